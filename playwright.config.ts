@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const appPort = Number(process.env.MARVO_E2E_APP_PORT ?? 4317);
+const sandboxPort = Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797);
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  workers: 2,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 412, height: 915 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: `MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
+    url: `http://127.0.0.1:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,321 @@
+// Node platform: better-sqlite3 and the file system under one data folder. Tests, the benchmarks and scripts
+// run the app's model on it.
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { appendFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type {
+  AppInfo,
+  ConnectionKind,
+  CredentialStore,
+  DebugLog,
+  DeviceInfo,
+  FileStore,
+  HttpClient,
+  LocationPermission,
+  Platform,
+  Position,
+  PreferencesStore,
+  PrefValue,
+  SqlRow,
+  SqliteConnection,
+  SqliteDriver,
+  SqlRunResult,
+  SqlValue,
+} from './types';
+import { fetchWithTimeout } from './http';
+
+const STATEMENT_CACHE_SIZE = 200;
+
+class NodeConnection implements SqliteConnection {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.cache.get(sql);
+    if (stmt) {
+      // Refresh its place so the most used statements stay cached.
+      this.cache.delete(sql);
+      this.cache.set(sql, stmt);
+      return stmt;
+    }
+    stmt = this.db.prepare(sql);
+    this.cache.set(sql, stmt);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    return stmt;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    try {
+      const stmt = this.prepare(sql);
+      if (stmt.reader) {
+        const rows = stmt.all(...(params as SqlValue[])) as SqlRow[];
+        return Promise.resolve({ rows, changes: 0, lastInsertRowid: 0 });
+      }
+      const info = stmt.run(...(params as SqlValue[]));
+      return Promise.resolve({
+        rows: [],
+        changes: info.changes,
+        lastInsertRowid: Number(info.lastInsertRowid),
+      });
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number> {
+    try {
+      const stmt = this.prepare(sql);
+      let changes = 0;
+      for (const row of paramRows) changes += stmt.run(...(row as SqlValue[])).changes;
+      return Promise.resolve(changes);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  close(): Promise<void> {
+    this.cache.clear();
+    this.db.close();
+    return Promise.resolve();
+  }
+}
+
+class NodeSqliteDriver implements SqliteDriver {
+  constructor(private readonly dir: string) {}
+
+  open(fileName: string): Promise<SqliteConnection> {
+    try {
+      mkdirSync(this.dir, { recursive: true });
+      const db = new Database(join(this.dir, fileName));
+      return Promise.resolve(new NodeConnection(db));
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  exists(fileName: string): Promise<boolean> {
+    return Promise.resolve(existsSync(join(this.dir, fileName)));
+  }
+
+  async remove(fileName: string): Promise<void> {
+    for (const suffix of ['', '-wal', '-shm', '-journal'])
+      await rm(join(this.dir, fileName + suffix), { force: true });
+  }
+}
+
+/** A JSON file of values; good enough for tests and scripts, which is all Node serves. */
+class JsonFileStore {
+  private chain: Promise<void> = Promise.resolve();
+  constructor(private readonly path: string) {}
+
+  async read(): Promise<Record<string, PrefValue>> {
+    try {
+      return JSON.parse(await readFile(this.path, 'utf8')) as Record<string, PrefValue>;
+    } catch {
+      return {};
+    }
+  }
+
+  update(change: (data: Record<string, PrefValue>) => void): Promise<void> {
+    // Writes are serialised so two quick setters never lose one another's value.
+    const next = this.chain.then(async () => {
+      const data = await this.read();
+      change(data);
+      await mkdir(dirname(this.path), { recursive: true });
+      const tmp = `${this.path}.${randomUUID()}.tmp`;
+      await writeFile(tmp, JSON.stringify(data));
+      const { rename } = await import('node:fs/promises');
+      await rename(tmp, this.path);
+    });
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+}
+
+class NodePreferences implements PreferencesStore {
+  private readonly store: JsonFileStore;
+  constructor(path: string) {
+    this.store = new JsonFileStore(path);
+  }
+  loadAll(): Promise<Record<string, PrefValue>> {
+    return this.store.read();
+  }
+  set(key: string, value: PrefValue): Promise<void> {
+    return this.store.update((d) => {
+      d[key] = value;
+    });
+  }
+  remove(key: string): Promise<void> {
+    return this.store.update((d) => {
+      delete d[key];
+    });
+  }
+}
+
+/** File-backed credential store for tests: kept apart from the preferences file. */
+class NodeCredentials implements CredentialStore {
+  private readonly store: JsonFileStore;
+  constructor(path: string) {
+    this.store = new JsonFileStore(path);
+  }
+  async get(key: string): Promise<string | null> {
+    const v = (await this.store.read())[key];
+    return typeof v === 'string' ? v : null;
+  }
+  set(key: string, value: string): Promise<void> {
+    return this.store.update((d) => {
+      d[key] = value;
+    });
+  }
+  remove(key: string): Promise<void> {
+    return this.store.update((d) => {
+      delete d[key];
+    });
+  }
+}
+
+class NodeFiles implements FileStore {
+  readonly documentsDir: string;
+  readonly picturesDir: string;
+  readonly externalDir: string;
+  readonly downloadDir: string;
+
+  constructor(root: string) {
+    this.documentsDir = join(root, 'documents');
+    this.picturesDir = join(root, 'storage', 'Pictures');
+    this.externalDir = join(root, 'storage', 'external');
+    this.downloadDir = join(root, 'storage', 'Download');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  existsSync(path: string): boolean {
+    return existsSync(path);
+  }
+  readText(path: string): Promise<string> {
+    return readFile(path, 'utf8');
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, text, 'utf8');
+  }
+  async appendText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await appendFile(path, text, 'utf8');
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  }
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true, recursive: true });
+  }
+  async list(dir: string): Promise<string[]> {
+    try {
+      return await readdir(dir);
+    } catch {
+      return [];
+    }
+  }
+  toViewUrl(path: string): Promise<string> {
+    return Promise.resolve(`file://${path}`);
+  }
+}
+
+class NodeHttp implements HttpClient {
+  async postText(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
+    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
+    return { status: res.status, text: await res.text() };
+  }
+  async getBytes(url: string, timeoutMs: number) {
+    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
+    return {
+      status: res.status,
+      bytes: new Uint8Array(await res.arrayBuffer()),
+      contentType: res.headers.get('content-type') ?? '',
+    };
+  }
+  async getText(url: string, timeoutMs: number) {
+    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
+    return { status: res.status, text: await res.text() };
+  }
+}
+
+export interface NodePlatformOptions {
+  /** Folder that holds databases, preferences, credentials and files. */
+  dataDir: string;
+  device?: Partial<DeviceInfo>;
+  app?: Partial<AppInfo>;
+  connection?: ConnectionKind[];
+  position?: Position | null;
+  /** Collects debug lines instead of printing them (tests read them). */
+  logSink?: string[];
+}
+
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const { dataDir } = options;
+  const device: DeviceInfo = {
+    id: 'node-device-0001',
+    model: 'Node',
+    osVersion: process.version,
+    sdkLevel: 34,
+    platform: 'node',
+    ...options.device,
+  };
+  const app: AppInfo = { version: '1.0.0', buildNumber: '1', ...options.app };
+  let permission: LocationPermission = options.position ? 'whileInUse' : 'denied';
+  const sink = options.logSink;
+  const log: DebugLog = {
+    debug: (...parts) => {
+      if (sink) sink.push(parts.map(String).join(' '));
+    },
+    error: (...parts) => {
+      if (sink) sink.push(parts.map(String).join(' '));
+      else if (process.env.MARVO_DEBUG) console.error(...parts);
+    },
+  };
+  return {
+    kind: 'node',
+    sqlite: new NodeSqliteDriver(join(dataDir, 'databases')),
+    preferences: new NodePreferences(join(dataDir, 'preferences.json')),
+    credentials: new NodeCredentials(join(dataDir, 'credentials.json')),
+    files: new NodeFiles(dataDir),
+    http: new NodeHttp(),
+    device: {
+      getDeviceInfo: () => Promise.resolve(device),
+      getAppInfo: () => Promise.resolve(app),
+    },
+    connectivity: { getConnectionKinds: () => Promise.resolve(options.connection ?? ['wifi']) },
+    location: {
+      isServiceEnabled: () => Promise.resolve(options.position != null),
+      checkPermission: () => Promise.resolve(permission),
+      requestPermission: () => {
+        if (options.position) permission = 'whileInUse';
+        return Promise.resolve(permission);
+      },
+      getCurrentPosition: () =>
+        options.position
+          ? Promise.resolve(options.position)
+          : Promise.reject(new Error('Serviço de localização desativado')),
+    },
+    log,
+  };
+}

@@ -1,0 +1,165 @@
+// Contracts the app needs from its platform. Node (tests, sandbox, benchmarks), the browser and a device each
+// provide an implementation; model code reaches the platform only through `getPlatform()`.
+
+/** A value that SQLite can bind or answer. */
+export type SqlValue = number | string | bigint | Uint8Array | null;
+
+/** One result row: column name (as the result names it) to value, in the result's column order. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows answered by the statement (empty for a statement that is no query). */
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last inserted row on this connection. */
+  lastInsertRowid: number;
+}
+
+/**
+ * One open database file. Calls may be issued without waiting; an implementation runs them one at a time in
+ * the order they were issued (the browser's worker and better-sqlite3 both do).
+ */
+export interface SqliteConnection {
+  /** Runs exactly one statement with its values bound to the placeholders in order. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Runs one statement once per parameter row through a single prepared statement, answering the total of
+   * rows changed. It does not open a transaction of its own: callers wrap it in one.
+   */
+  runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Closes the file. */
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database file of that file name, e.g. "acme.db". */
+  open(fileName: string): Promise<SqliteConnection>;
+  /** Whether the databases folder holds a file of that name; opens nothing. */
+  exists(fileName: string): Promise<boolean>;
+  /** Removes a database file (tests and a failed first install). */
+  remove(fileName: string): Promise<void>;
+}
+
+export type PrefValue = string | number | boolean;
+
+/** Key-value preferences: loaded whole into memory at start, each write persisted. */
+export interface PreferencesStore {
+  loadAll(): Promise<Record<string, PrefValue>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected store for secrets (the user's password): never plain preferences. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files and folders. Paths are "/"-separated and absolute within the platform's own roots. */
+export interface FileStore {
+  /** The app's documents folder (accounts.xml, sync logs, orders.bak). */
+  readonly documentsDir: string;
+  /** The public pictures folder (product pictures live under "<picturesDir>/Marvo/..."). */
+  readonly picturesDir: string;
+  /** The external storage folder (shared PDFs). */
+  readonly externalDir: string;
+  /** The shared download folder (developer-mode marker "Download/Marvo/_Desenv" sits under its parent). */
+  readonly downloadDir: string;
+  exists(path: string): Promise<boolean>;
+  /** Synchronous existence test for files written through this store (picture views need it). */
+  existsSync(path: string): boolean;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+  /** An address a view can show (an object URL in the browser, a file path in Node). */
+  toViewUrl(path: string): Promise<string>;
+}
+
+export interface HttpTextResponse {
+  status: number;
+  text: string;
+}
+export interface HttpBytesResponse {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, ms: number) {
+    super(`Tempo esgotado (${ms / 1000}s) ao acessar ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpClient {
+  /** POST of a text body; rejects with HttpTimeoutError after timeoutMs, with another error when unreachable. */
+  postText(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpTextResponse>;
+  getBytes(url: string, timeoutMs: number): Promise<HttpBytesResponse>;
+  getText(url: string, timeoutMs: number): Promise<HttpTextResponse>;
+}
+
+export interface DeviceInfo {
+  id: string;
+  model: string;
+  osVersion: string;
+  sdkLevel: number;
+  platform: 'android' | 'web' | 'node';
+}
+export interface AppInfo {
+  version: string;
+  buildNumber: string;
+}
+export interface DeviceService {
+  getDeviceInfo(): Promise<DeviceInfo>;
+  getAppInfo(): Promise<AppInfo>;
+}
+
+export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'none';
+export interface ConnectivityService {
+  getConnectionKinds(): Promise<ConnectionKind[]>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** Diagnostic log: debug output only, never shown to the user, never given a secret. */
+export interface DebugLog {
+  debug(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  readonly kind: 'node' | 'web' | 'device';
+  readonly sqlite: SqliteDriver;
+  readonly preferences: PreferencesStore;
+  readonly credentials: CredentialStore;
+  readonly files: FileStore;
+  readonly http: HttpClient;
+  readonly device: DeviceService;
+  readonly connectivity: ConnectivityService;
+  readonly location: LocationService;
+  readonly log: DebugLog;
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
+
+export default defineConfig({
+  plugins: [react()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.MARVO_APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: { '/ws': { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: true } },
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.MARVO_APP_PORT ?? 4173),
+    strictPort: true,
+    proxy: { '/ws': { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: true } },
+  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+});
