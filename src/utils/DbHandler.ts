@@ -1,0 +1,457 @@
+// The one access object of the current account's database. It selects (opens) a database by name, brings
+// the file's schema up to date while opening it, and runs the app's statements one at a time, in the order
+// they were issued, whether or not the caller waits for them.
+import { getPlatform } from '../platform';
+import type { SqlRow, SqlValue, SqliteConnection } from '../platform/types';
+import { dbCheck, tableDefinitions, tableNames, type TableName } from './DbSchema';
+import { _onUpgrade } from './DbUpgrade';
+
+export type { SqlRow, SqlValue } from '../platform/types';
+
+/** Schema version that the current app writes into the file's user version. */
+export const DATABASE_VERSION = 55;
+
+/** Raised while no database has been selected yet. */
+export class NoDatabaseError extends Error {
+  constructor() {
+    super('Nenhum banco de dados selecionado');
+    this.name = 'NoDatabaseError';
+  }
+}
+
+/** What a failed query or statement of `getResultSet`, `dbQuery` and `execQuery` becomes. */
+export class DbError extends Error {
+  constructor(cause: unknown) {
+    super('Error', { cause });
+    this.name = 'DbError';
+  }
+}
+
+/** Raised by a transaction object used after its transaction ended. */
+export class TransactionClosedError extends Error {
+  constructor() {
+    super('Transação já encerrada');
+    this.name = 'TransactionClosedError';
+  }
+}
+
+/** A name that could leave the databases folder or hide a file is refused before any file is touched. */
+function isPlainName(name: string): boolean {
+  return !/[/\\\0]/.test(name) && !name.startsWith('.') && !name.includes('..');
+}
+
+const noop = () => undefined;
+
+function quoteIdentifier(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+function copyRows(rows: readonly SqlRow[]): SqlRow[] {
+  const out = new Array<SqlRow>(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = { ...rows[i] };
+  return out;
+}
+
+function insertStatement(table: string, values: Record<string, SqlValue>): [string, SqlValue[]] {
+  const keys = Object.keys(values);
+  if (keys.length === 0) return [`INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`, []];
+  const columns = keys.map(quoteIdentifier).join(', ');
+  const marks = keys.map(() => '?').join(', ');
+  return [`INSERT INTO ${quoteIdentifier(table)} (${columns}) VALUES (${marks})`, keys.map((k) => values[k])];
+}
+
+function updateStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  where: string,
+  whereArgs: readonly SqlValue[],
+): [string, SqlValue[]] {
+  const keys = Object.keys(values);
+  const sets = keys.map((k) => `${quoteIdentifier(k)} = ?`).join(', ');
+  const clause = where.trim() === '' ? '' : ` WHERE ${where}`;
+  return [
+    `UPDATE ${quoteIdentifier(table)} SET ${sets}${clause}`,
+    [...keys.map((k) => values[k]), ...whereArgs],
+  ];
+}
+
+async function userVersion(conn: SqliteConnection): Promise<number> {
+  const { rows } = await conn.run('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/** Runs tasks one at a time in the order they were queued; a failed task does not stop the ones after it. */
+class StatementQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.then(noop, noop);
+    return run;
+  }
+
+  /** Settles once every task queued so far has settled. */
+  drained(): Promise<void> {
+    return this.tail.then(noop);
+  }
+}
+
+// Inserts and updates shared by the handler and the transactions: they answer the database's own error.
+async function runInsert(conn: SqliteConnection, table: string, values: Record<string, SqlValue>) {
+  const [sql, params] = insertStatement(table, values);
+  return conn.run(sql, params);
+}
+
+async function runInsertGetId(
+  conn: SqliteConnection,
+  table: string,
+  values: Record<string, SqlValue>,
+): Promise<number> {
+  const result = await runInsert(conn, table, values);
+  if (result.changes === 0) return 0;
+  let rows: SqlRow[];
+  try {
+    rows = (await conn.run('SELECT last_insert_rowid() as id')).rows;
+  } catch (e) {
+    throw new DbError(e);
+  }
+  return rows.length === 0 ? 0 : Number(rows[0].id);
+}
+
+async function runUpdate(
+  conn: SqliteConnection,
+  table: string,
+  values: Record<string, SqlValue>,
+  where: string,
+  whereArgs: readonly SqlValue[],
+): Promise<number> {
+  const [sql, params] = updateStatement(table, values, where, whereArgs);
+  return (await conn.run(sql, params)).changes;
+}
+
+async function runQuery(conn: SqliteConnection, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+  try {
+    return copyRows((await conn.run(sql, params)).rows);
+  } catch (e) {
+    throw new DbError(e);
+  }
+}
+
+async function runExec(conn: SqliteConnection, sql: string, params: readonly SqlValue[]): Promise<void> {
+  try {
+    await conn.run(sql, params);
+  } catch (e) {
+    throw new DbError(e);
+  }
+}
+
+/**
+ * The statements of one open transaction. They run one at a time in the order issued; statements issued on
+ * the handler meanwhile wait until the transaction has committed or rolled back, so code inside a
+ * transaction must use this object only.
+ */
+export class DbTransaction {
+  private readonly queue = new StatementQueue();
+  private open = true;
+
+  /** @internal built by `DbHandler.transaction` and by `transaction` of an enclosing transaction. */
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly depth: number,
+  ) {}
+
+  private push<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new TransactionClosedError());
+    return this.queue.push(task);
+  }
+
+  getResultSet(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.push(() => runQuery(this.conn, sql, params));
+  }
+
+  execQuery(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.push(() => runExec(this.conn, sql, params));
+  }
+
+  /** One row; a failed insert stores nothing and passes the database's error on. Answers 0. */
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.push(async () => {
+      await runInsert(this.conn, table, values);
+      return 0;
+    });
+  }
+
+  insertRecordGetId(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.push(() => runInsertGetId(this.conn, table, values));
+  }
+
+  update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    return this.push(() => runUpdate(this.conn, table, values, where, whereArgs));
+  }
+
+  /**
+   * Runs one statement once per row of values through a single prepared statement; answers the rows
+   * changed. The database's error passes on; the enclosing transaction decides what is kept.
+   */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.push(() => this.conn.runBatch(sql, rows));
+  }
+
+  /** A nested transaction on a savepoint: it rolls back alone when `fn` throws, and rethrows. */
+  transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+    return this.push(() => runSavepoint(this.conn, this.depth + 1, fn));
+  }
+
+  /** @internal waits for what was issued, then refuses further statements. */
+  async close(): Promise<void> {
+    await this.queue.drained();
+    this.open = false;
+  }
+}
+
+async function runTransaction<T>(conn: SqliteConnection, fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+  await conn.run('BEGIN IMMEDIATE');
+  const tx = new DbTransaction(conn, 0);
+  let result: T;
+  try {
+    result = await fn(tx);
+    await tx.close();
+    await conn.run('COMMIT');
+  } catch (e) {
+    await tx.close();
+    await conn.run('ROLLBACK').catch(noop);
+    throw e;
+  }
+  return result;
+}
+
+async function runSavepoint<T>(
+  conn: SqliteConnection,
+  depth: number,
+  fn: (tx: DbTransaction) => Promise<T>,
+): Promise<T> {
+  const name = `sp_${depth}`;
+  await conn.run(`SAVEPOINT ${name}`);
+  const tx = new DbTransaction(conn, depth);
+  let result: T;
+  try {
+    result = await fn(tx);
+    await tx.close();
+    await conn.run(`RELEASE ${name}`);
+  } catch (e) {
+    await tx.close();
+    await conn.run(`ROLLBACK TO ${name}`).catch(noop);
+    await conn.run(`RELEASE ${name}`).catch(noop);
+    throw e;
+  }
+  return result;
+}
+
+interface PendingSelection {
+  name: string;
+  promise: Promise<void>;
+}
+
+export class DbHandler {
+  private static _instance: DbHandler | undefined;
+
+  static get instance(): DbHandler {
+    return (DbHandler._instance ??= new DbHandler());
+  }
+
+  /** The tables in creation order and, per table, its creation statements. */
+  readonly tableNames: readonly TableName[] = tableNames;
+  readonly tableDefinitions: Readonly<Record<TableName, readonly string[]>> = tableDefinitions;
+
+  private _databaseName = '';
+  private _database: SqliteConnection | null = null;
+  /** Every file opened by this process, by file name: a file is opened once and its connection reused. */
+  private connections = new Map<string, SqliteConnection>();
+  private queue = new StatementQueue();
+  /** Selections run one after another, so the last one issued is the one that stays selected. */
+  private selections: Promise<void> = Promise.resolve();
+  private lastSelection: PendingSelection | null = null;
+
+  private constructor() {}
+
+  /** The name of the selected database; "" until the first successful selection. */
+  get databaseName(): string {
+    return this._databaseName;
+  }
+
+  /** Opens the database of that name (creating or upgrading its file) and makes it the selected one. */
+  useDatabase(name: string): Promise<void> {
+    if (!name) return Promise.reject(new Error('Erro: Nome do Banco de Dados em branco (' + name + ')'));
+    const pending = this.lastSelection;
+    if (pending) {
+      // Overlapping selections of the same name share one open.
+      if (pending.name === name) return pending.promise;
+    } else if (name === this._databaseName) {
+      return Promise.resolve();
+    }
+    if (!isPlainName(name))
+      return Promise.reject(new Error('Erro: Nome do Banco de Dados inválido (' + name + ')'));
+    const promise = this.selections.then(() => this.select(name));
+    const entry: PendingSelection = { name, promise };
+    this.lastSelection = entry;
+    this.selections = promise.then(noop, noop).then(() => {
+      if (this.lastSelection === entry) this.lastSelection = null;
+    });
+    return promise;
+  }
+
+  private async select(name: string): Promise<void> {
+    if (name === this._databaseName) return;
+    const conn = await this.openFile(name + '.db');
+    this._database = conn;
+    this._databaseName = name;
+  }
+
+  private async openFile(fileName: string): Promise<SqliteConnection> {
+    const known = this.connections.get(fileName);
+    if (known) return known;
+    const conn = await getPlatform().sqlite.open(fileName);
+    try {
+      // Configure: whatever its version, the file gains every table, index and view it lacks.
+      await dbCheck(conn);
+      if ((await userVersion(conn)) !== DATABASE_VERSION) {
+        await conn.run('BEGIN EXCLUSIVE');
+        try {
+          const version = await userVersion(conn);
+          if (version === 0) await dbCheck(conn);
+          else if (version < DATABASE_VERSION) await _onUpgrade(conn, version, DATABASE_VERSION);
+          await conn.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+          await conn.run('COMMIT');
+        } catch (e) {
+          await conn.run('ROLLBACK').catch(noop);
+          throw e;
+        }
+      }
+    } catch (e) {
+      await conn.close().catch(noop);
+      throw e;
+    }
+    this.connections.set(fileName, conn);
+    return conn;
+  }
+
+  /** Queues a task on the connection selected at the time of the call. */
+  private onSelected<T>(task: (conn: SqliteConnection) => Promise<T>): Promise<T> {
+    const conn = this._database;
+    if (!conn) return Promise.reject(new NoDatabaseError());
+    return this.queue.push(() => task(conn));
+  }
+
+  /** Rows of a statement as maps of their own; a database error becomes `DbError` ("Error"). */
+  getResultSet(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.onSelected((conn) => runQuery(conn, sql, params));
+  }
+
+  /** As `getResultSet`, but answers an empty list while no database is selected. */
+  dbQuery(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (!this._database) return Promise.resolve([]);
+    return this.getResultSet(sql, params);
+  }
+
+  /** Runs a statement and drops its rows; a database error becomes `DbError` ("Error"). */
+  execQuery(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.onSelected((conn) => runExec(conn, sql, params));
+  }
+
+  /** One row, atomically; answers 0. The database's error passes on and nothing is stored. */
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.onSelected(async (conn) => {
+      // A single statement outside a transaction is a transaction of its own.
+      await runInsert(conn, table, values);
+      return 0;
+    });
+  }
+
+  /** One row, atomically; answers its row id (0 when no row was inserted). */
+  insertRecordGetId(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.onSelected((conn) => runInsertGetId(conn, table, values));
+  }
+
+  /** Updates the rows that `where` selects; answers how many changed. The database's error passes on. */
+  update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    return this.onSelected((conn) => runUpdate(conn, table, values, where, whereArgs));
+  }
+
+  /** As `update`, but answers 0 while no database is selected. */
+  dbUpdate(
+    table: string,
+    values: Record<string, SqlValue>,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    if (!this._database) return Promise.resolve(0);
+    return this.update(table, values, where, whereArgs);
+  }
+
+  /**
+   * Runs `fn` in one transaction: its statements (through `tx` only) commit together, or, when `fn` throws,
+   * none is kept and the error is rethrown. Statements issued on the handler meanwhile wait for its end.
+   */
+  transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+    return this.onSelected((conn) => runTransaction(conn, fn));
+  }
+
+  /** Empties the selected database: drops every table and creates the schema again, in one transaction. */
+  clearDatabase(): Promise<void> {
+    return this.onSelected(async (conn) => {
+      await conn.run('BEGIN IMMEDIATE');
+      try {
+        for (const table of tableNames) await conn.run('DROP TABLE IF EXISTS ' + table);
+        await dbCheck(conn);
+        await conn.run('COMMIT');
+      } catch (e) {
+        await conn.run('ROLLBACK').catch(noop);
+        throw e;
+      }
+    });
+  }
+
+  /** Creates whatever tables, indexes and views the selected database lacks. */
+  dbCheckCurrentDb(): Promise<void> {
+    return this.onSelected((conn) => dbCheck(conn));
+  }
+
+  /** Closes every connection and forgets the selection; the object itself stays the one instance. */
+  static async resetForTests(): Promise<void> {
+    const self = DbHandler._instance;
+    if (!self) return;
+    await self.selections;
+    await self.queue.drained();
+    const open = [...self.connections.values()];
+    self.connections = new Map();
+    self._database = null;
+    self._databaseName = '';
+    self.queue = new StatementQueue();
+    self.selections = Promise.resolve();
+    self.lastSelection = null;
+    for (const conn of open) await conn.close().catch(noop);
+  }
+
+  /** @internal for tests: how many files this process holds open. */
+  get openConnectionCount(): number {
+    return this.connections.size;
+  }
+}
+
+/** The shared access object, for the shared functions and for screens that keep a static reference. */
+export const dbHelper = DbHandler.instance;
+
+/** Whether the databases folder holds the file of that database; opens nothing. */
+export function checkDatabaseExists(name: string): Promise<boolean> {
+  return getPlatform().sqlite.exists(name + '.db');
+}
