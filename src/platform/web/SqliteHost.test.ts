@@ -1,0 +1,229 @@
+// The browser's SQLite path (page driver → messages → worker host → sqlite-wasm) run in Node: sqlite-wasm's
+// Node build works on in-memory databases, which stand in for the OPFS pool here.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { SqliteConnection } from '../types';
+import { DatabaseInUseError, OTHER_TAB_MESSAGE, isDatabaseInUseError } from './errors';
+import { SqliteHost, type SqliteBackend } from './SqliteHost';
+import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
+import { WorkerSqliteDriver, type WorkerPort } from './WorkerSqliteDriver';
+
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+class MemoryBackend implements SqliteBackend {
+  readonly names = new Set<string>();
+  opened = 0;
+  constructor(readonly sqlite3: Sqlite3Static) {}
+  open(fileName: string): Promise<Database> {
+    this.names.add(fileName);
+    this.opened++;
+    return Promise.resolve(new this.sqlite3.oo1.DB(':memory:'));
+  }
+  exists(fileName: string): boolean {
+    return this.names.has(fileName);
+  }
+  remove(fileName: string): void {
+    this.names.delete(fileName);
+  }
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A page driver wired to a host as a worker would be: every message crosses asynchronously, cloned. */
+function wire(start: () => Promise<SqliteBackend>) {
+  const sent: SqliteRequest[] = [];
+  const port: WorkerPort = { postMessage: () => undefined, onmessage: null, onerror: null };
+  const host = new SqliteHost(start, (reply: SqliteReply) => {
+    setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent), 0);
+  });
+  port.postMessage = (m: unknown) => {
+    const req = structuredClone(m) as SqliteRequest;
+    sent.push(req);
+    setTimeout(() => host.receive(req), 0);
+  };
+  return { driver: new WorkerSqliteDriver(() => port), sent };
+}
+
+function memory() {
+  const backend = new MemoryBackend(sqlite3);
+  return { backend, ...wire(() => Promise.resolve(backend)) };
+}
+
+describe('statements through the worker', () => {
+  it('answers rows as column maps in result order with SQLite types mapped to the app types', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (id integer primary key, name text, price real, pic blob, big integer)');
+    const ins = await db.run('insert into t (name, price, pic, big) values (?, ?, ?, ?)', [
+      'Café',
+      12.5,
+      new Uint8Array([1, 2, 255]),
+      2n ** 60n,
+    ]);
+    expect(ins).toEqual({ rows: [], changes: 1, lastInsertRowid: 1 });
+    const { rows } = await db.run('select big, pic, price, name, id, null as empty from t');
+    expect(Object.keys(rows[0])).toEqual(['big', 'pic', 'price', 'name', 'id', 'empty']);
+    expect(rows[0]).toEqual({
+      big: 2 ** 60,
+      pic: new Uint8Array([1, 2, 255]),
+      price: 12.5,
+      name: 'Café',
+      id: 1,
+      empty: null,
+    });
+    expect(typeof rows[0].big).toBe('number');
+    expect(rows[0].pic).toBeInstanceOf(Uint8Array);
+  });
+
+  it('counts changes of the statement itself, not of an earlier one', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (a integer)');
+    await db.runBatch('insert into t values (?)', [[1], [2], [3]]);
+    expect((await db.run('update t set a = a + 1 where a > ?', [1])).changes).toBe(2);
+    expect((await db.run('create index t_a on t (a)')).changes).toBe(0);
+    expect((await db.run('delete from t where a = ?', [99])).changes).toBe(0);
+  });
+
+  it.each([
+    ['select * from missing', [], 'no such table: missing'],
+    ['insert into u values (?)', [1], 'UNIQUE constraint failed: u.a'],
+    ['select 1; select 2', [], 'The supplied SQL string contains more than one statement'],
+    ['select 1; drop table u', [], 'The supplied SQL string contains more than one statement'],
+    ['  -- nothing here', [], 'The supplied SQL string contains no statements'],
+    ['select ?, ?', [1], 'Too few parameter values were provided'],
+    ['select ?', [1, 2], 'Too many parameter values were provided'],
+  ])('refuses %j with the message %j', async (sql, params, message) => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table u (a integer unique)');
+    await db.run('insert into u values (1)');
+    await expect(db.run(sql, params)).rejects.toThrow(message);
+    // The table is intact and the connection still works after the failure.
+    expect((await db.run('select count(*) as n from u')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('carries the SQLite result code with the message', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    const err = (await db.run('select nope from nowhere').catch((e: unknown) => e)) as Error & {
+      code?: string;
+    };
+    expect(err.message).toBe('no such table: nowhere');
+    expect(err.code).toBe('SQLITE_ERROR');
+  });
+
+  it('accepts one statement followed by a semicolon or a comment', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    expect((await db.run('select 1 as x;  ')).rows).toEqual([{ x: 1 }]);
+    expect((await db.run('select 2 as x; -- the end')).rows).toEqual([{ x: 2 }]);
+  });
+
+  it('runs a batch through one statement without a transaction of its own', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table p (code text primary key, qty integer)');
+    expect(
+      await db.runBatch('insert into p values (?, ?)', [
+        ['001', 1],
+        ['002', 2],
+      ]),
+    ).toBe(2);
+    // A failing row stops the batch; rows before it stay unless the caller rolls back.
+    await expect(
+      db.runBatch('insert into p values (?, ?)', [
+        ['003', 3],
+        ['001', 9],
+      ]),
+    ).rejects.toThrow('UNIQUE constraint failed: p.code');
+    expect((await db.run('select code from p order by code')).rows.map((r) => r.code)).toEqual([
+      '001',
+      '002',
+      '003',
+    ]);
+    await db.run('begin');
+    await expect(
+      db.runBatch('insert into p values (?, ?)', [
+        ['004', 4],
+        ['002', 9],
+      ]),
+    ).rejects.toThrow();
+    await db.run('rollback');
+    expect((await db.run('select count(*) as n from p')).rows).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('order and connections', () => {
+  it('answers calls issued without waiting in issue order, also while the worker is starting', async () => {
+    const backend = new MemoryBackend(sqlite3);
+    const { driver } = wire(async () => {
+      await delay(30);
+      return backend;
+    });
+    const db: SqliteConnection = await driver.open('acme.db');
+    const settled: string[] = [];
+    const track = <T>(name: string, p: Promise<T>) => p.then((v) => (settled.push(name), v));
+    const create = track('create', db.run('create table t (a integer)'));
+    const writes = [1, 2, 3].map((n) => track(`insert ${n}`, db.run('insert into t values (?)', [n])));
+    const read = track('select', db.run('select group_concat(a) as all_a from t'));
+    await Promise.all([create, ...writes, read]);
+    expect(settled).toEqual(['create', 'insert 1', 'insert 2', 'insert 3', 'select']);
+    expect((await read).rows).toEqual([{ all_a: '1,2,3' }]);
+  });
+
+  it('shares one SQLite connection per file and closes it with its last user', async () => {
+    const { driver, backend } = memory();
+    const a = await driver.open('acme.db');
+    const b = await driver.open('acme.db');
+    expect(backend.opened).toBe(1);
+    await a.run('create table t (a integer)');
+    await a.close();
+    await b.run('insert into t values (1)');
+    await expect(a.run('select 1')).rejects.toThrow('The database connection is not open');
+    await b.close();
+    await driver.open('acme.db');
+    expect(backend.opened).toBe(2);
+  });
+
+  it('reports existence and removes a file even while it is open', async () => {
+    const { driver } = memory();
+    expect(await driver.exists('acme.db')).toBe(false);
+    const db = await driver.open('acme.db');
+    expect(await driver.exists('acme.db')).toBe(true);
+    await driver.remove('acme.db');
+    expect(await driver.exists('acme.db')).toBe(false);
+    await expect(db.run('select 1')).rejects.toThrow('The database connection is not open');
+  });
+
+  it.each(['', '../x.db', 'a/b.db', 'a\\b.db', 'a\0.db'])('refuses the file name %j', async (name) => {
+    const { driver } = memory();
+    await expect(driver.open(name)).rejects.toThrow('Nome de banco de dados inválido');
+  });
+
+  it('tells a second tab to close, and tries again on the next call', async () => {
+    let attempts = 0;
+    const backend = new MemoryBackend(sqlite3);
+    const { driver } = wire(() => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new DatabaseInUseError()) : Promise.resolve(backend);
+    });
+    const err = await driver.open('acme.db').catch((e: unknown) => e);
+    expect(isDatabaseInUseError(err)).toBe(true);
+    expect((err as Error).message).toBe(OTHER_TAB_MESSAGE);
+    await expect(driver.exists('acme.db')).resolves.toBe(false);
+    expect(attempts).toBe(2);
+  });
+
+  it('fails every pending and later call when the worker itself cannot start', async () => {
+    const port: WorkerPort = { postMessage: () => undefined, onmessage: null, onerror: null };
+    const driver = new WorkerSqliteDriver(() => port);
+    const pending = driver.open('acme.db');
+    port.onerror?.({ message: 'script not found', preventDefault: () => undefined } as ErrorEvent);
+    await expect(pending).rejects.toThrow('Falha ao iniciar o banco de dados: script not found');
+    await expect(driver.exists('acme.db')).rejects.toThrow('Falha ao iniciar o banco de dados');
+  });
+});

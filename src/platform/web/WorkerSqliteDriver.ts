@@ -1,0 +1,112 @@
+// The page's side of the SQLite worker: each call becomes one message, and the worker answers them in the order
+// they were sent, so calls issued without waiting still run in issue order.
+import type { SqliteConnection, SqliteDriver, SqlRunResult, SqlValue } from '../types';
+import { fromWireError } from './errors';
+import type { SqliteCall, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
+
+/** What the driver needs of a Worker (a fake one in tests). */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((ev: MessageEvent) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+class WorkerConnection implements SqliteConnection {
+  private closed = false;
+
+  constructor(
+    private readonly driver: WorkerSqliteDriver,
+    private readonly handle: number,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.driver.call({ op: 'run', handle: this.handle, sql, params: [...params] });
+  }
+
+  runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.driver.call({ op: 'batch', handle: this.handle, sql, rows: paramRows });
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return this.driver.call({ op: 'close', handle: this.handle }).then(() => undefined);
+  }
+}
+
+export class WorkerSqliteDriver implements SqliteDriver {
+  private port: WorkerPort | null = null;
+  private broken: Error | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  /** The worker starts with the first call. */
+  constructor(private readonly createPort: () => WorkerPort) {}
+
+  /** Starts the worker and takes the databases for this tab; rejects when another tab holds them. */
+  claim(): Promise<void> {
+    return this.call({ op: 'claim' }).then(() => undefined);
+  }
+
+  async open(fileName: string): Promise<SqliteConnection> {
+    const handle = await this.call({ op: 'open', fileName });
+    return new WorkerConnection(this, handle);
+  }
+
+  exists(fileName: string): Promise<boolean> {
+    return this.call({ op: 'exists', fileName });
+  }
+
+  remove(fileName: string): Promise<void> {
+    return this.call({ op: 'remove', fileName }).then(() => undefined);
+  }
+
+  call<C extends SqliteCall>(message: C): Promise<SqliteReplyValues[C['op']]> {
+    if (this.broken) return Promise.reject(this.broken);
+    const port = this.connect();
+    const id = this.nextId++;
+    return new Promise<SqliteReplyValues[C['op']]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        port.postMessage({ ...message, id });
+      } catch (e) {
+        // A value that cannot be cloned (a function, a symbol) never reaches the worker.
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private connect(): WorkerPort {
+    if (this.port) return this.port;
+    const port = this.createPort();
+    port.onmessage = (ev: MessageEvent) => this.settle(ev.data as SqliteReply);
+    port.onerror = (ev: ErrorEvent) => {
+      // The worker itself failed (its script did not load): every call now fails with that reason.
+      ev.preventDefault?.();
+      this.broken = new Error(`Falha ao iniciar o banco de dados: ${ev.message || 'erro desconhecido'}`);
+      for (const p of this.pending.values()) p.reject(this.broken);
+      this.pending.clear();
+    };
+    this.port = port;
+    return port;
+  }
+
+  private settle(reply: SqliteReply): void {
+    const p = this.pending.get(reply.id);
+    if (!p) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.value);
+    else p.reject(fromWireError(reply.error));
+  }
+}
+
+/** The production worker. */
+export function createSqliteWorker(): WorkerPort {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'marvo-sqlite' });
+}

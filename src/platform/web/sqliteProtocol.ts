@@ -1,0 +1,34 @@
+// Messages between the page and the SQLite worker. Every request carries an id; the worker answers each one,
+// in the order the requests arrived.
+import type { SqlRunResult, SqlValue } from '../types';
+import type { WireError } from './errors';
+
+export type SqliteRequest =
+  | { id: number; op: 'claim' }
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'batch'; handle: number; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'exists'; fileName: string }
+  | { id: number; op: 'remove'; fileName: string };
+
+/** What each operation answers. */
+export interface SqliteReplyValues {
+  claim: null;
+  open: number;
+  run: SqlRunResult;
+  batch: number;
+  close: null;
+  exists: boolean;
+  remove: null;
+}
+
+export type SqliteReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
+
+/** The distributive Omit keeps the union's members apart. */
+export type SqliteCall = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
