@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
+// The browser tests build the app with an extra test page into a folder of their own; the app's own build
+// never contains it.
+const e2e = process.env.MARVO_E2E === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -19,5 +22,14 @@ export default defineConfig({
     strictPort: true,
     proxy: { '/ws': { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: true } },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    ...(e2e
+      ? {
+          outDir: 'dist-e2e',
+          rolldownOptions: { input: { main: 'index.html', harness: 'e2e-harness.html' } },
+        }
+      : {}),
+  },
 });

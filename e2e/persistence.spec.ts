@@ -1,0 +1,187 @@
+// The browser platform keeps its data across page loads: databases in the OPFS pool, files in OPFS, secrets
+// sealed in IndexedDB. The test page (e2e-harness.html) exposes the model; the app's own build does not.
+import { expect, test, type Page } from '@playwright/test';
+import type { E2eHarness } from '../src/e2e-harness';
+
+declare global {
+  interface Window {
+    marvoE2E?: E2eHarness;
+  }
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e-harness.html');
+  await page.waitForFunction(() => window.marvoE2E !== undefined);
+}
+
+test('an account database keeps its rows across a reload', async ({ page }) => {
+  await openHarness(page);
+  const written = await page.evaluate(async () => {
+    const { sqlite } = window.marvoE2E!.platform;
+    const db = await sqlite.open('acme.db');
+    await db.run('create table if not exists customers (code text primary key, name text, limit_value real)');
+    await db.run('begin');
+    await db.runBatch('insert into customers values (?, ?, ?)', [
+      ['0001', 'Padaria São João', 1500.5],
+      ['0002', 'Mercado Ação', 0],
+    ]);
+    await db.run('commit');
+    return (await db.run('select count(*) as n from customers')).rows[0].n;
+  });
+  expect(written).toBe(2);
+
+  await page.reload();
+  await page.waitForFunction(() => window.marvoE2E !== undefined);
+  const after = await page.evaluate(async () => {
+    const { sqlite } = window.marvoE2E!.platform;
+    const exists = await sqlite.exists('acme.db');
+    const db = await sqlite.open('acme.db');
+    const { rows } = await db.run('select code, name, limit_value from customers order by code');
+    return { exists, rows, missing: await sqlite.exists('other.db') };
+  });
+  expect(after).toEqual({
+    exists: true,
+    missing: false,
+    rows: [
+      { code: '0001', name: 'Padaria São João', limit_value: 1500.5 },
+      { code: '0002', name: 'Mercado Ação', limit_value: 0 },
+    ],
+  });
+});
+
+test('a second tab is told to close while the first holds the databases', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.marvoE2E!.platform.sqlite.claim());
+
+  const second = await context.newPage();
+  await openHarness(second);
+  const refused = await second.evaluate(async () => {
+    const { platform, isDatabaseInUseError } = window.marvoE2E!;
+    try {
+      await platform.sqlite.open('acme.db');
+      return 'opened';
+    } catch (e) {
+      return isDatabaseInUseError(e) ? (e as Error).message : `other: ${String(e)}`;
+    }
+  });
+  expect(refused).toBe('O Marvo+ já está aberto em outra aba. Feche esta aba.');
+
+  // Once the first tab is gone, the second one gets the databases on its next call.
+  await page.close();
+  const opened = await second.evaluate(async () => {
+    const db = await window.marvoE2E!.platform.sqlite.open('acme.db');
+    return (await db.run('select 41 + 1 as n')).rows[0].n;
+  });
+  expect(opened).toBe(42);
+});
+
+test('files stay in OPFS and existsSync knows them after a reload', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const { files } = window.marvoE2E!.platform;
+    await files.writeText(`${files.documentsDir}/accounts.xml`, '<accounts/>');
+    await files.appendText(`${files.documentsDir}/logs/sync.log`, 'linha 1\n');
+    await files.appendText(`${files.documentsDir}/logs/sync.log`, 'linha 2\n');
+    await files.writeBytes(`${files.picturesDir}/Marvo/0001.png`, new Uint8Array([137, 80, 78, 71]));
+    await files.writeText(`${files.externalDir}/gone.pdf`, 'x');
+    await files.remove(`${files.externalDir}/gone.pdf`);
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => window.marvoE2E !== undefined);
+  const seen = await page.evaluate(async () => {
+    const { files } = window.marvoE2E!.platform;
+    await files.ready();
+    const picture = `${files.picturesDir}/Marvo/0001.png`;
+    const url = await files.toViewUrl(picture);
+    const viewed = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return {
+      pictureSync: files.existsSync(picture),
+      goneSync: files.existsSync(`${files.externalDir}/gone.pdf`),
+      accounts: await files.readText(`${files.documentsDir}/accounts.xml`),
+      log: await files.readText(`${files.documentsDir}/logs/sync.log`),
+      listed: await files.list(files.documentsDir),
+      viewed: [...viewed],
+      missing: await files.readText('/documents/none.txt').catch((e: Error) => e.message),
+    };
+  });
+  expect(seen).toEqual({
+    pictureSync: true,
+    goneSync: false,
+    accounts: '<accounts/>',
+    log: 'linha 1\nlinha 2\n',
+    listed: ['accounts.xml', 'logs'],
+    viewed: [137, 80, 78, 71],
+    missing: 'Arquivo não encontrado: /documents/none.txt',
+  });
+});
+
+test('a secret is sealed in IndexedDB, never in plain storage, and reads back after a reload', async ({
+  page,
+}) => {
+  const secret = 'S3nha-Secreta!';
+  await openHarness(page);
+  await page.evaluate(async (s) => {
+    await window.marvoE2E!.platform.credentials.set('DVCPASSWORD', s);
+  }, secret);
+
+  await page.reload();
+  await page.waitForFunction(() => window.marvoE2E !== undefined);
+  const found = await page.evaluate(async (s) => {
+    const { credentials } = window.marvoE2E!.platform;
+    const localText = JSON.stringify({ ...localStorage });
+    // Everything IndexedDB holds for the app, as text: the secret must not be in it.
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('marvo-credentials');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const dump = async (store: string) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const req = idb.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const sealed = (await dump('secrets')) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const sealedText = sealed.map((x) => new TextDecoder().decode(x.data)).join('|');
+    const keys = (await dump('keys')) as CryptoKey[];
+    idb.close();
+    return {
+      value: await credentials.get('DVCPASSWORD'),
+      absent: await credentials.get('OTHER'),
+      inLocalStorage: localText.includes(s),
+      inIndexedDb: sealedText.includes(s),
+      keyExtractable: keys.map((k) => k.extractable),
+    };
+  }, secret);
+  expect(found).toEqual({
+    value: secret,
+    absent: null,
+    inLocalStorage: false,
+    inIndexedDb: false,
+    keyExtractable: [false],
+  });
+
+  const removed = await page.evaluate(async () => {
+    const { credentials } = window.marvoE2E!.platform;
+    await credentials.remove('DVCPASSWORD');
+    return credentials.get('DVCPASSWORD');
+  });
+  expect(removed).toBeNull();
+});
+
+test('the device id stays the same across a reload', async ({ page }) => {
+  await openHarness(page);
+  const first = await page.evaluate(() => window.marvoE2E!.platform.device.getDeviceInfo());
+  await page.reload();
+  await page.waitForFunction(() => window.marvoE2E !== undefined);
+  const again = await page.evaluate(async () => {
+    const { device } = window.marvoE2E!.platform;
+    return { info: await device.getDeviceInfo(), app: await device.getAppInfo() };
+  });
+  expect(first.id).toMatch(/^[0-9a-f-]{36}$/);
+  expect(again.info.id).toBe(first.id);
+  expect(again.info.platform).toBe('web');
+  expect(again.app.buildNumber).toBe('1');
+  expect(again.app.version).toMatch(/^\d+\.\d+\.\d+/);
+});
