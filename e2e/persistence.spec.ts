@@ -14,38 +14,75 @@ async function openHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.marvoE2E !== undefined);
 }
 
-test('an account database keeps its rows across a reload', async ({ page }) => {
+test('an account database made through DbHandler keeps its rows across a reload', async ({ page }) => {
   await openHarness(page);
   const written = await page.evaluate(async () => {
-    const { sqlite } = window.marvoE2E!.platform;
-    const db = await sqlite.open('acme.db');
-    await db.run('create table if not exists customers (code text primary key, name text, limit_value real)');
-    await db.run('begin');
-    await db.runBatch('insert into customers values (?, ?, ?)', [
-      ['0001', 'Padaria São João', 1500.5],
-      ['0002', 'Mercado Ação', 0],
-    ]);
-    await db.run('commit');
-    return (await db.run('select count(*) as n from customers')).rows[0].n;
+    const { DbHandler, checkDatabaseExists } = window.marvoE2E!;
+    const before = await checkDatabaseExists('acme');
+    const db = DbHandler.instance;
+    await db.useDatabase('acme');
+    const id = await db.insertRecordGetId('customers', { code: '0001', name: 'Padaria São João' });
+    await db.transaction(async (tx) => {
+      await tx.runBatch('insert into customers (code, name) values (?, ?)', [
+        ['0002', 'Mercado Ação'],
+        ['0003', "Bar do Zé's"],
+      ]);
+    });
+    // Not awaited on purpose: the read issued after it must still see it.
+    void db.update('customers', { corporate: 'Zé Ltda.' }, 'code = ?', ['0003']);
+    const rows = await db.getResultSet('select count(*) as n from customers');
+    return { before, id, count: rows[0].n, version: (await db.getResultSet('pragma user_version'))[0] };
   });
-  expect(written).toBe(2);
+  expect(written).toEqual({ before: false, id: 1, count: 3, version: { user_version: 55 } });
 
   await page.reload();
   await page.waitForFunction(() => window.marvoE2E !== undefined);
   const after = await page.evaluate(async () => {
-    const { sqlite } = window.marvoE2E!.platform;
-    const exists = await sqlite.exists('acme.db');
-    const db = await sqlite.open('acme.db');
-    const { rows } = await db.run('select code, name, limit_value from customers order by code');
-    return { exists, rows, missing: await sqlite.exists('other.db') };
+    const { DbHandler, checkDatabaseExists } = window.marvoE2E!;
+    const exists = await checkDatabaseExists('acme');
+    const db = DbHandler.instance;
+    await db.useDatabase('acme');
+    const rows = await db.getResultSet('select id, code, name, corporate from customers order by code');
+    return { exists, rows, missing: await checkDatabaseExists('other') };
   });
   expect(after).toEqual({
     exists: true,
     missing: false,
     rows: [
-      { code: '0001', name: 'Padaria São João', limit_value: 1500.5 },
-      { code: '0002', name: 'Mercado Ação', limit_value: 0 },
+      { id: 1, code: '0001', name: 'Padaria São João', corporate: '' },
+      { id: 2, code: '0002', name: 'Mercado Ação', corporate: '' },
+      { id: 3, code: '0003', name: "Bar do Zé's", corporate: 'Zé Ltda.' },
     ],
+  });
+});
+
+test('the SQLite driver answers its values as the app expects them', async ({ page }) => {
+  await openHarness(page);
+  const seen = await page.evaluate(async () => {
+    const { sqlite } = window.marvoE2E!.platform;
+    const db = await sqlite.open('values.db');
+    await db.run('create table v (i integer, r real, t text, b blob)');
+    const ins = await db.run('insert into v values (?, ?, ?, ?)', [7, 2.5, 'ação', new Uint8Array([0, 255])]);
+    const { rows } = await db.run('select b, t, r, i from v');
+    const failure = await db.run('select * from nowhere').catch((e: Error) => e.message);
+    await db.close();
+    await sqlite.remove('values.db');
+    return {
+      ins,
+      order: Object.keys(rows[0]),
+      blob: rows[0].b instanceof Uint8Array ? [...rows[0].b] : rows[0].b,
+      rest: [rows[0].t, rows[0].r, rows[0].i],
+      failure,
+      removed: !(await sqlite.exists('values.db')),
+    };
+  });
+  expect(seen).toEqual({
+    ins: { rows: [], changes: 1, lastInsertRowid: 1 },
+    order: ['b', 't', 'r', 'i'],
+    blob: [0, 255],
+    rest: ['ação', 2.5, 7],
+    failure: 'no such table: nowhere',
+    removed: true,
   });
 });
 

@@ -3,11 +3,12 @@
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { isDatabaseInUseError } from './platform/web/errors';
+import { checkDatabaseExists, DbHandler } from './utils/DbHandler';
 
 const platform = createWebPlatform();
 setPlatform(platform);
 
-const harness = { platform, isDatabaseInUseError };
+const harness = { platform, isDatabaseInUseError, DbHandler, checkDatabaseExists };
 export type E2eHarness = typeof harness;
 
 (window as Window & { marvoE2E?: E2eHarness }).marvoE2E = harness;
