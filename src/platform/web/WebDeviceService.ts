@@ -56,27 +56,28 @@ export class WebDeviceService implements DeviceService {
 
   private async readInfo(): Promise<DeviceInfo> {
     const ua = this.nav.userAgent;
-    const android = /Android (\d+)(?:[.\d]*)?;\s*([^;)]*?)(?:\s+Build\/[^;)]*)?\)/.exec(ua);
-    let model = android?.[2]?.trim() ?? '';
-    let osVersion = android ? android[1] : '';
+    const android = /Android (\d+(?:\.\d+)*);\s*((?:[^;()]|\([^()]*\))+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(ua);
+    let model = android?.[2].trim() ?? '';
+    let osVersion = android?.[1] ?? '';
+    // Chromium's reduced user agent says "Android 10; K" on every device: the client hints tell the truth.
+    const reduced = model === 'K';
+    if (reduced) model = '';
     const uaData = (this.nav as Navigator & { userAgentData?: UaData }).userAgentData;
     if (uaData?.getHighEntropyValues) {
       try {
         const hints = await uaData.getHighEntropyValues(['model', 'platformVersion']);
         if (hints.model) model = hints.model;
-        if (!osVersion && hints.platformVersion) osVersion = hints.platformVersion;
+        if (hints.platformVersion && (reduced || !osVersion)) osVersion = hints.platformVersion;
       } catch {
         // the browser keeps these hints to itself
       }
     }
-    if (!model || model === 'K') model = uaData?.platform || this.nav.platform || 'Navegador';
-    if (!osVersion) osVersion = uaData?.platform || this.nav.platform || 'web';
-    const major = android?.[1] ?? '';
+    const platformName = uaData?.platform || this.nav.platform;
     return {
       id: this.deviceId(),
-      model,
-      osVersion,
-      sdkLevel: ANDROID_SDK[major] ?? DEFAULT_SDK,
+      model: model || platformName || 'Navegador',
+      osVersion: osVersion || platformName || 'web',
+      sdkLevel: (android && ANDROID_SDK[osVersion.split('.')[0]]) || DEFAULT_SDK,
       platform: 'web',
     };
   }
