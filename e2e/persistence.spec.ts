@@ -222,3 +222,21 @@ test('the device id stays the same across a reload', async ({ page }) => {
   expect(again.app.buildNumber).toBe('1');
   expect(again.app.version).toMatch(/^\d+\.\d+\.\d+/);
 });
+
+test('the app in a second tab shows why it cannot work', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-title')).toHaveText('Marvo+');
+  // The first tab takes the databases' lock as it starts.
+  await page.waitForFunction(async () =>
+    ((await navigator.locks.query()).held ?? []).some((l) => l.name?.startsWith('marvo-sqlite')),
+  );
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'O Marvo+ já está aberto em outra aba. Feche esta aba.',
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(page.locator('ion-title')).toHaveText('Marvo+');
+});
