@@ -56,7 +56,9 @@ export class WebDeviceService implements DeviceService {
 
   private async readInfo(): Promise<DeviceInfo> {
     const ua = this.nav.userAgent;
-    const android = /Android (\d+(?:\.\d+)*);\s*((?:[^;()]|\([^()]*\))+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(ua);
+    const android = /Android (\d+(?:\.\d+)*);\s*((?:[^;()]|\([^()]*\))+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(
+      ua,
+    );
     let model = android?.[2].trim() ?? '';
     let osVersion = android?.[1] ?? '';
     // Chromium's reduced user agent says "Android 10; K" on every device: the client hints tell the truth.
