@@ -145,6 +145,13 @@ export interface LocationService {
   getCurrentPosition(): Promise<Position>;
 }
 
+export type MediaPermission = 'storage' | 'photos';
+/** Runtime permissions of a device; a platform without such permissions leaves it out. */
+export interface PermissionService {
+  /** Asks for the permission (the system asks the user when undecided); answers whether it is granted. */
+  request(kind: MediaPermission): Promise<boolean>;
+}
+
 /** Diagnostic log: debug output only, never shown to the user, never given a secret. */
 export interface DebugLog {
   debug(...parts: unknown[]): void;
@@ -161,5 +168,7 @@ export interface Platform {
   readonly device: DeviceService;
   readonly connectivity: ConnectivityService;
   readonly location: LocationService;
+  /** Absent where pictures need no permission (browser, Node). */
+  readonly permissions?: PermissionService;
   readonly log: DebugLog;
 }
