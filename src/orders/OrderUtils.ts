@@ -1,0 +1,206 @@
+// The order service: bound to one database and to the company current at its construction. Its operations
+// live in themed modules (stock, customer terms, commission, discount arithmetic, …); this class holds the
+// state they share and the result fields that belong to the instance that ran an operation.
+import type { SqlRow } from '../platform/types';
+import type { DbHandler } from '../utils/DbHandler';
+import { DeviceParameters } from '../utils/DeviceParameters';
+import { type CommissionOrder, calculateCommissionValue, recalculateCommission } from './Commission';
+import {
+  type ContractField,
+  type PayMethodTerm,
+  type PayTypeTerm,
+  type PayxPriceLink,
+  getConfigurationDescription,
+  getCustomerHaveValidContract,
+  getCustomersDefaultFreight,
+  getCustomersDefaultPayMethod,
+  getCustomersDefaultPayType,
+  getCustomersDefaultTablePrice,
+  getIsValidTablePrice,
+  getPayMethodForPayxPrice,
+  getTablePriceDescription,
+  getTablePriceForPayxPrice,
+} from './CustomerTerms';
+import { newUnitaryValue, totalDiscount } from './DiscountArithmetic';
+import type { OrderDb } from './OrderDb';
+import { calculateStockAvailable, getProducsRealEstoqueCode, updateStock } from './OrderStock';
+
+/** What the themed modules of the order service read and write on it. */
+export interface OrderServiceContext {
+  readonly database: DbHandler;
+  readonly settings: DeviceParameters;
+  readonly companyId: number;
+  contractPayCode: string;
+  contractPayMethod: string;
+  contractPayTypeCode: string;
+  contractPayType: string;
+  contractFreightType: string;
+}
+
+export class OrderUtils implements OrderServiceContext {
+  readonly database: DbHandler;
+  readonly settings: DeviceParameters;
+  /** The current company when the instance was built; an instance keeps it for its whole life. */
+  companyId = 0;
+
+  // Terms of the customer's valid price contract found by the last contract lookup that found one.
+  contractPayCode = '';
+  contractPayMethod = '';
+  contractPayTypeCode = '';
+  contractPayType = '';
+  contractFreightType = '';
+
+  /** Id of the item row inserted by the last item insert of this instance. */
+  lastItemId = -1;
+
+  // Results of the last freight calculation.
+  freightCalculated = false;
+  freightError = '';
+  freightInfo = '';
+
+  // Results of the last margin check.
+  marginPoints = 0;
+  marginReached = false;
+  marginConfigured = false;
+  marginError = '';
+  marginInfo = '';
+  marginWorkflow = 'D';
+
+  // Results of the last copy check.
+  copyWarnings = '';
+  copyBlocked = false;
+
+  constructor(database: DbHandler) {
+    this.database = database;
+    this.settings = DeviceParameters.instance;
+    this._init();
+  }
+
+  private _init(): void {
+    this.companyId = this.settings.getInteger('DVCCOMPANYID');
+  }
+
+  // Stock.
+
+  getProducsRealEstoqueCode(prodcode: string, db?: OrderDb): Promise<string> {
+    return getProducsRealEstoqueCode(this, prodcode, db);
+  }
+
+  calculateStockAvailable(
+    prodcode: string,
+    stockMovement: number,
+    quantity: number,
+    db?: OrderDb,
+  ): Promise<number> {
+    return calculateStockAvailable(this, prodcode, stockMovement, quantity, db);
+  }
+
+  updateStock(prodcode: string, stockMovement: number, quantity: number, db?: OrderDb): Promise<void> {
+    return updateStock(this, prodcode, stockMovement, quantity, db);
+  }
+
+  // Customer terms.
+
+  getCustomersDefaultTablePrice(code: string, db?: OrderDb): Promise<string> {
+    return getCustomersDefaultTablePrice(this, code, db);
+  }
+
+  getIsValidTablePrice(key: string, db?: OrderDb): Promise<boolean> {
+    return getIsValidTablePrice(this, key, db);
+  }
+
+  getCustomersDefaultFreight(code: string, db?: OrderDb): Promise<string> {
+    return getCustomersDefaultFreight(this, code, db);
+  }
+
+  getCustomersDefaultPayType(code: string, db?: OrderDb): Promise<PayTypeTerm> {
+    return getCustomersDefaultPayType(this, code, db);
+  }
+
+  getCustomersDefaultPayMethod(code: string, db?: OrderDb): Promise<PayMethodTerm> {
+    return getCustomersDefaultPayMethod(this, code, db);
+  }
+
+  getCustomerHaveValidContract(code: string, field: ContractField, db?: OrderDb): Promise<string> {
+    return getCustomerHaveValidContract(this, code, field, db);
+  }
+
+  getCustomerHaveValidContractType(code: string, db?: OrderDb): Promise<string> {
+    return getCustomerHaveValidContract(this, code, 'type', db);
+  }
+
+  getCustomerHaveValidContractNumber(code: string, db?: OrderDb): Promise<string> {
+    return getCustomerHaveValidContract(this, code, 'number', db);
+  }
+
+  getTablePriceForPayxPrice(payMethodKey: string, db?: OrderDb): Promise<PayxPriceLink> {
+    return getTablePriceForPayxPrice(this, payMethodKey, db);
+  }
+
+  getPayMethodForPayxPrice(tablePriceKey: string, db?: OrderDb): Promise<SqlRow[]> {
+    return getPayMethodForPayxPrice(this, tablePriceKey, db);
+  }
+
+  getTablePriceDescription(key: string, db?: OrderDb): Promise<string> {
+    return getTablePriceDescription(this, key, db);
+  }
+
+  getConfigurationDescription(keys: readonly string[], db?: OrderDb): Promise<string> {
+    return getConfigurationDescription(this, keys, db);
+  }
+
+  // Commission.
+
+  calculateCommissionValue(
+    prodcode: string,
+    tablePrice: string,
+    conditionLetter: string,
+    quantity: number,
+    unitPrice: number,
+    minPrice: number,
+    maxPrice: number,
+    ipiPercentage: number,
+    autoDiscount: number,
+    userDiscount: number,
+    db?: OrderDb,
+  ): Promise<number> {
+    return calculateCommissionValue(
+      this,
+      prodcode,
+      tablePrice,
+      conditionLetter,
+      quantity,
+      unitPrice,
+      minPrice,
+      maxPrice,
+      ipiPercentage,
+      autoDiscount,
+      userDiscount,
+      db,
+    );
+  }
+
+  recalculateCommission(order: CommissionOrder, db?: OrderDb): Promise<void> {
+    return recalculateCommission(this, order, db);
+  }
+
+  // Discount arithmetic (the cascade setting is read at each call).
+
+  calculateNewUnitaryValue(price: number, autoDiscount: number, userDiscount: number): number {
+    return newUnitaryValue(
+      this.settings.getString('DVCCASCADEDISCOUNTTYPE'),
+      price,
+      autoDiscount,
+      userDiscount,
+    );
+  }
+
+  calculateTotalDiscount(autoDiscount: number, userDiscount: number, extraDiscount: number): number {
+    return totalDiscount(
+      this.settings.getString('DVCCASCADEDISCOUNTTYPE'),
+      autoDiscount,
+      userDiscount,
+      extraDiscount,
+    );
+  }
+}
