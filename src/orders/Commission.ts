@@ -109,7 +109,7 @@ export async function readUserCommission(
   db: OrderDb = ctx.database,
 ): Promise<UserCommission> {
   const rows = await db.getResultSet(
-    "SELECT value, extra_value from configuration where keygroup = 'usercommissions' and company = ? limit 1",
+    "SELECT value, extra_value from configuration where keygroup = 'usercommissions' and company = ? order by id limit 1",
     [ctx.companyId],
   );
   if (rows.length === 0) return { userFormula: '', userCommissionAliquot: 0 };
@@ -239,9 +239,10 @@ export async function recalculateCommission(
   }
 
   await db.transaction(async (tx) => {
-    for (const v of values) {
-      await tx.execQuery('UPDATE orders_detail SET commission = ? WHERE id = ?', [v.commission, v.id]);
-    }
+    await tx.runBatch(
+      'UPDATE orders_detail SET commission = ? WHERE id = ?',
+      values.map((v) => [v.commission, v.id]),
+    );
     await tx.execQuery(
       'UPDATE orders SET totcommission = (SELECT coalesce(SUM(commission),0.0) FROM orders_detail ' +
         'WHERE numorder = ? and dtadd = ?) WHERE numorder = ? and dtadd = ? and company = ?',
