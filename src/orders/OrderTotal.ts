@@ -1,0 +1,151 @@
+// The order recalculation: totals, taxes, gross weight, financial discount and freight of an order, written
+// into its row and its items, and the three-step chain that ends every change of an order's items or terms.
+// The sums and the per-unit roundings are done by SQL over the order's items (one statement each), so a change
+// costs the same few statements however many lines the order has; only rows whose value changes are written.
+
+import { logOrderModel } from './OrderDb';
+import { applyAutomaticDiscountsStep } from './AutomaticDiscounts';
+import { updateApprovalWorkFlowStep } from './ApprovalWorkflow';
+import { calculateFreightValueStep, getFreightByOrderValueStep } from './Freight';
+import { getPayMethodbyOrderValueStep } from './PayMethod';
+import type { OrderDb } from './OrderDb';
+import type { OrderUtils } from './OrderUtils';
+import {
+  first,
+  itemWeightSql,
+  runPricingOperation,
+  toNumber,
+  type OrderRef,
+  type PricingContext,
+} from './PricingContext';
+
+/** Recalculates the order's totals, taxes, weight, financial discount and freight. */
+export async function orderTotalStep(ctx: PricingContext): Promise<void> {
+  ctx.totalRuns++;
+  const db = ctx.db;
+  const [items, itemParams] = ctx.itemsWhere();
+  const [orderRow, orderParams] = ctx.orderWhere();
+  const [ordAlias, ordAliasParams] = ctx.orderWhere('ord');
+
+  // 1. Financial discount of the items, by the stored payment term.
+  const term = first(
+    await db.getResultSet(
+      'SELECT cast(cfg.extra_value as real) as percentage from orders ord join configuration cfg on ' +
+        "cfg.key = ord.paycode and cfg.keygroup = 'payextras' and cfg.company = ? where " +
+        ordAlias,
+      [ctx.companyId, ...ordAliasParams],
+    ),
+  );
+  let discountTouched = false;
+  if (term) {
+    const base = ctx.text('DVCFINANCIALDISCOUNTBASE') === 'gross' ? 'maxvalue' : 'untvalue';
+    const share = `(case when discounttype = 'C' then 0 else coalesce(round((prodqty * ${base} * ? / 100) / prodqty, 4) * prodqty, 0.0) end)`;
+    const pct = toNumber(term.percentage);
+    await db.execQuery(
+      `UPDATE orders_detail set decrease = ${share} where ${items} and decrease is not ${share}`,
+      [pct, ...itemParams, pct],
+    );
+    discountTouched = true;
+  } else if (toNumber(ctx.order.get('finaldiscount')) > 0) {
+    await db.execQuery(
+      `UPDATE orders_detail set decrease = 0.0 where ${items} and discounttype <> 'C' and decrease is not 0.0`,
+      itemParams,
+    );
+    discountTouched = true;
+  }
+
+  // 2. Order totals and gross weight: IPI and the unit price with IPI are rounded per unit in SQL.
+  const sums = first(
+    await db.getResultSet(
+      'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
+        'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, ' +
+        'coalesce(sum(prodqty * round(untvalue * ipipercentage / 100, 2)),0.0) as totipi, ' +
+        'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder, ' +
+        'coalesce(sum(commission),0.0) as totcommission, coalesce(sum(decrease),0.0) as finaldiscount, ' +
+        `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight from orders_detail where ${items}`,
+      itemParams,
+    ),
+  );
+  const totals = {
+    totitemsmin: toNumber(sums?.totitemsmin),
+    totitemsmax: toNumber(sums?.totitemsmax),
+    totitemcost: toNumber(sums?.totitemcost),
+    totipi: toNumber(sums?.totipi),
+    totcommission: toNumber(sums?.totcommission),
+    totorder: toNumber(sums?.totorder),
+    finaldiscount: toNumber(sums?.finaldiscount),
+    gross_weight: toNumber(sums?.gross_weight),
+  };
+  await db.update('orders', totals, orderRow, orderParams);
+
+  // 3. Total discount from the values now stored.
+  await db.execQuery(
+    `UPDATE orders set totdiscount = totitemsmax - (totorder - totipi) where ${orderRow}`,
+    orderParams,
+  );
+
+  // 4, 5. Payment term and freight type by order value.
+  const runsBefore = ctx.totalRuns;
+  await getPayMethodbyOrderValueStep(ctx);
+  await getFreightByOrderValueStep(ctx);
+
+  // Freight and its shares follow the weight of this recalculation; when a change of term recalculated the
+  // order meanwhile (a bank-fee item may weigh), the weight that run stored counts.
+  let grossWeight = totals.gross_weight;
+  if (ctx.totalRuns !== runsBefore) {
+    const row = first(
+      await db.getResultSet(`SELECT gross_weight from orders where ${orderRow}`, orderParams),
+    );
+    grossWeight = toNumber(row?.gross_weight);
+  }
+
+  // 6. Freight.
+  let freight = ctx.bool('DVCAUTOMATICFREIGHTCALC')
+    ? await calculateFreightValueStep(ctx, grossWeight)
+    : toNumber(ctx.order.get('totdelivery'));
+  if (freight < 0) freight = 0;
+
+  // 7. Freight shares by item weight.
+  if (grossWeight > 0 && ctx.bool('DVCAPPORTIONINCREASEINITEMS')) {
+    const share = `coalesce(round(${itemWeightSql()} / ? * ?, 4), 0.0)`;
+    await db.execQuery(
+      `UPDATE orders_detail set increase = ${share} where ${items} and increase is not ${share}`,
+      [grossWeight, freight, ...itemParams, grossWeight, freight],
+    );
+  }
+
+  // 8. Tax substitution, each item's amount rounded to two decimals in SQL.
+  await db.execQuery(
+    'UPDATE orders set totst = (SELECT COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * ' +
+      '(1+(ipipercentage/100)),2) + (increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 ' +
+      `end),0.0) from orders_detail where ${items}) where ${orderRow}`,
+    [...itemParams, ...orderParams],
+  );
+
+  // 9. Commissions, when the financial discount of the items was set or cleared.
+  if (discountTouched) {
+    try {
+      await ctx.utils.recalculateCommission(ctx.order, ctx.db);
+    } catch (e) {
+      logOrderModel('commission pass failed:', e instanceof Error ? e.message : e);
+    }
+  }
+}
+
+/** The recalculation chain: totals and taxes, then automatic discounts, then the approval workflow. */
+export async function recalculationChain(ctx: PricingContext): Promise<void> {
+  await orderTotalStep(ctx);
+  await applyAutomaticDiscountsStep(ctx);
+  await updateApprovalWorkFlowStep(ctx);
+}
+
+// Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
+
+export function updateOrderTotal(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+  return runPricingOperation(utils, order, orderTotalStep, db);
+}
+
+/** The whole recalculation chain as one operation. */
+export function runRecalculationChain(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+  return runPricingOperation(utils, order, recalculationChain, db);
+}

@@ -1,0 +1,164 @@
+// Shared ground of the pricing engine and the recalculation chain: the view of the order that the chain reads,
+// the transaction that an operation runs in, and the item-weight rule.
+//
+// An operation that changes an order runs in one transaction. Statements issued outside an open transaction
+// wait for it to end, so everything inside uses the transaction's own object (the order service's operations
+// take it as their database) and reads the order through a `ChainOrder`: the caller's object plus what the
+// chain stored meanwhile.
+
+import type { SqlRow, SqlValue } from '../platform/types';
+import type { DbTransaction } from '../utils/DbHandler';
+import { DeviceParameters } from '../utils/DeviceParameters';
+import type { OrderUtils } from './OrderUtils';
+import { toInt, toNumber, toText, type OrderValue } from './OrderValues';
+import type { OrderDb } from './OrderDb';
+
+/** What the engine reads of an order: the `OrderObject` satisfies it. */
+export interface OrderRef {
+  get(key: string): OrderValue;
+  set?(key: string, value: OrderValue): void;
+  reload?(): Promise<unknown>;
+}
+
+/**
+ * The order as the chain sees it: the caller's object, with the values that a step of the chain stored and
+ * that the Parts make the object learn (a new payment term reloads the order, a new freight type is set on it).
+ */
+export class ChainOrder implements OrderRef {
+  private readonly overlay = new Map<string, OrderValue>();
+  /** True once a step of the chain asked for the order to be reloaded. */
+  reloaded = false;
+  /** Keys a step set on the order object itself. */
+  readonly setKeys = new Map<string, OrderValue>();
+
+  constructor(readonly source: OrderRef) {}
+
+  get(key: string): OrderValue {
+    if (this.overlay.has(key)) {
+      const v = this.overlay.get(key);
+      return v === null || v === undefined ? '' : v;
+    }
+    return this.source.get(key);
+  }
+
+  set(key: string, value: OrderValue): void {
+    this.overlay.set(key, value);
+    this.setKeys.set(key, value);
+  }
+
+  /** Reads the order's row again through the transaction (the reload of the order object). */
+  async reloadFrom(db: OrderDb): Promise<void> {
+    const rows = await db.getResultSet('SELECT * FROM orders where id = ? ', [toInt(this.get('id'))]);
+    if (rows.length === 0) return;
+    for (const [key, value] of Object.entries(rows[0])) {
+      this.overlay.set(key, key === 'numorder' ? toText(value) : value);
+    }
+    this.setKeys.clear();
+    this.reloaded = true;
+  }
+}
+
+/** Everything one operation of the engine works with. */
+export class PricingContext {
+  readonly settings = DeviceParameters.instance;
+  /** Depth of the follow-up recalculations after a bank-fee change (guards against recursion). */
+  bankFeeDepth = 0;
+  /** Counts the runs of the totals step, so that an outer run can tell that an inner one happened. */
+  totalRuns = 0;
+
+  constructor(
+    readonly db: DbTransaction,
+    readonly utils: OrderUtils,
+    readonly order: ChainOrder,
+  ) {}
+
+  get companyId(): number {
+    return this.utils.companyId;
+  }
+
+  /** The order's pair (`numorder` as text, `dtadd`), which its items carry. */
+  pair(): [string, string] {
+    return [toText(this.order.get('numorder')), toText(this.order.get('dtadd'))];
+  }
+
+  /** The company of the order's row: the loaded `company`, or the current company. */
+  orderCompany(): number {
+    const c = toInt(this.order.get('company'));
+    return c > 0 ? c : this.companyId;
+  }
+
+  /** SQL condition on the order's row by its pair and company, with its values. */
+  orderWhere(alias = ''): [string, SqlValue[]] {
+    const p = alias ? `${alias}.` : '';
+    const [numorder, dtadd] = this.pair();
+    return [`${p}numorder = ? and ${p}dtadd = ? and ${p}company = ?`, [numorder, dtadd, this.orderCompany()]];
+  }
+
+  /** SQL condition on the order's items by the pair, with its values. */
+  itemsWhere(alias = ''): [string, SqlValue[]] {
+    const p = alias ? `${alias}.` : '';
+    const [numorder, dtadd] = this.pair();
+    return [`${p}numorder = ? and ${p}dtadd = ?`, [numorder, dtadd]];
+  }
+
+  bool(key: string): boolean {
+    return this.settings.getBoolean(key);
+  }
+
+  text(key: string): string {
+    return this.settings.getString(key);
+  }
+}
+
+/**
+ * Runs one operation of the engine in one transaction, on `db` when the caller is inside a transaction of its
+ * own (a savepoint then), else on the order service's database. Afterwards the order object learns what the
+ * chain told it: a reload when a step asked for one (issued after the commit, outside the transaction), else
+ * the keys a step set on it.
+ */
+export async function runPricingOperation<T>(
+  utils: OrderUtils,
+  order: OrderRef,
+  fn: (ctx: PricingContext) => Promise<T>,
+  db?: OrderDb,
+): Promise<T> {
+  const chainOrder = order instanceof ChainOrder ? order : new ChainOrder(order);
+  const base: OrderDb = db ?? utils.database;
+  const result = await base.transaction((tx) => fn(new PricingContext(tx, utils, chainOrder)));
+  if (!(order instanceof ChainOrder)) {
+    if (chainOrder.reloaded && order.reload) await order.reload();
+    else if (order.set) for (const [k, v] of chainOrder.setKeys) order.set(k, v);
+  }
+  return result;
+}
+
+/**
+ * The weight of one item in kg by its measure (lower case): kg and l count the weight times quantity times
+ * volume, g and ml a thousandth of it, mg a millionth, any other measure nothing. The order's gross weight, the
+ * freight shares and the weight discount all use this one expression over `orders_detail` columns.
+ */
+export function itemWeightSql(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  const w = `${p}prodweight * ${p}prodqty * ${p}prodvolume`;
+  return (
+    `(case lower(${p}prodmeasure) when 'kg' then ${w} when 'l' then ${w} ` +
+    `when 'g' then ${w} / 1000 when 'ml' then ${w} / 1000 when 'mg' then ${w} / 1000 / 1000 else 0 end)`
+  );
+}
+
+/** `in (?,?,…)` for a list of values. */
+export function inList(values: readonly SqlValue[]): string {
+  return `(${values.map(() => '?').join(',')})`;
+}
+
+/** A text setting that holds a comma-separated list: its items, none for "". */
+export function settingList(text: string): string[] {
+  return text === '' ? [] : text.split(',');
+}
+
+/** First row of a result, or undefined. */
+export function first(rows: SqlRow[]): SqlRow | undefined {
+  return rows.length > 0 ? rows[0] : undefined;
+}
+
+export { toInt, toNumber, toText };
