@@ -1,0 +1,154 @@
+// The one place that maps the icon names the screens use (Material icon names and Material Symbols
+// glyphs) to bundled SVG files, so no icon font or network is needed at run time. Title glyphs are drawn
+// filled, as the Material icon set draws them.
+
+import warningSvg from '@material-symbols/svg-400/outlined/warning-fill.svg';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete-fill.svg';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg';
+import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg';
+import listSvg from '@material-symbols/svg-400/outlined/list-fill.svg';
+import menuSvg from '@material-symbols/svg-400/outlined/menu-fill.svg';
+import removeSvg from '@material-symbols/svg-400/outlined/remove-fill.svg';
+import addSvg from '@material-symbols/svg-400/outlined/add-fill.svg';
+import assignmentSvg from '@material-symbols/svg-400/outlined/assignment-fill.svg';
+import dateRangeSvg from '@material-symbols/svg-400/outlined/date_range-fill.svg';
+import scheduleSvg from '@material-symbols/svg-400/outlined/schedule-fill.svg';
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg';
+import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert-fill.svg';
+import editSvg from '@material-symbols/svg-400/outlined/edit-fill.svg';
+import sendSvg from '@material-symbols/svg-400/outlined/send-fill.svg';
+import checkSvg from '@material-symbols/svg-400/outlined/check-fill.svg';
+import saveSvg from '@material-symbols/svg-400/outlined/save-fill.svg';
+import searchSvg from '@material-symbols/svg-400/outlined/search-fill.svg';
+import closeSvg from '@material-symbols/svg-400/outlined/close-fill.svg';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh-fill.svg';
+import filterListSvg from '@material-symbols/svg-400/outlined/filter_list-fill.svg';
+import helpSvg from '@material-symbols/svg-400/outlined/help-fill.svg';
+import personAddSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg';
+import shoppingCartSvg from '@material-symbols/svg-400/outlined/shopping_cart-fill.svg';
+import shareSvg from '@material-symbols/svg-400/outlined/share-fill.svg';
+import pictureAsPdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf-fill.svg';
+import syncSvg from '@material-symbols/svg-400/outlined/sync-fill.svg';
+import homeSvg from '@material-symbols/svg-400/outlined/home-fill.svg';
+import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month-fill.svg';
+import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg';
+import inventory2Svg from '@material-symbols/svg-400/outlined/inventory_2-fill.svg';
+import groupsSvg from '@material-symbols/svg-400/outlined/groups-fill.svg';
+import storeSvg from '@material-symbols/svg-400/outlined/store-fill.svg';
+import descriptionSvg from '@material-symbols/svg-400/outlined/description-fill.svg';
+import attachMoneySvg from '@material-symbols/svg-400/outlined/attach_money-fill.svg';
+import localShippingSvg from '@material-symbols/svg-400/outlined/local_shipping-fill.svg';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg';
+import mapSvg from '@material-symbols/svg-400/outlined/map-fill.svg';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg';
+import mailSvg from '@material-symbols/svg-400/outlined/mail-fill.svg';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg';
+import accountCircleSvg from '@material-symbols/svg-400/outlined/account_circle-fill.svg';
+import barChartSvg from '@material-symbols/svg-400/outlined/bar_chart-fill.svg';
+import printSvg from '@material-symbols/svg-400/outlined/print-fill.svg';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg';
+import photoLibrarySvg from '@material-symbols/svg-400/outlined/photo_library-fill.svg';
+import imageSvg from '@material-symbols/svg-400/outlined/image-fill.svg';
+import notesSvg from '@material-symbols/svg-400/outlined/notes-fill.svg';
+import lockSvg from '@material-symbols/svg-400/outlined/lock-fill.svg';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg';
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg';
+import doneAllSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg';
+import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle-fill.svg';
+import deleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever-fill.svg';
+import shoppingBagSharpSvg from '@material-symbols/svg-400/sharp/shopping_bag-fill.svg';
+
+const icons = {
+  warning: warningSvg,
+  delete: deleteSvg,
+  error: errorSvg,
+  info: infoSvg,
+  list: listSvg,
+  menu: menuSvg,
+  remove: removeSvg,
+  add: addSvg,
+  assignment: assignmentSvg,
+  date_range: dateRangeSvg,
+  schedule: scheduleSvg,
+  visibility: visibilitySvg,
+  visibility_off: visibilityOffSvg,
+  arrow_drop_down: arrowDropDownSvg,
+  more_vert: moreVertSvg,
+  edit: editSvg,
+  send: sendSvg,
+  check: checkSvg,
+  save: saveSvg,
+  search: searchSvg,
+  close: closeSvg,
+  refresh: refreshSvg,
+  filter_list: filterListSvg,
+  help: helpSvg,
+  person_add: personAddSvg,
+  shopping_cart: shoppingCartSvg,
+  share: shareSvg,
+  picture_as_pdf: pictureAsPdfSvg,
+  sync: syncSvg,
+  home: homeSvg,
+  calendar_month: calendarMonthSvg,
+  category: categorySvg,
+  inventory_2: inventory2Svg,
+  groups: groupsSvg,
+  store: storeSvg,
+  description: descriptionSvg,
+  attach_money: attachMoneySvg,
+  local_shipping: localShippingSvg,
+  location_on: locationOnSvg,
+  map: mapSvg,
+  call: callSvg,
+  mail: mailSvg,
+  settings: settingsSvg,
+  account_circle: accountCircleSvg,
+  bar_chart: barChartSvg,
+  print: printSvg,
+  photo_camera: photoCameraSvg,
+  photo_library: photoLibrarySvg,
+  image: imageSvg,
+  notes: notesSvg,
+  lock: lockSvg,
+  cancel: cancelSvg,
+  check_circle: checkCircleSvg,
+  done_all: doneAllSvg,
+  add_circle: addCircleSvg,
+  delete_forever: deleteForeverSvg,
+  // Material Symbols Sharp glyph of the purchase-order dialog.
+  shopping_bag: shoppingBagSharpSvg,
+  // The Material icon access_time_filled is the filled schedule glyph among the Material Symbols.
+  access_time_filled: scheduleSvg,
+} as const;
+
+export type IconName = keyof typeof icons;
+
+/**
+ * Material Symbols code points named by the screens, by the glyph they stand for: 0xF083 warning, 0xE92E
+ * delete, 0xF8B6 error, 0xE88E info, 0xE896 list, 0xF1CC shopping bag (Sharp), 0xE5D2 menu, 0xE15B remove,
+ * 0xE145 add.
+ */
+export const glyphByCodePoint: Readonly<Record<number, IconName>> = {
+  0xf083: 'warning',
+  0xe92e: 'delete',
+  0xf8b6: 'error',
+  0xe88e: 'info',
+  0xe896: 'list',
+  0xf1cc: 'shopping_bag',
+  0xe5d2: 'menu',
+  0xe15b: 'remove',
+  0xe145: 'add',
+};
+
+/** Address of the icon's SVG (a data URL in the built app). */
+export function iconUrl(name: IconName): string {
+  return icons[name];
+}
+
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(icons, name);
+}
+
+export const iconNames = Object.keys(icons) as IconName[];

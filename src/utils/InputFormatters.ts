@@ -1,0 +1,66 @@
+// Input filters of the text fields: each takes the field's text and cursor before and after an edit and
+// answers the text and cursor to keep.
+
+export interface TextEditValue {
+  text: string;
+  /** Start and end of the selection; equal for a plain cursor. */
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue;
+}
+
+/** Runs the filters one after another over an edit, as a field applies its list. */
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditValue,
+  newValue: TextEditValue,
+): TextEditValue {
+  return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
+}
+
+function placesAfter(text: string, separator: string): number {
+  const at = text.indexOf(separator);
+  return at < 0 ? 0 : text.length - at - 1;
+}
+
+/**
+ * Limits the places after the first "." and after the first ","; the digits before the separator, letters
+ * and a second separator are let through (the field's reader decides what the text means).
+ */
+export class DecimalTextInputFormatter implements TextInputFormatter {
+  constructor(readonly decimalRange = 2) {}
+
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    const text = newValue.text;
+    // A lone separator typed into an empty field becomes a decimal with a leading zero.
+    if (text === '.' || text === ',') return { text: `0${text}`, selectionStart: 2, selectionEnd: 2 };
+    if (placesAfter(text, '.') > this.decimalRange || placesAfter(text, ',') > this.decimalRange) {
+      return oldValue;
+    }
+    return newValue;
+  }
+}
+
+export class UpperCaseTextFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    return { ...newValue, text: newValue.text.toUpperCase() };
+  }
+}
+
+/** Cuts the text to at most `maxLength` characters. */
+export class LengthLimitingTextInputFormatter implements TextInputFormatter {
+  constructor(readonly maxLength: number) {}
+
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    const chars = [...newValue.text];
+    if (chars.length <= this.maxLength) return newValue;
+    // An edit that only grows a text already at the limit is refused, keeping the cursor where it was.
+    if ([...oldValue.text].length === this.maxLength) return oldValue;
+    const text = chars.slice(0, this.maxLength).join('');
+    const end = Math.min(newValue.selectionEnd, text.length);
+    return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
+  }
+}
