@@ -1,0 +1,96 @@
+// Indexes that the imports and the catalogue need beyond the schema's own, each with the query it serves.
+// They are created (when missing) at the start of every catalogue, customers and files import, inside the
+// import's transaction, so every account database gets them with its first data.
+import type { SqlValue } from '../platform/types';
+
+export interface ImportIndex {
+  name: string;
+  table: string;
+  columns: string;
+  /** The query that the index serves. */
+  serves: string;
+}
+
+export const importIndexes: readonly ImportIndex[] = [
+  {
+    name: 'prices_prodcode_company_table_idx',
+    table: 'prices',
+    columns: 'prodcode, company, tableid, volmin',
+    serves:
+      'price of a product in a table: SELECT ... FROM prices WHERE prodcode = ? AND company = ? AND tableid = ? ' +
+      'ORDER BY volmin (catalogue cards, price road, volume ranges)',
+  },
+  {
+    name: 'files_company_prodcode_type_idx',
+    table: 'files',
+    columns: 'company, prodcode, type',
+    serves:
+      "picture of a product: SELECT name FROM files WHERE company = ? AND prodcode = ? AND type = 'image' " +
+      'ORDER BY sort_order (catalogue, items tab); the files merge by (company, prodcode, name, type)',
+  },
+  {
+    name: 'files_status_id_idx',
+    table: 'files',
+    columns: 'status, id',
+    serves:
+      'next file to fetch: SELECT id, company, name, type FROM files WHERE status = 0 ORDER BY id LIMIT 1',
+  },
+  {
+    name: 'titles_key_idx',
+    table: 'titles',
+    columns: 'key',
+    serves: 'title of a send feedback: UPDATE titles SET ... WHERE key = ?',
+  },
+  {
+    name: 'products_company_prodname_idx',
+    table: 'products',
+    columns: 'company, prodname',
+    serves: 'catalogue list: SELECT ... FROM products WHERE company = ? ORDER BY prodname',
+  },
+  {
+    name: 'products_company_prodcode_idx',
+    table: 'products',
+    columns: 'company, prodcode',
+    serves: 'one product: SELECT ... FROM products WHERE company = ? AND prodcode = ?',
+  },
+  {
+    name: 'pfeatures_prodcode_company_key_idx',
+    table: 'pfeatures',
+    columns: 'prodcode, company, key',
+    serves: 'a product switch: SELECT value FROM pfeatures WHERE prodcode = ? AND company = ? AND key = ?',
+  },
+  {
+    name: 'products_st_company_state_prodcode_idx',
+    table: 'products_st',
+    columns: 'company, clistate, prodcode',
+    serves:
+      'ST index: SELECT st FROM products_st WHERE company = ? AND clistate = ? AND prodcode = ? AND clitype = ?',
+  },
+  {
+    name: 'cfeatures_clicode_company_key_idx',
+    table: 'cfeatures',
+    columns: 'clicode, company, key',
+    serves: 'a customer switch: SELECT value FROM cfeatures WHERE clicode = ? AND company = ? AND key = ?',
+  },
+  {
+    name: 'customers_code_idx',
+    table: 'customers',
+    columns: 'code',
+    serves: 'a customer by code: SELECT ... FROM customers WHERE code = ?',
+  },
+  {
+    name: 'orders_summary_clicode_idx',
+    table: 'orders_summary',
+    columns: 'summary_clicode, summary_year, summary_month',
+    serves:
+      'purchase history of a customer: SELECT ... FROM orders_summary WHERE summary_clicode = ? ORDER BY ...',
+  },
+];
+
+/** Creates the missing indexes through the import's transaction. */
+export async function ensureImportIndexes(tx: {
+  execQuery(sql: string, params?: readonly SqlValue[]): Promise<void>;
+}): Promise<void> {
+  for (const index of importIndexes)
+    await tx.execQuery(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns})`);
+}

@@ -1,0 +1,160 @@
+// One section of an answer that replaces a table: its records become rows of bound texts (the column types
+// decide how SQLite stores them; codes stay texts), written through one prepared statement in chunks.
+import type { SqlValue } from '../platform/types';
+import { decodeUrl } from '../utils/CommonFunctions';
+import type { ImportProgress } from './ImportProgress';
+import type { XmlRecord } from './XmlRecordStream';
+
+/** A field of the section's records and the column it fills. */
+export interface FieldColumn {
+  field: string;
+  column: string;
+  /** The text is URL-encoded by the server and decoded before it is stored. */
+  decode?: boolean;
+}
+
+/** What a section writes with: the open transaction of the import. */
+export interface SectionWriter {
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  execQuery(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** A nested transaction (a savepoint): undone as a whole when `fn` fails. */
+  transaction<T>(fn: (tx: SectionWriter) => Promise<T>): Promise<T>;
+}
+
+export interface TableSectionOptions {
+  /** A missing field reads as "" instead of failing the import (a repeated one still fails). */
+  optionalFields?: boolean;
+  /**
+   * A failure while a record is read or written ends the section quietly at that record: the rows before it
+   * are kept and the import goes on.
+   */
+  guarded?: boolean;
+}
+
+/** Rows handed to one batch statement: large enough to keep round trips few, small enough for the progress. */
+const CHUNK = 1000;
+
+/**
+ * Rows wait for their turn as one text each, the values joined by a character that XML 1.0 texts cannot hold:
+ * a few bytes per value instead of a string object and an array slot each, and no reference into the answer's
+ * text. A decoded value may hold it (from "%01"): such a row is kept as its array.
+ */
+const SEP = '\u0001';
+
+type PendingRow = string | SqlValue[];
+
+function pack(row: string[]): PendingRow {
+  for (const v of row) if (v.includes(SEP)) return row;
+  return row.join(SEP);
+}
+
+function unpack(row: PendingRow): readonly SqlValue[] {
+  return typeof row === 'string' ? row.split(SEP) : row;
+}
+
+export class TableSection {
+  /** Elements of the section in the answer, also when it counts as absent. */
+  elements = 0;
+  /** Present when the first element has content; an absent section writes nothing. */
+  present = false;
+  /** Rows written by `write`. */
+  written = 0;
+  private rows: PendingRow[] = [];
+  /** A guarded section stopped at a bad record. */
+  private stopped = false;
+  readonly insertSql: string;
+
+  constructor(
+    readonly name: string,
+    readonly table: string,
+    readonly columns: readonly FieldColumn[],
+    private readonly options: TableSectionOptions = {},
+  ) {
+    const cols = columns.map((c) => `"${c.column}"`).join(', ');
+    const marks = columns.map(() => '?').join(', ');
+    this.insertSql = `INSERT INTO ${table} (${cols}) VALUES (${marks})`;
+  }
+
+  /** Takes one record of the section, in document order. */
+  accept(record: XmlRecord): void {
+    this.elements++;
+    if (record.index === 0) this.present = !record.empty;
+    if (!this.present || this.stopped) return;
+    if (!this.options.guarded) {
+      this.rows.push(pack(this.rowOf(record)));
+      return;
+    }
+    try {
+      this.rows.push(pack(this.rowOf(record)));
+    } catch {
+      this.stopped = true;
+    }
+  }
+
+  /** The row of bound values of one record. */
+  rowOf(record: XmlRecord): string[] {
+    const optional = this.options.optionalFields === true;
+    const row = new Array<string>(this.columns.length);
+    for (let i = 0; i < this.columns.length; i++) {
+      const c = this.columns[i];
+      const text = optional ? record.optional(c.field) : record.required(c.field);
+      row[i] = c.decode && text !== '' ? decodeUrl(text) : text;
+    }
+    return row;
+  }
+
+  /** Rows taken so far and not yet written. */
+  get rowCount(): number {
+    return this.rows.length;
+  }
+
+  /** Writes the rows taken, counting each in `progress`; answers the number written. */
+  async write(tx: SectionWriter, progress: ImportProgress): Promise<number> {
+    const rows = this.rows;
+    this.rows = [];
+    // Each row's text is let go as soon as its chunk is built.
+    for (let at = 0; at < rows.length; at += CHUNK) {
+      const end = Math.min(at + CHUNK, rows.length);
+      const chunk = new Array<readonly SqlValue[]>(end - at);
+      for (let i = at; i < end; i++) {
+        chunk[i - at] = unpack(rows[i]);
+        rows[i] = '';
+      }
+      if (!this.options.guarded) {
+        await tx.runBatch(this.insertSql, chunk);
+      } else {
+        const ok = await this.writeGuarded(tx, chunk);
+        this.written += ok;
+        progress.advance(ok);
+        if (ok < chunk.length) return this.written;
+        continue;
+      }
+      this.written += chunk.length;
+      progress.advance(chunk.length);
+    }
+    return this.written;
+  }
+
+  /**
+   * Writes a chunk as one batch inside a savepoint; when the batch fails, writes it again one row at a time and
+   * stops quietly at the first row that fails, keeping the rows before it.
+   */
+  private async writeGuarded(tx: SectionWriter, chunk: (readonly SqlValue[])[]): Promise<number> {
+    try {
+      await tx.transaction((sp) => sp.runBatch(this.insertSql, chunk));
+      return chunk.length;
+    } catch {
+      // found below, row by row
+    }
+    let ok = 0;
+    for (const row of chunk) {
+      try {
+        await tx.execQuery(this.insertSql, row);
+      } catch {
+        return ok;
+      }
+      ok++;
+    }
+    return ok;
+  }
+}
