@@ -5,7 +5,7 @@ export type FaultKind =
   | 'delay'
   /** HTTP 500 with a SOAP fault. */
   | 'http500'
-  /** A refused answer: `errcode` `code` (default "0500") with `message`. */
+  /** A refused answer: `errcode` `code` (default "0501") with `message`. */
   | 'errcode'
   /** A body that is no XML at all. */
   | 'notxml'

@@ -147,7 +147,7 @@ describe('sandbox web service', () => {
 
   it.each([
     ['http500', (r: Reply) => expect(r.status).toBe(500)],
-    ['errcode', (r: Reply) => expect(r.errcode).toBe('0500')],
+    ['errcode', (r: Reply) => expect(r.errcode).toBe('0501')],
     ['notxml', (r: Reply) => expect(() => parseXml(r.text)).toThrow()],
     ['truncatedBody', (r: Reply) => expect(() => parseXml(r.text)).toThrow()],
     ['duplicate', (r: Reply) => expect(findAll(parseXml(r.text), 'message')).toHaveLength(2)],

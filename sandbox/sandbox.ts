@@ -309,7 +309,7 @@ export class Sandbox {
       };
     }
     if (fault?.kind === 'errcode') {
-      answer.errcode = fault.code ?? '0500';
+      answer.errcode = fault.code ?? '0501';
       answer.message = fault.message ?? 'Erro simulado pelo sandbox';
     }
     let inner = answer.inner;
@@ -347,7 +347,7 @@ export class Sandbox {
     try {
       request = parseXml(requestXml);
     } catch (e) {
-      throw new AnswerError('0400', `Requisição inválida: ${String(e)}`);
+      throw new AnswerError('0410', `Requisição inválida: ${String(e)}`);
     }
     if (action === 'register') return this.register(request);
     const { user, account } = this.authenticate(headers);
@@ -485,7 +485,7 @@ export class Sandbox {
 
   private register(request: XNode): Answer {
     const reg = findAll(request, 'register')[0];
-    if (!reg) throw new AnswerError('0400', 'Requisição de registro sem o elemento register');
+    if (!reg) throw new AnswerError('0410', 'Requisição de registro sem o elemento register');
     const action = childText(reg, 'action');
     const name = childText(reg, 'name');
     const email = childText(reg, 'email');
@@ -541,7 +541,7 @@ export class Sandbox {
     const date = tag ? childText(tag, 'date') : '';
     const days = Number(tag ? childText(tag, 'days') : '0');
     if (!/^\d{8}$/.test(date) || !Number.isInteger(days) || days < 0)
-      throw new AnswerError('0400', 'Período inválido');
+      throw new AnswerError('0410', 'Período inválido');
     const first = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
     const end = addDays(first, days);
     const inWindow = (day: string) => day >= first && day < end;

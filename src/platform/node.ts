@@ -245,6 +245,14 @@ class NodeHttp implements HttpClient {
     const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
     return { status: res.status, text: await res.text() };
   }
+  async postTextForBytes(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
+    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
+    return {
+      status: res.status,
+      bytes: new Uint8Array(await res.arrayBuffer()),
+      contentType: res.headers.get('content-type') ?? '',
+    };
+  }
   async getBytes(url: string, timeoutMs: number) {
     const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
     return {

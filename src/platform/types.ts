@@ -109,6 +109,16 @@ export interface HttpClient {
   ): Promise<HttpTextResponse>;
   getBytes(url: string, timeoutMs: number): Promise<HttpBytesResponse>;
   getText(url: string, timeoutMs: number): Promise<HttpTextResponse>;
+  /**
+   * POST of a text body (sent as UTF-8) answering the raw bytes and the content type, so that the caller can
+   * decode the answer by the charset it names. Time-out and failures as `postText`.
+   */
+  postTextForBytes?(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpBytesResponse>;
 }
 
 export interface DeviceInfo {

@@ -23,6 +23,18 @@ const http: HttpClient = {
     const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
     return { status: res.status, text: await res.text() };
   },
+  async postTextForBytes(url, body, headers, timeoutMs) {
+    // A browser refuses to set "Connection"; it is left to the browser.
+    const sent = Object.fromEntries(
+      Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'connection'),
+    );
+    const res = await fetchWithTimeout(url, { method: 'POST', body, headers: sent }, timeoutMs);
+    return {
+      status: res.status,
+      bytes: new Uint8Array(await res.arrayBuffer()),
+      contentType: res.headers.get('content-type') ?? '',
+    };
+  },
   async getBytes(url, timeoutMs) {
     const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
     return {

@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Sandbox } from '../../sandbox/sandbox';
+import { getPlatform } from '../platform';
+import { AppAccounts, accountsFilePath } from './AppAccounts';
+import { DbHandler } from './DbHandler';
+import { DeviceParameters } from './DeviceParameters';
+import { SoapCall, wsEndpoints } from './SoapCall';
+import { setUpWsTest, type WsTestEnv } from './wsTestKit';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let sandbox: Sandbox;
+let env: WsTestEnv;
+const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+
+beforeAll(async () => {
+  sandbox = new Sandbox({ today: '2026-03-15' });
+  await sandbox.listen(0);
+  wsEndpoints.sandbox = sandbox.endpoint;
+  wsEndpoints.production = sandbox.endpoint;
+});
+afterAll(() => sandbox.close());
+
+beforeEach(async () => {
+  sandbox.faults.clear();
+  SoapCall.timeoutMs = 60_000;
+  env = await setUpWsTest();
+});
+
+const readAccounts = () => getPlatform().files.readText(accountsFilePath());
+
+/** Registers the demo user, makes its account current and stores the login, as the installation does. */
+async function install(): Promise<void> {
+  await new SoapCall(() => undefined).callWsRegister('check', '', demo.login, demo.password);
+  expect(await new AppAccounts().setAccountDatabase('marvo_demo')).toBe(true);
+  const p = DeviceParameters.instance;
+  await p.setString('DVCUSERLOGIN', demo.login);
+  await p.setString('DVCPASSWORD', demo.password);
+}
+
+async function tableCount(table: string): Promise<number> {
+  const rows = await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`);
+  return Number(rows[0].n);
+}
+
+describe('register', () => {
+  it('a right login reports success with the texts and the map, after accounts.xml is written', async () => {
+    let fileAtSuccess = '';
+    const soap = new SoapCall((kind, text, data) => {
+      env.callback(kind, text, data);
+      if (kind === 'success') fileAtSuccess = 'pending';
+    });
+    await soap.callWsRegister('check', '', demo.login, demo.password);
+    fileAtSuccess = await readAccounts();
+    expect(env.reports).toEqual([
+      { kind: 'downloading', text: '' },
+      { kind: 'processing', text: '' },
+      {
+        kind: 'success',
+        text: 'Olá, Representante Demo\nAcesso confirmado.',
+        data: {
+          header: 'Olá,',
+          name: 'Representante Demo',
+          msg1: 'Acesso confirmado.',
+          msg2: 'Bom trabalho!',
+        },
+      },
+      { kind: 'close', text: '- Restauração concluída' },
+    ]);
+    expect(fileAtSuccess).toBe(
+      '<?xml version="1.0" encoding="UTF-8"?><accounts><account><id>1</id><key>demo-api-key-0001</key>' +
+        '<dbn>marvo_demo</dbn><nam>Distribuidora+Demonstra%C3%A7%C3%A3o</nam><grp>STD</grp><pla>3</pla>' +
+        '</account></accounts>',
+    );
+    // The register request carries the typed credentials and no API key.
+    const sent = sandbox.requests[sandbox.requests.length - 1];
+    expect(sent.headers.authorization).toBe(
+      `Basic ${Buffer.from(`${demo.login}:${demo.password}`).toString('base64')}`,
+    );
+    expect(sent.headers.apikey).toBe('');
+    expect(env.log.join('\n')).not.toContain(demo.password);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      'check',
+      '',
+      demo.login,
+      'errada',
+      'password-fail',
+      'Atenção, Representante Demo\nSenha incorreta.',
+    ],
+    [
+      'an unknown login',
+      'check',
+      '',
+      'ninguem@x.com',
+      'x',
+      'login-fail',
+      'Atenção, ninguem@x.com\nUsuário não encontrado.',
+    ],
+    [
+      'a blocked user',
+      'check',
+      '',
+      'bloqueado@marvo.app',
+      'demo1234',
+      'error',
+      expect.stringContaining('bloqueado') as unknown,
+    ],
+  ])('%s reports %s and leaves accounts.xml alone', async (_what, action, name, email, pwd, kind, text) => {
+    await getPlatform().files.writeText(accountsFilePath(), 'antes');
+    await new SoapCall(env.callback).callWsRegister(action, name, email, pwd);
+    const outcome = env.reports.find((r) => r.data);
+    expect(outcome).toMatchObject({ kind, text });
+    expect(await readAccounts()).toBe('antes');
+  });
+
+  it('an activation code gives success with the accounts', async () => {
+    await new SoapCall(env.callback).callWsRegister('activate', 'ATV-2026', 'ATV-2026', '');
+    expect(env.kinds()).toContain('success');
+    expect(await readAccounts()).toContain('<dbn>marvo_demo</dbn>');
+  });
+});
+
+describe('configuration download', () => {
+  it('fills companies, configuration, goals, geoinfo, the settings and accounts.xml', async () => {
+    await install();
+    await new SoapCall(env.callback).callWs('get_products');
+    const p = DeviceParameters.instance;
+    expect(await tableCount('companies')).toBe(2);
+    expect(await tableCount('goals')).toBe(6);
+    expect(await tableCount('geoinfo')).toBe(40);
+    const cats = await DbHandler.instance.getResultSet(
+      "SELECT key, description FROM configuration WHERE keygroup = 'categories' AND company = 1 ORDER BY key",
+    );
+    expect(cats[0]).toEqual({ key: '01', description: 'Mercearia' });
+    expect(p.getInteger('DVCCOMPANYID')).toBe(1);
+    expect(p.getInteger('DVCACCOUNTID')).toBe(1);
+    expect(p.getString('DVCCOMPANYNAME')).toBe('Alimentos Bom Sabor Ltda');
+    expect(p.getInteger('DVCAPPMODECODE')).toBe(3);
+    expect(p.getInteger('DVCDELIVERY_TIME')).toBe(5);
+    expect(await readAccounts()).toMatch(
+      /^<\?xml version="1.0" encoding="utf-8"\?><accounts><account><id>1<\/id>/,
+    );
+    const texts = env.reports.filter((r) => r.kind === 'log_info').map((r) => r.text);
+    expect(texts).toEqual([
+      'Empresas sincronizadas (2)',
+      'Preferencias sincronizadas (12)',
+      expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
+      'Metas sincronizadas (6)',
+      'Dados geográficos sincronizados (40)',
+      'Atualizações processadas (1)',
+    ]);
+    expect(env.reports[env.reports.length - 1]).toEqual({ kind: 'close', text: '- Restauração concluída' });
+    const sent = sandbox.requests[sandbox.requests.length - 1];
+    expect(sent.headers.apikey).toBe('demo-api-key-0001');
+    expect(env.log.join('\n')).not.toMatch(/demo1234|demo-api-key/);
+  });
+});
+
+describe('failures', () => {
+  const lastError = () => env.reports.filter((r) => r.kind === 'error').map((r) => r.text);
+
+  it.each([
+    ['http500', {}, '(HTTP 500) Erro interno do servidor'],
+    ['errcode', {}, '(0501) Erro simulado pelo sandbox'],
+    ['notxml', {}, 'Houve uma falha no processamento das informações recebidas do servidor'],
+    ['truncatedBody', {}, 'Houve uma falha no processamento das informações recebidas do servidor'],
+  ] as const)('%s is reported and the full download goes on to "closer"', async (kind, extra, text) => {
+    await install();
+    sandbox.faults.set('get_customers', { kind, ...extra, times: 1 });
+    await new SoapCall(env.callback).callWsRestore();
+    expect(lastError()).toEqual([text]);
+    expect(env.reports[env.reports.length - 1]).toEqual({
+      kind: 'closer',
+      text: 'Todos os dados foram atualizados',
+    });
+    expect(sandbox.requests.slice(-3).map((r) => r.action)).toEqual([
+      'get_products',
+      'get_customers',
+      'get_files',
+    ]);
+  });
+
+  it.each([
+    ['delay', 'get_customers', 'Ocorreu um erro inesperado no processamento!'],
+    ['disconnect', 'get_customers', 'Ocorreu um erro inesperado no processamento!'],
+    ['duplicate', 'get_customers', 'Ocorreu um erro inesperado. Tente novamente'],
+  ] as const)('%s ends the run with "error" and without "closer"', async (kind, action, text) => {
+    await install();
+    SoapCall.timeoutMs = 400;
+    sandbox.faults.set(action, { kind, ms: 1500, times: 1 });
+    const before = sandbox.requests.length;
+    await expect(new SoapCall(env.callback).callWsRestore()).rejects.toThrow(/^(Exception|Erro): /);
+    expect(lastError()).toEqual([text]);
+    expect(env.kinds()).not.toContain('closer');
+    expect(sandbox.requests.slice(before).map((r) => r.action)).toEqual(['get_products', 'get_customers']);
+  });
+
+  it.each([
+    ['truncated', 'Ocorreu um erro inesperado no processamento!'],
+    ['malformed', 'Ocorreu um erro inesperado no processamento!'],
+    ['badrecord', 'Ocorreu um erro inesperado. Tente novamente'],
+  ] as const)('a %s configuration answer leaves the tables as they were', async (kind, text) => {
+    await install();
+    await new SoapCall(() => undefined).callWs('get_products');
+    await DbHandler.instance.execQuery("UPDATE companies SET company_name = 'local' WHERE id = 2");
+    const configRows = await tableCount('configuration');
+    sandbox.faults.set('get_products', { kind, section: 'goals', times: 1 });
+    await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow();
+    expect(lastError()).toEqual([text]);
+    expect(await tableCount('configuration')).toBe(configRows);
+    expect(await tableCount('goals')).toBe(6);
+    const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
+    expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
+  });
+
+  it('decodes an answer by the charset it names', async () => {
+    await install();
+    await DeviceParameters.instance.setString('DVCPASSWORD', 'errada');
+    sandbox.faults.set('get_customers', { kind: 'latin1', times: 1 });
+    await new SoapCall(env.callback).callWs('get_customers');
+    expect(lastError()).toEqual(['(0401) Usuário ou senha inválidos']);
+  });
+
+  it('in restore-all mode a refused answer is a "message" and the call completes', async () => {
+    await install();
+    sandbox.faults.set('get_orders', { kind: 'errcode', code: '0510', message: 'Sem pedidos', times: 1 });
+    await new SoapCall(env.callback).callWsGetOrders('20260301', 31, true);
+    expect(env.reports.filter((r) => r.kind === 'message' || r.kind === 'error')).toEqual([
+      { kind: 'message', text: '(0510) Sem pedidos' },
+    ]);
+  });
+
+  it('without a connection nothing is posted', async () => {
+    env = await setUpWsTest({ connection: [] });
+    const before = sandbox.requests.length;
+    await new SoapCall(env.callback).callWsRegister('check', '', demo.login, demo.password);
+    expect(env.reports).toEqual([
+      { kind: 'error', text: 'Problema ao conectar com o servidor.\nSem internet!' },
+    ]);
+    expect(sandbox.requests.length).toBe(before);
+  });
+
+  it('an unknown action, a "get_configuration" answer and a request that cannot be built are reported', async () => {
+    await install();
+    await new SoapCall(env.callback).callWs('get_everything');
+    await new SoapCall(env.callback).callWs('get_configuration');
+    await new SoapCall(env.callback).callWsSendOrder(1, true, 'update');
+    expect(lastError()).toEqual([
+      'Uma falha está impedindo o processamento dessa sincronização',
+      'Nenhum retorno do webservice foi processado',
+      'Não foi possível criar a requisição do serviço: put_orders',
+    ]);
+  });
+});
+
+describe('getSubTitle', () => {
+  it.each([
+    ['', ''],
+    ['20240115', 'Jan/24'],
+    ['20231201', 'Dez/23'],
+    ['20260230', 'Fev/26'],
+  ])('%s gives %s', (day, label) => {
+    expect(new SoapCall(() => undefined).getSubTitle(day)).toBe(label);
+  });
+});

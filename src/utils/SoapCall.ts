@@ -1,0 +1,478 @@
+// The client of the system's SOAP web service. One object serves one run: its caller builds it with the
+// `SyncCallback` that receives the run's reports and starts one run entry (or `callWs` for one action).
+import { getPlatform } from '../platform';
+import { HttpTimeoutError } from '../platform/types';
+import '../services/importers';
+import { AppAccounts } from './AppAccounts';
+import { DbHandler } from './DbHandler';
+import { DeviceParameters } from './DeviceParameters';
+import { report, type SyncCallback } from './SyncCallback';
+import {
+  createOrderExporter,
+  getWsImporter,
+  WsShapeError,
+  type OrderExporter,
+  type WsImporterName,
+} from './WsImporters';
+import {
+  downloadRequest,
+  ordersRequest,
+  putOrdersRequest,
+  registerRequest,
+  soapEnvelope,
+  type RequestDevice,
+} from './WsRequests';
+import { readSoapAnswer } from './XmlReader';
+import {
+  checkCurrentConnectivity,
+  getAndroidVersion,
+  getAppCurrentVersion,
+  getAppInDesenvMode,
+  getDeviceId,
+  getDeviceModel,
+} from './common/device';
+
+export type { SyncCallback } from './SyncCallback';
+
+const ENDPOINT_PATH = '/ws/index.php?wsdl';
+
+function defaultSandboxEndpoint(): string {
+  // In the browser the development server passes "/ws" on to the sandbox; elsewhere it is on loopback.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return `${location.origin}${ENDPOINT_PATH}`;
+  const port = typeof process !== 'undefined' ? (process.env.MARVO_SANDBOX_PORT ?? '8787') : '8787';
+  return `http://127.0.0.1:${port}${ENDPOINT_PATH}`;
+}
+
+function defaultProductionEndpoint(): string {
+  const configured = import.meta.env?.VITE_MARVO_WS_URL as string | undefined;
+  if (configured) return configured;
+  // A development build talks to the sandbox unless told otherwise.
+  if (import.meta.env?.DEV === true) return defaultSandboxEndpoint();
+  return 'https://ws.marvoplus.com.br/index.php?wsdl';
+}
+
+/** The two endpoint addresses (settings of the build; tests point them at their own sandbox). */
+export const wsEndpoints = {
+  production: defaultProductionEndpoint(),
+  sandbox: (import.meta.env?.VITE_MARVO_SANDBOX_URL as string | undefined) ?? defaultSandboxEndpoint(),
+};
+
+export const KNOWN_ACTIONS = [
+  'get_products',
+  'get_customers',
+  'get_files',
+  'get_configuration',
+  'get_orders',
+  'put_orders',
+  'register',
+] as const;
+
+const MONTHS = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
+
+const HTTP_TEXTS: Record<number, string> = {
+  400: 'Requisição inválida',
+  401: 'Não autorizado',
+  403: 'Acesso negado',
+  404: 'Serviço não encontrado',
+  408: 'Tempo da requisição esgotado',
+  429: 'Muitas requisições',
+  500: 'Erro interno do servidor',
+  502: 'Servidor intermediário sem resposta válida',
+  503: 'Serviço indisponível',
+  504: 'Tempo de resposta do servidor esgotado',
+};
+
+/** "(HTTP 503) Serviço indisponível". */
+export function httpFailureText(status: number): string {
+  return `(HTTP ${status}) ${HTTP_TEXTS[status] ?? 'Falha na comunicação com o servidor'}`;
+}
+
+/** The charset that a content type names; Latin-1 when it names none. */
+export function answerCharset(contentType: string): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1] : 'iso-8859-1';
+}
+
+/** A request that failed after its report: the run that waits for it stops here. */
+export class WsCallError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
+    this.name = 'WsCallError';
+  }
+}
+
+function isShapeFailure(e: unknown): boolean {
+  return e instanceof WsShapeError || (e instanceof Error && e.name === 'XmlShapeError');
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class SoapCall {
+  /** The time the whole exchange of one request may take. */
+  static timeoutMs = 60_000;
+
+  readonly parameters: DeviceParameters;
+  readonly orderExport: OrderExporter | null;
+  regAction = '';
+  regName = '';
+  regEmail = '';
+  regPassword = '';
+  orderId = 0;
+  lastOrder = false;
+  sendAction = '';
+  ordersDate = '';
+  ordersDays = 0;
+  restoreAll = false;
+  readonly restoreActions = ['get_products', 'get_customers', 'get_files', 'get_orders'];
+  readonly syncAllActions = ['send_orders', 'get_products', 'get_customers', 'get_files'];
+  private device: RequestDevice | null = null;
+
+  constructor(readonly callback: SyncCallback) {
+    this.parameters = DeviceParameters.instance;
+    this.orderExport = createOrderExporter();
+  }
+
+  private get requestDevice(): RequestDevice {
+    if (!this.device) throw new Error('Dados do aparelho ainda não lidos');
+    return this.device;
+  }
+  get _appVersion(): string {
+    return this.requestDevice.appVersion;
+  }
+  get _deviceId(): string {
+    return this.requestDevice.deviceId;
+  }
+  get _osVersion(): string {
+    return this.requestDevice.osVersion;
+  }
+  get _deviceModel(): string {
+    return this.requestDevice.deviceModel;
+  }
+
+  private report(kind: string, text: string): void {
+    report(this.callback, kind, text);
+  }
+
+  async getWebserviceURL(): Promise<string> {
+    return (await getAppInDesenvMode()) ? wsEndpoints.sandbox : wsEndpoints.production;
+  }
+
+  // ---- run entries
+
+  async callWsRegister(action: string, name: string, email: string, password: string): Promise<void> {
+    this.regAction = action;
+    this.regName = name;
+    this.regEmail = email;
+    this.regPassword = password;
+    await this.callWs('register');
+  }
+
+  async callWsSendOrder(orderId: number, lastOrder: boolean, action: string): Promise<void> {
+    this.orderId = orderId;
+    this.lastOrder = lastOrder;
+    this.sendAction = action;
+    await this.callWs('put_orders');
+  }
+
+  async callWsGetOrders(firstDay: string, days: number, restoreAll?: boolean | null): Promise<void> {
+    this.ordersDate = firstDay;
+    this.ordersDays = days;
+    this.restoreAll = restoreAll ?? false;
+    await this.callWs('get_orders');
+  }
+
+  /** Sends the closed orders, then downloads catalogue, customers and files; "closer" at the end. */
+  async callWsSyncAll(): Promise<void> {
+    for (const action of this.syncAllActions) {
+      if (action === 'send_orders') await this.sendClosedOrders();
+      else await this.callWs(action);
+    }
+    this.report('closer', 'Todos os dados foram atualizados');
+  }
+
+  /** The full download: catalogue, customers and files, one after another; "closer" at the end. */
+  async callWsRestore(): Promise<void> {
+    for (const action of this.restoreActions) {
+      if (action === 'get_orders') continue;
+      await this.callWs(action);
+    }
+    this.report('closer', 'Todos os dados foram atualizados');
+  }
+
+  /**
+   * The first entry of a full synchronisation: every closed order (status 2) of the current company goes out
+   * as the synchronisation screen sends them ("upload"), the last one flagged; with none, one request
+   * carries the visits alone. Nothing is sent while the app has no order exporter.
+   */
+  private async sendClosedOrders(): Promise<void> {
+    if (!this.orderExport) {
+      getPlatform().log.debug('SOAP send_orders: sem exportador de pedidos');
+      return;
+    }
+    const db = DbHandler.instance;
+    await db.useDatabase(this.parameters.getString('DVCDATABASE'));
+    const rows = await db.getResultSet('SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id', [
+      this.parameters.getInteger('DVCCOMPANYID'),
+    ]);
+    if (rows.length === 0) {
+      await this.callWsSendOrder(0, true, 'upload');
+      return;
+    }
+    for (let i = 0; i < rows.length; i++)
+      await this.callWsSendOrder(Number(rows[i].id), i === rows.length - 1, 'upload');
+  }
+
+  /** "Jan/24" for "20240115"; "" for "". */
+  getSubTitle(firstDay: string): string {
+    if (firstDay === '') return '';
+    const month = Number(firstDay.slice(4, 6));
+    if (!/^\d{8}$/.test(firstDay) || month < 1 || month > 12) return '';
+    return `${MONTHS[month - 1]}/${firstDay.slice(2, 4)}`;
+  }
+
+  // ---- request messages
+
+  generateXMLGetProducts(): string {
+    return downloadRequest('products', this.requestDevice);
+  }
+  generateXMLGetCustomers(): string {
+    return downloadRequest('customers', this.requestDevice);
+  }
+  generateXMLGetImages(): string {
+    return downloadRequest('images', this.requestDevice);
+  }
+  generateXMLGetConfiguration(): string {
+    return downloadRequest('configurations', this.requestDevice);
+  }
+  generateXMLGetOrders(firstDay: string, days: number): string {
+    return ordersRequest(firstDay, days, this.requestDevice);
+  }
+  async generateXMLPutOrders(orderId: number, lastOrder: boolean, action: string): Promise<string> {
+    if (!this.orderExport) throw new Error('Exportador de pedidos indisponível');
+    const exportText = await this.orderExport.exportV3_1(orderId);
+    return putOrdersRequest(
+      {
+        action,
+        sync: this.parameters.getString('DVCLASTSYNCOK'),
+        last: lastOrder,
+        company: this.parameters.getInteger('DVCCOMPANYID'),
+        exportText,
+      },
+      this.requestDevice,
+    );
+  }
+  generateXMLRegister(action: string, name: string, email: string, password: string): string {
+    return registerRequest({ action, name, email, password }, this.requestDevice);
+  }
+
+  private async buildRequest(action: string): Promise<string> {
+    switch (action) {
+      case 'get_products':
+        return this.generateXMLGetProducts();
+      case 'get_customers':
+        return this.generateXMLGetCustomers();
+      case 'get_files':
+        return this.generateXMLGetImages();
+      case 'get_configuration':
+        return this.generateXMLGetConfiguration();
+      case 'get_orders':
+        return this.generateXMLGetOrders(this.ordersDate, this.ordersDays);
+      case 'put_orders':
+        return this.generateXMLPutOrders(this.orderId, this.lastOrder, this.sendAction);
+      default:
+        return this.generateXMLRegister(this.regAction, this.regName, this.regEmail, this.regPassword);
+    }
+  }
+
+  // ---- one request
+
+  /**
+   * Reports an unexpected failure and answers the error that ends the call: a broken answer shape gives
+   * "Tente novamente", anything else (time-out, transport, data, database) the processing text.
+   */
+  private failure(e: unknown): WsCallError {
+    getPlatform().log.error('SOAP falha:', messageOf(e));
+    if (isShapeFailure(e)) {
+      this.report('error', 'Ocorreu um erro inesperado. Tente novamente');
+      return new WsCallError(`Erro: ${messageOf(e)}`, { cause: e });
+    }
+    this.report('error', 'Ocorreu um erro inesperado no processamento!');
+    return new WsCallError(`Exception: ${messageOf(e)}`, { cause: e });
+  }
+
+  /**
+   * One request of a run: completes normally after a reported failure that lets a run go on, and fails
+   * (after its report) when the run must end: a time-out, a transport failure, a broken answer, an import.
+   */
+  async callWs(action: string): Promise<void> {
+    const platform = getPlatform();
+    let url: string;
+    let headers: Record<string, string>;
+    try {
+      url = await this.getWebserviceURL();
+      const register = action === 'register';
+      const login = register ? this.regEmail : this.parameters.getString('DVCUSERLOGIN');
+      const password = register ? this.regPassword : this.parameters.getString('DVCPASSWORD');
+      const credentials = base64Utf8(`${login}:${password}`);
+      let apiKey = '';
+      if (!register) apiKey = await new AppAccounts().getApiKey(this.parameters.getInteger('DVCACCOUNTID'));
+      const appVersion = await getAppCurrentVersion();
+      const deviceId = await getDeviceId();
+      const osVersion = await getAndroidVersion();
+      const deviceModel = await getDeviceModel();
+      this.device = { appVersion, deviceId, osVersion, deviceModel };
+      headers = {
+        'Content-Type': 'text/xml; charset=utf-8',
+        Authorization: `Basic ${credentials}`,
+        ApiKey: apiKey,
+        AppVersion: appVersion,
+        DeviceId: deviceId,
+        OSVersion: osVersion,
+        DeviceModel: deviceModel,
+        NotificationId: this.parameters.getString('DVCNOTIFICATIONID'),
+        Connection: 'close',
+      };
+    } catch (e) {
+      // Reported too, so that no caller is left waiting with its busy state on.
+      throw this.failure(e);
+    }
+
+    if (!(KNOWN_ACTIONS as readonly string[]).includes(action)) {
+      this.report('error', 'Uma falha está impedindo o processamento dessa sincronização');
+      return;
+    }
+    let requestXml: string;
+    try {
+      requestXml = await this.buildRequest(action);
+    } catch (e) {
+      platform.log.error('SOAP requisição não criada:', action, messageOf(e));
+      this.report('error', `Não foi possível criar a requisição do serviço: ${action}`);
+      return;
+    }
+    const envelope = soapEnvelope(url, action, requestXml);
+
+    let connection: string;
+    try {
+      connection = await checkCurrentConnectivity();
+    } catch (e) {
+      throw this.failure(e);
+    }
+    if (connection === 'Sem internet') {
+      this.report('error', `Problema ao conectar com o servidor.\n${connection}!`);
+      return;
+    }
+
+    this.report('downloading', '');
+    let status: number;
+    let bytes: Uint8Array | null = null;
+    let contentType = '';
+    let decodedText: string | null = null;
+    try {
+      const http = platform.http;
+      if (http.postTextForBytes) {
+        const res = await http.postTextForBytes(url, envelope, headers, SoapCall.timeoutMs);
+        status = res.status;
+        bytes = res.bytes;
+        contentType = res.contentType;
+      } else {
+        const res = await http.postText(url, envelope, headers, SoapCall.timeoutMs);
+        status = res.status;
+        decodedText = res.text;
+      }
+    } catch (e) {
+      throw this.failure(
+        e instanceof HttpTimeoutError ? e : new Error(`Falha de comunicação: ${messageOf(e)}`),
+      );
+    }
+    this.report('processing', '');
+    if (status !== 200) {
+      this.report('error', httpFailureText(status));
+      return;
+    }
+
+    let answer: ReturnType<typeof readSoapAnswer>;
+    try {
+      const text = decodedText ?? new TextDecoder(answerCharset(contentType), { fatal: true }).decode(bytes!);
+      bytes = null;
+      answer = readSoapAnswer(text);
+    } catch (e) {
+      platform.log.error('SOAP resposta ilegível:', messageOf(e));
+      this.report('error', 'Houve uma falha no processamento das informações recebidas do servidor');
+      return;
+    }
+
+    try {
+      for (const name of ['xml_content', 'errcode', 'message'] as const)
+        if (answer.counts[name] !== 1)
+          throw new WsShapeError(`A resposta tem ${answer.counts[name]} elementos "${name}"`);
+      if (answer.errcode.length < 2)
+        throw new WsShapeError(`Código de retorno inválido: "${answer.errcode}"`);
+    } catch (e) {
+      throw this.failure(e);
+    }
+    if (!answer.errcode.endsWith('00') && action !== 'register') {
+      this.report(this.restoreAll ? 'message' : 'error', `(${answer.errcode}) ${answer.message}`);
+      return;
+    }
+
+    try {
+      await this.processXmlResult(action, answer.xmlContent, this.callback, this.restoreAll);
+    } catch (e) {
+      throw this.failure(e);
+    }
+    this.report('close', '- Restauração concluída');
+  }
+
+  /** Hands the inner document to the importers of the action, one after another. */
+  async processXmlResult(
+    action: string,
+    document: string,
+    callback: SyncCallback,
+    restoreAll: boolean,
+  ): Promise<void> {
+    const log = getPlatform().log;
+    log.debug(`SOAP processXmlResult ${action}`);
+    const run = async (name: WsImporterName, label?: string): Promise<void> => {
+      const factory = getWsImporter(name);
+      if (!factory) {
+        log.debug(`SOAP importador ausente: ${name}`);
+        return;
+      }
+      await factory({ document, callback, restoreAll }).execute(label);
+    };
+    switch (action) {
+      case 'get_products':
+        await run('ProcessDataWsGetConfiguration');
+        await run('ProcessDataWsGetProducts');
+        return;
+      case 'get_customers':
+        return run('ProcessDataWsGetCustomers');
+      case 'get_files':
+        return run('ProcessDataWsGetImages');
+      case 'put_orders':
+        try {
+          await run('ProcessDataWsPutOrders');
+        } catch (e) {
+          // The feedback stops where it failed; the orders of the same answer are still read.
+          log.error('SOAP retorno do envio falhou:', messageOf(e));
+        }
+        return run('ProcessDataWsGetOrders', '');
+      case 'get_orders':
+        return run('ProcessDataWsGetOrders', this.getSubTitle(this.ordersDate));
+      case 'register':
+        return run('ProcessDataWsRegister');
+      default:
+        report(callback, 'error', 'Nenhum retorno do webservice foi processado');
+    }
+  }
+}
+
+function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}

@@ -1,0 +1,62 @@
+// The seam between the web-service client and the code that reads its answers: the importers (by the names
+// the answer routing asks for) and the order exporter of "put_orders" register themselves here, so the
+// client never needs to know the modules that provide them.
+import type { SyncCallback } from './SyncCallback';
+
+/** An answer that breaks the protocol's shape (a missing or repeated element or field). */
+export class WsShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WsShapeError';
+  }
+}
+
+export interface WsImporter {
+  /** Answers 1 (done) or 0 (nothing to do); the orders import takes its month label. */
+  execute(label?: string): Promise<number>;
+}
+
+export interface WsImportInput {
+  /** The inner document of the answer (the text of `xml_content`), read by each importer itself. */
+  document: string;
+  callback: SyncCallback;
+  /** Only the orders import reads it. */
+  restoreAll: boolean;
+}
+
+export type WsImporterName =
+  | 'ProcessDataWsRegister'
+  | 'ProcessDataWsGetConfiguration'
+  | 'ProcessDataWsGetProducts'
+  | 'ProcessDataWsGetCustomers'
+  | 'ProcessDataWsGetImages'
+  | 'ProcessDataWsPutOrders'
+  | 'ProcessDataWsGetOrders';
+
+export type WsImporterFactory = (input: WsImportInput) => WsImporter;
+
+const importers = new Map<WsImporterName, WsImporterFactory>();
+
+export function registerWsImporter(name: WsImporterName, factory: WsImporterFactory): void {
+  importers.set(name, factory);
+}
+
+export function getWsImporter(name: WsImporterName): WsImporterFactory | undefined {
+  return importers.get(name);
+}
+
+/** Writes the order and visits part of a "put_orders" message. */
+export interface OrderExporter {
+  exportV3_1(orderId: number): Promise<string>;
+}
+
+let orderExporterFactory: (() => OrderExporter) | null = null;
+
+export function registerOrderExporter(factory: () => OrderExporter): void {
+  orderExporterFactory = factory;
+}
+
+/** A new exporter, or null while none is registered. */
+export function createOrderExporter(): OrderExporter | null {
+  return orderExporterFactory ? orderExporterFactory() : null;
+}
