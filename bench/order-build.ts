@@ -1,0 +1,154 @@
+// Building a 500-line order through `saveOrderItemMotor1` on a catalogue of 20,000 products with prices, with the
+// weight and mix discounts and the commission formulas on: the median time of one add at 50, 250 and 500 lines
+// and the ratio add@500 / add@50 (the recalculation chain must cost about the same whatever the line count).
+// Run with `npm run bench:order-build`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OrderObject } from '../src/orders/OrderObject';
+import { OrderUtils } from '../src/orders/OrderUtils';
+import { saveOrderItemMotor1 } from '../src/orders/ItemOperations';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import type { SqlValue } from '../src/platform/types';
+import { DbHandler } from '../src/utils/DbHandler';
+import { DeviceParameters } from '../src/utils/DeviceParameters';
+
+const PRODUCTS = 20_000;
+const LINES = 500;
+const COMPANY = 1;
+const WINDOW = 10;
+
+const dir = mkdtempSync(join(tmpdir(), 'marvo-bench-order-'));
+setPlatform(createNodePlatform({ dataDir: dir }));
+
+async function setUp(): Promise<number> {
+  const settings = DeviceParameters.instance;
+  await settings.init();
+  await settings.setInteger('DVCCOMPANYID', COMPANY);
+  await settings.setString('DVCTABLEPRICEMODE', 'tbl');
+  await settings.setBoolean('DVCWEIGHTDISCOUNT', true);
+  await settings.setBoolean('DVCMIXDISCOUNT', true);
+  await settings.setString('DVCCOMMISSIONCALC', '3');
+  await settings.setBoolean('DVCAPPORTIONINCREASEINITEMS', true);
+
+  const db = DbHandler.instance;
+  await db.useDatabase('bench_order_build');
+  await db.transaction(async (tx) => {
+    const products: SqlValue[][] = [];
+    const prices: SqlValue[][] = [];
+    for (let i = 0; i < PRODUCTS; i++) {
+      const code = 'P' + String(i).padStart(6, '0');
+      products.push([
+        code,
+        COMPANY,
+        'Produto ' + i,
+        'G' + (i % 20),
+        'C' + (i % 5),
+        1 + (i % 10) / 10,
+        'kg',
+        1,
+        'M' + (i % 4),
+        5 + (i % 50),
+        2,
+      ]);
+      prices.push([COMPANY, 'T1', code, 10 + (i % 100) / 4, 8 + (i % 100) / 4, 0, 999999]);
+    }
+    await tx.runBatch(
+      'INSERT INTO products (prodcode, company, prodname, prodgroup, category, weight, measure, volume, ' +
+        'commission_id, costprice, commission_alq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      products,
+    );
+    await tx.runBatch(
+      'INSERT INTO prices (company, tableid, prodcode, fullprice, basicprice, volmin, volmax) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      prices,
+    );
+    const config: SqlValue[][] = [
+      ['commissions', 'M0', 'PF * QT * AP / 100', '', ''],
+      ['commissions', 'M1', "OC.equals('L') ? 0.0 : PF * QT * AP / 100", '', ''],
+      ['commissions', 'M2', 'PI * QT * (AP + 1) / 100', '', ''],
+      ['usercommissions', '1', 'PF * QT * AV / 100', '1.5', ''],
+      ['weightdiscounts', '100', '1', '0', ''],
+      ['weightdiscounts', '1000', '2', '100', ''],
+      ['weightdiscounts', '999999', '3', '1000', ''],
+      ['mixrules', 'MIX1', '', '', '1,1'],
+      [
+        'mixqueryapp',
+        'MIX1',
+        "SELECT sum(case when prd.prodgroup in ('G1','G2') then 1 else 0 end) * 100.0 / count(*) as mix FROM " +
+          'orders_detail op join products prd on prd.prodcode = op.prodcode and prd.company = 1 where @condition',
+        '5',
+        '',
+      ],
+      [
+        'mixapplyapp',
+        '',
+        "UPDATE orders_detail set discounttype = 'M' where discounttype = '' and prodcode in " +
+          "(SELECT prodcode from products where company = @company and prodgroup = 'G1')",
+        'MIX1',
+        '',
+      ],
+    ];
+    await tx.runBatch(
+      'INSERT INTO configuration (keygroup, company, key, value, extra_value, sort_order) VALUES (?, 1, ?, ?, ?, ?)',
+      config.map(([group, key, value, extra, sort]) =>
+        group === 'mixapplyapp' ? [group, '', key, value, sort] : [group, key, value, extra, sort],
+      ),
+    );
+  });
+  return db.insertRecordGetId('orders', {
+    numorder: 1,
+    dtadd: '2026-12-01 10:00:00',
+    company: COMPANY,
+    condition: 'S',
+    table_price: 'T1',
+    stock_movement: 0,
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  const orderId = await setUp();
+  const db = DbHandler.instance;
+  const order = new OrderObject(db);
+  await order.loadOrder(orderId);
+  const utils = new OrderUtils(db);
+  const times: number[] = [];
+  for (let line = 1; line <= LINES; line++) {
+    const code = 'P' + String((line * 37) % PRODUCTS).padStart(6, '0');
+    const start = process.hrtime.bigint();
+    const stored = await saveOrderItemMotor1(utils, order, code, 'T1', 1 + (line % 7));
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    if (stored < 0) throw new Error('item not stored: ' + code);
+  }
+  const at = (n: number) => median(times.slice(n - WINDOW, n));
+  const a50 = at(50);
+  const a250 = at(250);
+  const a500 = at(500);
+  const row = (
+    await db.getResultSet('SELECT totorder, gross_weight, totcommission FROM orders where id = ?', [orderId])
+  )[0];
+  console.log(`lines: ${LINES}, products: ${PRODUCTS}`);
+  console.log(`median add at  50 lines: ${a50.toFixed(2)} ms`);
+  console.log(`median add at 250 lines: ${a250.toFixed(2)} ms`);
+  console.log(`median add at 500 lines: ${a500.toFixed(2)} ms`);
+  console.log(`ratio add@500 / add@50: ${(a500 / a50).toFixed(2)} (target <= 2; add@500 target < 25 ms)`);
+  console.log(
+    `order: total ${String(row.totorder)}, weight ${String(row.gross_weight)}, commission ${String(row.totcommission)}`,
+  );
+}
+
+main()
+  .then(async () => {
+    await DbHandler.resetForTests();
+    rmSync(dir, { recursive: true, force: true });
+  })
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
