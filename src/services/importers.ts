@@ -2,6 +2,9 @@
 // client asks for. Each importer module adds its line here; the client needs no change for it.
 import { registerWsImporter } from '../utils/WsImporters';
 import { ProcessDataWsGetConfiguration } from './ProcessDataWsGetConfiguration';
+import { ProcessDataWsGetCustomers } from './ProcessDataWsGetCustomers';
+import { ProcessDataWsGetImages } from './ProcessDataWsGetImages';
+import { ProcessDataWsGetProducts } from './ProcessDataWsGetProducts';
 import { ProcessDataWsRegister } from './ProcessDataWsRegister';
 
 registerWsImporter(
@@ -11,4 +14,16 @@ registerWsImporter(
 registerWsImporter(
   'ProcessDataWsGetConfiguration',
   ({ document, callback }) => new ProcessDataWsGetConfiguration(document, callback),
+);
+registerWsImporter(
+  'ProcessDataWsGetProducts',
+  ({ document, callback }) => new ProcessDataWsGetProducts(document, callback),
+);
+registerWsImporter(
+  'ProcessDataWsGetCustomers',
+  ({ document, callback }) => new ProcessDataWsGetCustomers(document, callback),
+);
+registerWsImporter(
+  'ProcessDataWsGetImages',
+  ({ document, callback }) => new ProcessDataWsGetImages(document, callback),
 );

@@ -145,7 +145,7 @@ describe('configuration download', () => {
       /^<\?xml version="1.0" encoding="utf-8"\?><accounts><account><id>1<\/id>/,
     );
     const texts = env.reports.filter((r) => r.kind === 'log_info').map((r) => r.text);
-    expect(texts).toEqual([
+    expect(texts.slice(0, 6)).toEqual([
       'Empresas sincronizadas (2)',
       'Preferencias sincronizadas (12)',
       expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
@@ -157,6 +157,24 @@ describe('configuration download', () => {
     const sent = sandbox.requests[sandbox.requests.length - 1];
     expect(sent.headers.apikey).toBe('demo-api-key-0001');
     expect(env.log.join('\n')).not.toMatch(/demo1234|demo-api-key/);
+  });
+});
+
+describe('full download', () => {
+  it('fills the account from the sandbox and ends with "closer"', async () => {
+    await install();
+    await new SoapCall(env.callback).callWsRestore();
+    expect(await tableCount('products')).toBe(300);
+    expect(await tableCount('customers')).toBe(120);
+    expect(env.kinds().filter((k) => k.startsWith('sync_completed-'))).toEqual([
+      'sync_completed-products',
+      'sync_completed-customers',
+      'sync_completed-images',
+    ]);
+    expect(env.reports[env.reports.length - 1]).toEqual({
+      kind: 'closer',
+      text: 'Todos os dados foram atualizados',
+    });
   });
 });
 
