@@ -21,14 +21,16 @@ export function applyFormatters(
   return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
 }
 
+/** Length of the piece between the first separator and the next one of the same kind (or the end). */
 function placesAfter(text: string, separator: string): number {
-  const at = text.indexOf(separator);
-  return at < 0 ? 0 : text.length - at - 1;
+  const pieces = text.split(separator);
+  return pieces.length < 2 ? 0 : pieces[1].length;
 }
 
 /**
- * Limits the places after the first "." and after the first ","; the digits before the separator, letters
- * and a second separator are let through (the field's reader decides what the text means).
+ * Limits the places after the first "." and after the first "," (up to a second separator of the same kind);
+ * the digits before the separator, letters and a second separator are let through, so "1.2.3" is kept (the
+ * field's reader decides what the text means).
  */
 export class DecimalTextInputFormatter implements TextInputFormatter {
   constructor(readonly decimalRange = 2) {}

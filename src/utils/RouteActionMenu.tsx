@@ -1,0 +1,30 @@
+// The action menu that the route of the day and the map open for one customer.
+
+import { Historic } from '../home/Historic';
+import { PageUtilsCustomers } from '../customers/PageUtilsCustomers';
+import { openPageScrollVisits } from '../visits/PageScrollVisits';
+import { pushElementDialog } from './DialogHost';
+import { buildIconButton, mvdFormatDialogTitle } from './ViewPieces';
+
+/** Opens the menu (dismissible) and returns at once. */
+export function mvShowMenuOptionsRouts(customerCode: string): void {
+  pushElementDialog('dialog', (close) => (
+    <div className="mv-dialog-box" role="dialog">
+      {mvdFormatDialogTitle('menu', 'Escolha uma ação')}
+      <div className="mv-dialog-content mv-tiles">
+        {/* A new order is not started from this menu: the tile only closes it. */}
+        {buildIconButton('assignment', 'Novo \npedido', () => void close())}
+        {buildIconButton('date_range', 'Registro de\nvisita', () => openPageScrollVisits(customerCode))}
+        {buildIconButton(
+          'info',
+          'Informações \nde cliente',
+          () => void PageUtilsCustomers.getGeneralInfo(customerCode),
+        )}
+        {buildIconButton('access_time_filled', 'Atividades \nrecentes', () => {
+          void Historic.getHistoricActivities(customerCode);
+          void close();
+        })}
+      </div>
+    </div>
+  ));
+}
