@@ -55,7 +55,8 @@ const CUSTOMER_FIELDS: readonly [string, string][] = [
   ['dta', 'dtadd'],
 ];
 
-function sections(): Map<string, TableSection> {
+/** The sections of the answer, each with its table and columns, in a fresh state. */
+export function customerSections(): Map<string, TableSection> {
   const list = [
     new TableSection(
       'customers',
@@ -149,7 +150,7 @@ export class ProcessDataWsGetCustomers {
 
   async execute(): Promise<number> {
     await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    const bySection = sections();
+    const bySection = customerSections();
     await readXmlRecords(this.document, bySection.keys(), (record) =>
       bySection.get(record.section)?.accept(record),
     );

@@ -12,7 +12,8 @@ import { readXmlRecords, type XmlSource } from './XmlRecordStream';
 const plain = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
 
-function sections(): Map<string, TableSection> {
+/** The sections of the answer, each with its table and columns, in a fresh state. */
+export function catalogueSections(): Map<string, TableSection> {
   const list = [
     new TableSection('products', 'products', [
       plain('cmp', 'company'),
@@ -212,7 +213,7 @@ export class ProcessDataWsGetProducts {
 
   async execute(): Promise<number> {
     await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    const bySection = sections();
+    const bySection = catalogueSections();
     await readXmlRecords(this.document, bySection.keys(), (record) =>
       bySection.get(record.section)?.accept(record),
     );

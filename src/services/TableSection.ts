@@ -3,6 +3,7 @@
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
 import type { ImportProgress } from './ImportProgress';
+import { RowStore } from './RowStore';
 import type { XmlRecord } from './XmlRecordStream';
 
 /** A field of the section's records and the column it fills. */
@@ -34,24 +35,6 @@ export interface TableSectionOptions {
 /** Rows handed to one batch statement: large enough to keep round trips few, small enough for the progress. */
 const CHUNK = 1000;
 
-/**
- * Rows wait for their turn as one text each, the values joined by a character that XML 1.0 texts cannot hold:
- * a few bytes per value instead of a string object and an array slot each, and no reference into the answer's
- * text. A decoded value may hold it (from "%01"): such a row is kept as its array.
- */
-const SEP = '\u0001';
-
-type PendingRow = string | SqlValue[];
-
-function pack(row: string[]): PendingRow {
-  for (const v of row) if (v.includes(SEP)) return row;
-  return row.join(SEP);
-}
-
-function unpack(row: PendingRow): readonly SqlValue[] {
-  return typeof row === 'string' ? row.split(SEP) : row;
-}
-
 export class TableSection {
   /** Elements of the section in the answer, also when it counts as absent. */
   elements = 0;
@@ -59,7 +42,7 @@ export class TableSection {
   present = false;
   /** Rows written by `write`. */
   written = 0;
-  private rows: PendingRow[] = [];
+  private rows = new RowStore();
   /** A guarded section stopped at a bad record. */
   private stopped = false;
   readonly insertSql: string;
@@ -81,11 +64,11 @@ export class TableSection {
     if (record.index === 0) this.present = !record.empty;
     if (!this.present || this.stopped) return;
     if (!this.options.guarded) {
-      this.rows.push(pack(this.rowOf(record)));
+      this.rows.push(this.rowOf(record));
       return;
     }
     try {
-      this.rows.push(pack(this.rowOf(record)));
+      this.rows.push(this.rowOf(record));
     } catch {
       this.stopped = true;
     }
@@ -111,26 +94,18 @@ export class TableSection {
   /** Writes the rows taken, counting each in `progress`; answers the number written. */
   async write(tx: SectionWriter, progress: ImportProgress): Promise<number> {
     const rows = this.rows;
-    this.rows = [];
-    // Each row's text is let go as soon as its chunk is built.
-    for (let at = 0; at < rows.length; at += CHUNK) {
-      const end = Math.min(at + CHUNK, rows.length);
-      const chunk = new Array<readonly SqlValue[]>(end - at);
-      for (let i = at; i < end; i++) {
-        chunk[i - at] = unpack(rows[i]);
-        rows[i] = '';
-      }
-      if (!this.options.guarded) {
-        await tx.runBatch(this.insertSql, chunk);
-      } else {
+    this.rows = new RowStore();
+    for (const chunk of rows.batches(CHUNK)) {
+      if (this.options.guarded) {
         const ok = await this.writeGuarded(tx, chunk);
         this.written += ok;
         progress.advance(ok);
-        if (ok < chunk.length) return this.written;
-        continue;
+        if (ok < chunk.length) break;
+      } else {
+        await tx.runBatch(this.insertSql, chunk);
+        this.written += chunk.length;
+        progress.advance(chunk.length);
       }
-      this.written += chunk.length;
-      progress.advance(chunk.length);
     }
     return this.written;
   }

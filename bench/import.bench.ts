@@ -1,0 +1,215 @@
+// Speed and memory of the catalogue and customers imports on the sandbox's large data set, in Node:
+//   parse   reading the answer once with the streaming record reader (records handed on, fields read);
+//   raw     the same rows, parsed beforehand into arrays, inserted by raw better-sqlite3 (one prepared
+//           statement per table, one transaction) into an account database with the same schema;
+//   import  the importer itself, from the answer text to the committed tables.
+// Each phase runs in a fresh child process, so its peak memory is its own. The memory ratio is
+// (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included.
+// Run with `npx tsx bench/import.bench.ts` (BENCH_SIZE=small for a quick look).
+import Database from 'better-sqlite3';
+import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../sandbox/config';
+import { generateAccount, type SandboxSize } from '../sandbox/demoData';
+import { writeRec, type Rec } from '../sandbox/xml';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import type { SqlValue } from '../src/platform/types';
+import { ensureImportIndexes } from '../src/services/ImportIndexes';
+import { customerSections, ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
+import { catalogueSections, ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
+import type { TableSection } from '../src/services/TableSection';
+import { readXmlRecords } from '../src/services/XmlRecordStream';
+import { DbHandler } from '../src/utils/DbHandler';
+import { DeviceParameters } from '../src/utils/DeviceParameters';
+
+type Phase = 'parse' | 'raw' | 'import';
+type Kind = 'products' | 'customers';
+
+interface PhaseResult {
+  ms: number;
+  rows: number;
+  /** Growth of the resident set over the process with the answer already in memory, in bytes. */
+  peakGrowth: number;
+  /** Greatest JS heap in use during the phase, answer included, in bytes. */
+  peakHeap: number;
+}
+
+const sectionsOf: Record<Kind, () => Map<string, TableSection>> = {
+  products: catalogueSections,
+  customers: customerSections,
+};
+
+function innerDocument(records: Rec[]): string {
+  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
+  for (const r of records) writeRec(r, out);
+  out.push('</data>');
+  return out.join('');
+}
+
+/** The two answers of the sandbox's first account, as the sandbox writes them. */
+function writeAnswers(dir: string, size: SandboxSize): Record<Kind, string> {
+  const config = loadConfig();
+  const account = config.accounts[0];
+  const data = generateAccount(account, { seed: 1, size, today: '2026-03-15' });
+  const files = { products: join(dir, 'products.xml'), customers: join(dir, 'customers.xml') };
+  writeFileSync(files.products, innerDocument([...data.configuration, ...data.catalogue]));
+  writeFileSync(files.customers, innerDocument(data.customers));
+  return files;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// One phase, in a child process
+
+async function openAccount(dataDir: string): Promise<void> {
+  setPlatform(createNodePlatform({ dataDir }));
+  await DeviceParameters.init();
+  await DeviceParameters.instance.setString('DVCDATABASE', 'bench');
+  await DbHandler.instance.useDatabase('bench');
+  await DbHandler.instance.transaction((tx) => ensureImportIndexes(tx));
+}
+
+/** Rows per table, as arrays of bound values in column order. */
+async function parseToArrays(xml: string, kind: Kind) {
+  const sections = sectionsOf[kind]();
+  const tables = new Map<TableSection, SqlValue[][]>();
+  for (const s of sections.values()) tables.set(s, []);
+  await readXmlRecords(xml, sections.keys(), (r) => {
+    const s = sections.get(r.section);
+    if (!s) return;
+    if (r.index === 0) s.present = !r.empty;
+    if (s.present) tables.get(s)?.push(s.rowOf(r));
+  });
+  return tables;
+}
+
+async function runPhase(phase: Phase, kind: Kind, file: string): Promise<PhaseResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'marvo-import-bench-'));
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  try {
+    await openAccount(dataDir);
+    const xml = readFileSync(file, 'utf8');
+    let prepared: Map<TableSection, SqlValue[][]> | null = null;
+    if (phase === 'raw') {
+      prepared = await parseToArrays(xml, kind);
+      await DbHandler.resetForTests();
+    }
+    gc();
+    await new Promise((r) => setTimeout(r, 20));
+    gc();
+    const base = process.memoryUsage().rss;
+    let peakRss = base;
+    let peakHeap = 0;
+    const sample = () => {
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed);
+    };
+    const timer = setInterval(sample, 2);
+    const start = performance.now();
+    let rows = 0;
+    if (phase === 'parse') {
+      let fields = 0;
+      await readXmlRecords(xml, sectionsOf[kind]().keys(), (r) => {
+        rows++;
+        for (const v of r.fields.values()) fields += v.length > 0 ? 1 : 0;
+      });
+      if (fields < 0) throw new Error('unreachable');
+    } else if (phase === 'raw' && prepared) {
+      const db = new Database(join(dataDir, 'databases', 'bench.db'));
+      const all = prepared;
+      db.transaction(() => {
+        for (const [section, list] of all) {
+          db.prepare(`DELETE FROM ${section.table}`).run();
+          const stmt = db.prepare(section.insertSql);
+          for (const row of list) stmt.run(...(row as SqlValue[]));
+          rows += list.length;
+        }
+      })();
+      db.close();
+    } else {
+      const report = () => undefined;
+      const importer =
+        kind === 'products'
+          ? new ProcessDataWsGetProducts(xml, report)
+          : new ProcessDataWsGetCustomers(xml, report);
+      await importer.execute();
+      for (const s of sectionsOf[kind]().values()) {
+        const n = await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${s.table}`);
+        rows += Number(n[0].n);
+      }
+    }
+    const ms = performance.now() - start;
+    sample();
+    clearInterval(timer);
+    return { ms, rows, peakGrowth: peakRss - base, peakHeap };
+  } finally {
+    await DbHandler.resetForTests();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function inChild(phase: Phase, kind: Kind, file: string): Promise<PhaseResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: [...process.execArgv, '--expose-gc'],
+      env: { ...process.env, BENCH_PHASE: phase, BENCH_KIND: kind, BENCH_FILE: file },
+    });
+    child.on('message', (m) => resolve(m as PhaseResult));
+    child.on('error', reject);
+    child.on('exit', (code) => code !== 0 && reject(new Error(`${phase} ${kind}: exit ${code}`)));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+const MB = 1024 * 1024;
+const fmt = (n: number, width: number) => n.toFixed(0).padStart(width);
+const perSecond = (r: PhaseResult) => Math.round(r.rows / (r.ms / 1000)).toLocaleString('en-US');
+
+async function main() {
+  const size = (process.env.BENCH_SIZE ?? 'large') as SandboxSize;
+  const dir = mkdtempSync(join(tmpdir(), 'marvo-import-answers-'));
+  try {
+    const files = writeAnswers(dir, size);
+    console.log(`Import benchmark, sandbox data set "${size}", Node ${process.version}`);
+    for (const kind of ['products', 'customers'] as const) {
+      const bytes = readFileSync(files[kind]).length;
+      const parse = await inChild('parse', kind, files[kind]);
+      const raw = await inChild('raw', kind, files[kind]);
+      const imp = await inChild('import', kind, files[kind]);
+      console.log(
+        `\n${kind}: answer ${(bytes / MB).toFixed(1)} MB, ${imp.rows.toLocaleString('en-US')} rows`,
+      );
+      for (const [label, r] of [
+        ['parse alone', parse],
+        ['raw better-sqlite3 insert', raw],
+        ['import', imp],
+      ] as const)
+        console.log(
+          `  ${label.padEnd(26)} ${fmt(r.ms, 6)} ms ${perSecond(r).padStart(11)} rows/s   ` +
+            `peak +${fmt(r.peakGrowth / MB, 4)} MB rss, heap ${fmt(r.peakHeap / MB, 4)} MB`,
+        );
+      const timeRatio = imp.ms / (parse.ms + raw.ms);
+      const memoryRatio = (bytes + imp.peakGrowth) / bytes;
+      console.log(
+        `  import / (parse + raw)    ${timeRatio.toFixed(2)}  (target <= 2)\n` +
+          `  peak memory / answer      ${memoryRatio.toFixed(2)}  (target <= 3)`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const phase = process.env.BENCH_PHASE as Phase | undefined;
+if (phase) {
+  const result = await runPhase(phase, process.env.BENCH_KIND as Kind, process.env.BENCH_FILE ?? '');
+  process.send?.(result);
+  process.exit(0);
+} else {
+  await main();
+}
