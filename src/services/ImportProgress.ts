@@ -1,23 +1,12 @@
 // Progress of one import: the record counter over the records of the whole answer, reported as "progress"
-// at every Nth record and at the last one.
-
-/** The receiver of an import's reports (kind, text); structurally the run's SyncCallback. */
-export type ImportReport = (kind: string, text: string) => void;
-
-/**
- * A fraction as its shortest decimal text that reads back as the same number, with ".0" on a whole number:
- * a half "0.5", the whole "1.0", 50 of 120 "0.4166666666666667".
- */
-export function fractionText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) ? `${text}.0` : text;
-}
+// at every Nth record and at the last one ("0.5", "1.0", 50 of 120 as "0.4166666666666667").
+import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
 
 export class ImportProgress {
   private counter = 0;
 
   constructor(
-    private readonly callback: ImportReport,
+    private readonly callback: SyncCallback,
     /** Records of the whole answer (also those of sections that are not written). */
     readonly total: number,
     /** Reports at every multiple of this and at the total. */
@@ -41,6 +30,6 @@ export class ImportProgress {
   }
 
   private report(done: number): void {
-    this.callback('progress', fractionText(done / this.total));
+    report(this.callback, 'progress', progressText(done, this.total));
   }
 }

@@ -4,8 +4,9 @@
 // bad record, keeping the summaries before it.
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
+import { report, type SyncCallback } from '../utils/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
-import { ImportProgress, type ImportReport } from './ImportProgress';
+import { ImportProgress } from './ImportProgress';
 import { TableSection, type FieldColumn } from './TableSection';
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';
 
@@ -139,13 +140,13 @@ export class ProcessDataWsGetCustomers {
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
-    readonly callback: ImportReport,
+    readonly callback: SyncCallback,
   ) {
     this.resetProgress();
   }
 
   resetProgress(): void {
-    this.callback('progress', '0.0');
+    report(this.callback, 'progress', '0.0');
   }
 
   async execute(): Promise<number> {
@@ -157,19 +158,19 @@ export class ProcessDataWsGetCustomers {
     let total = 0;
     for (const s of bySection.values()) total += s.elements;
     const progress = new ImportProgress(this.callback, total, 50);
-    this.callback('progress', '0.0');
+    report(this.callback, 'progress', '0.0');
 
     await this.dbHandler.transaction(async (tx) => {
       await ensureImportIndexes(tx);
       for (const step of STEPS) {
-        this.callback('message', step.message);
+        report(this.callback, 'message', step.message);
         await tx.execQuery(`DELETE FROM ${step.table}`);
         const section = bySection.get(step.section);
         const count = section?.present ? await section.write(tx, progress) : 0;
-        this.callback('log_info', `${step.log}${count})`);
+        report(this.callback, 'log_info', `${step.log}${count})`);
       }
     });
-    this.callback('sync_completed-customers', 'Sincronização de clientes concluída');
+    report(this.callback, 'sync_completed-customers', 'Sincronização de clientes concluída');
     return 1;
   }
 }

@@ -7,9 +7,10 @@ import type { SqlValue } from '../platform/types';
 import { decodeUrl, getAccount, parseDbDateTime } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
+import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
 import { DownloadFileContent, productFilesFolder } from '../utils/DownloadFileContent';
 import { ensureImportIndexes } from './ImportIndexes';
-import { fractionText, type ImportReport } from './ImportProgress';
+
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';
 
 /** The only settings that a files answer may set: the folder address of each file type. */
@@ -49,7 +50,7 @@ export class ProcessDataWsGetImages {
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
-    readonly callback: ImportReport,
+    readonly callback: SyncCallback,
   ) {}
 
   async execute(): Promise<number> {
@@ -86,9 +87,9 @@ export class ProcessDataWsGetImages {
     for (let i = 0; i < folders.length; i++) {
       counter++;
       if (counter % 5 === 0 || counter === folders.length)
-        this.callback('progress', fractionText(counter / folders.length));
+        report(this.callback, 'progress', progressText(counter, folders.length));
     }
-    this.callback('message', 'Atualizando arquivos...');
+    report(this.callback, 'message', 'Atualizando arquivos...');
 
     // Pictures already in the folders, listed once per company folder.
     const account = await getAccount(this.parameters.getInteger('DVCCOMPANYID'));
@@ -165,7 +166,7 @@ export class ProcessDataWsGetImages {
         for (let i = 0; i < chunk.length; i++) {
           counter++;
           if (counter % 5 === 0 || counter === total)
-            this.callback('progress', fractionText(counter / total));
+            report(this.callback, 'progress', progressText(counter, total));
         }
       }
 
@@ -174,7 +175,7 @@ export class ProcessDataWsGetImages {
           `DELETE FROM files WHERE type = 'image' AND status >= 2 AND company IN ${inList}`,
           companies,
         );
-      this.callback('log_info', `Imagens processadas(${counter})`);
+      report(this.callback, 'log_info', `Imagens processadas(${counter})`);
     });
 
     for (const [name, url] of folders) {
@@ -182,7 +183,7 @@ export class ProcessDataWsGetImages {
       else getPlatform().log.error('Configuração de arquivos ignorada:', name);
     }
     this.downloader = DownloadFileContent.start();
-    this.callback('sync_completed-images', 'Sincronização concluída com sucesso');
+    report(this.callback, 'sync_completed-images', 'Sincronização concluída com sucesso');
     return 1;
   }
 }

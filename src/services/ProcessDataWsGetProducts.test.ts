@@ -194,6 +194,14 @@ describe('ProcessDataWsGetProducts', () => {
     expect(acct.texts('progress')).toEqual(['1.0']);
   });
 
+  it('goes on when a receiver of its reports fails', async () => {
+    const failing = () => {
+      throw new Error('receiver');
+    };
+    expect(await new ProcessDataWsGetProducts(answer(product(1)), failing).execute()).toBe(1);
+    expect(await acct.rows('SELECT id FROM products')).toEqual([{ id: 1 }]);
+  });
+
   it('empties every table of the import, also those whose section the answer lacks', async () => {
     for (const t of ['products', 'prices', 'campaign_apply', 'contractors', 'grid'])
       await acct.exec(`INSERT INTO ${t} (id) VALUES (900)`);

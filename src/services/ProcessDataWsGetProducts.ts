@@ -4,8 +4,9 @@
 // turns out malformed, or a write that fails, leaves the catalogue as it was.
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
+import { report, type SyncCallback } from '../utils/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
-import { ImportProgress, type ImportReport } from './ImportProgress';
+import { ImportProgress } from './ImportProgress';
 import { TableSection, type FieldColumn } from './TableSection';
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';
 
@@ -208,7 +209,7 @@ export class ProcessDataWsGetProducts {
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
-    readonly callback: ImportReport,
+    readonly callback: SyncCallback,
   ) {}
 
   async execute(): Promise<number> {
@@ -224,17 +225,17 @@ export class ProcessDataWsGetProducts {
     await this.dbHandler.transaction(async (tx) => {
       await ensureImportIndexes(tx);
       for (const step of STEPS) {
-        if (step.message) this.callback('message', step.message);
+        if (step.message) report(this.callback, 'message', step.message);
         for (const table of step.empties) await tx.execQuery(`DELETE FROM ${table}`);
         let count = 0;
         for (const name of step.sections) {
           const section = bySection.get(name);
           if (section?.present) count += await section.write(tx, progress);
         }
-        this.callback('log_info', step.log(count));
+        report(this.callback, 'log_info', step.log(count));
       }
     });
-    this.callback('sync_completed-products', 'Sincronização de produtos concluída com sucesso');
+    report(this.callback, 'sync_completed-products', 'Sincronização de produtos concluída com sucesso');
     return 1;
   }
 }
