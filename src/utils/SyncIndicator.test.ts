@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPlatform } from '../platform';
+import { DeviceParameters } from './DeviceParameters';
+import { BUSY_START_MESSAGE, SyncIndicator, syncLogPath, type SyncIndicatorState } from './SyncIndicator';
+import { setUpWsTest } from './wsTestKit';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let states: SyncIndicatorState[];
+let errors: string[];
+let notices: string[];
+let indicator: SyncIndicator;
+
+beforeEach(async () => {
+  await setUpWsTest();
+  await DeviceParameters.instance.setInteger('DVCCOMPANYID', 3);
+  states = [];
+  errors = [];
+  notices = [];
+  indicator = new SyncIndicator({
+    rebuild: (s) => states.push({ ...s }),
+    showError: (t) => errors.push(t),
+    showNotice: (t) => notices.push(t),
+  });
+  indicator.load();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncIndicator', () => {
+  it.each([
+    ['0.5', 0.5],
+    ['1.0', 1],
+    ['1.2', 1],
+  ])('progress %s shows %s', async (text, value) => {
+    await indicator.callbackIndicator('progress', text);
+    expect(indicator.state.progressValue).toBe(value);
+  });
+
+  it('a progress that is no number is dropped', async () => {
+    await indicator.callbackIndicator('progress', '0.3');
+    await indicator.callbackIndicator('progress', 'abc');
+    expect(indicator.state.progressValue).toBe(0.3);
+  });
+
+  it('appends each log line to the company log with the time of day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 14, 3, 7));
+    await indicator.callbackIndicator('log_info', 'Empresas sincronizadas (2)');
+    await indicator.callbackIndicator('log_info', 'Metas sincronizadas (6)');
+    expect(indicator.file).toBe(syncLogPath(3));
+    expect(indicator.file.endsWith('/sync_info3.txt')).toBe(true);
+    expect(await getPlatform().files.readText(indicator.file)).toBe(
+      '14:03:07 Empresas sincronizadas (2)\n14:03:07 Metas sincronizadas (6)\n',
+    );
+  });
+
+  it('stays busy until the run settles, whatever it reported, and refuses a second run', async () => {
+    let finish: () => void = () => undefined;
+    const run = new Promise<void>((resolve) => (finish = resolve));
+    expect(indicator.startRun(() => run)).toBe(true);
+    await indicator.callbackIndicator('close', '- Restauração concluída');
+    await indicator.callbackIndicator('error', '(HTTP 500) Erro interno do servidor');
+    expect(errors).toEqual(['(HTTP 500) Erro interno do servidor']);
+    expect(indicator.state.progressMessage).toBe('Finalizado');
+    expect(indicator.startRun(() => Promise.resolve())).toBe(false);
+    expect(errors.at(-1)).toBe(BUSY_START_MESSAGE);
+    expect(indicator.state.isSyncing).toBe(true);
+    finish();
+    await run;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(indicator.state.isSyncing).toBe(false);
+  });
+
+  it.each([
+    ['sync_completed-products', 'SYNCPRODUCTS', 'lastSyncProducts', 'Produtos sincronizados'],
+    ['sync_completed-customers', 'SYNCCUSTOMERS', 'lastSyncCustomers', 'Clientes sincronizados'],
+    ['sync_completed-images', 'SYNCPHOTOS', 'lastSyncImages', 'Imagens sincronizadas'],
+    ['sync_completed-restoreorders', 'SYNCORDERS', 'lastSyncOrders', 'Restauração de pedidos sincronizada'],
+  ] as const)('%s stamps %s and shows its notice', async (kind, setting, field, notice) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 9, 30, 0));
+    await indicator.callbackIndicator(kind, 'ok');
+    expect(DeviceParameters.instance.getString(setting)).toBe('2026-03-15 09:30:00');
+    expect(indicator.state[field]).toBe('2026-03-15 09:30:00');
+    expect(indicator.state.progressMessage).toBe('Concluído');
+    expect(notices).toEqual([notice]);
+  });
+
+  it('"closer" changes nothing; after the screen closed, reports still stamp and log but show nothing', async () => {
+    const before = states.length;
+    await indicator.callbackIndicator('closer', 'Todos os dados foram atualizados');
+    expect(states.length).toBe(before);
+    indicator.close();
+    await indicator.callbackIndicator('sync_completed-products', 'ok');
+    await indicator.callbackIndicator('log_info', 'depois');
+    expect(states.length).toBe(before);
+    expect(notices).toEqual([]);
+    expect(DeviceParameters.instance.getString('SYNCPRODUCTS')).not.toBe('nunca');
+    expect(await getPlatform().files.readText(indicator.file)).toMatch(/^\d\d:\d\d:\d\d depois\n$/);
+  });
+});

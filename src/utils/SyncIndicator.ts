@@ -1,0 +1,183 @@
+// What the synchronisation screen does with the reports of its runs: the progress bar and message, the error
+// dialog, the topic stamps with their notices, and the company's synchronisation log. The screen supplies a
+// view (rebuild, error dialog, notice) and passes `callbackIndicator` as the receiver of every run it starts.
+//
+// The busy state belongs to the run, not to its reports: it is set when a run starts and cleared when the
+// run's promise settles, so a "close" of the first request of a list run, or an "error" report, never lets a
+// second run start while the first one is still writing.
+import { getPlatform } from '../platform';
+import { DeviceParameters } from './DeviceParameters';
+import { formatDate, formatDbDateTime } from './common/dates';
+
+export interface SyncIndicatorState {
+  /** Shows the row "Comunicando com o servidor ..." while true. */
+  isCommunicating: boolean;
+  /** A run is going: a new one is refused and the screen cannot be left. */
+  isSyncing: boolean;
+  progressValue: number;
+  progressMessage: string;
+  lastSyncProducts: string;
+  lastSyncCustomers: string;
+  lastSyncImages: string;
+  lastSyncOrders: string;
+}
+
+export interface SyncIndicatorView {
+  rebuild(state: SyncIndicatorState): void;
+  showError(text: string): void;
+  showNotice(text: string): void;
+}
+
+export const BUSY_START_MESSAGE = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
+export const BUSY_LEAVE_MESSAGE = 'Aguarde a sincronização finalizar para sair...';
+
+type Topic = { setting: string; field: keyof SyncIndicatorState; notice: string };
+
+const TOPICS: Record<string, Topic> = {
+  'sync_completed-products': {
+    setting: 'SYNCPRODUCTS',
+    field: 'lastSyncProducts',
+    notice: 'Produtos sincronizados',
+  },
+  'sync_completed-customers': {
+    setting: 'SYNCCUSTOMERS',
+    field: 'lastSyncCustomers',
+    notice: 'Clientes sincronizados',
+  },
+  'sync_completed-images': {
+    setting: 'SYNCPHOTOS',
+    field: 'lastSyncImages',
+    notice: 'Imagens sincronizadas',
+  },
+  'sync_completed-restoreorders': {
+    setting: 'SYNCORDERS',
+    field: 'lastSyncOrders',
+    notice: 'Restauração de pedidos sincronizada',
+  },
+  'sync_completed-orders': {
+    setting: 'SYNCORDERS',
+    field: 'lastSyncOrders',
+    notice: 'Pedidos/Visitas sincronizados',
+  },
+};
+
+/** "sync_info" + company id + ".txt" in the documents folder. */
+export function syncLogPath(companyId: number): string {
+  return `${getPlatform().files.documentsDir}/sync_info${companyId}.txt`;
+}
+
+export class SyncIndicator {
+  readonly parameters = DeviceParameters.instance;
+  state: SyncIndicatorState = {
+    isCommunicating: false,
+    isSyncing: false,
+    progressValue: 0,
+    progressMessage: '',
+    lastSyncProducts: 'nunca',
+    lastSyncCustomers: 'nunca',
+    lastSyncImages: 'nunca',
+    lastSyncOrders: 'nunca',
+  };
+  /** The log file of the company that was current when the screen loaded. */
+  file = '';
+  private closed = false;
+
+  constructor(private readonly view: SyncIndicatorView) {}
+
+  /** Reads the four stamps and fixes the log file, as the screen does when it loads. */
+  load(): void {
+    const p = this.parameters;
+    this.file = syncLogPath(p.getInteger('DVCCOMPANYID'));
+    this.state = {
+      ...this.state,
+      lastSyncProducts: p.getString('SYNCPRODUCTS'),
+      lastSyncCustomers: p.getString('SYNCCUSTOMERS'),
+      lastSyncImages: p.getString('SYNCPHOTOS'),
+      lastSyncOrders: p.getString('SYNCORDERS'),
+    };
+    this.rebuild({});
+  }
+
+  /** The screen was closed: later reports still stamp and log, but show nothing. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private rebuild(change: Partial<SyncIndicatorState>): void {
+    this.state = { ...this.state, ...change };
+    if (!this.closed) this.view.rebuild(this.state);
+  }
+
+  /**
+   * Starts a run unless one is going (then the screen shows `BUSY_START_MESSAGE` and false is answered). The
+   * busy state lasts until the run's promise settles, whatever it reported.
+   */
+  startRun(run: () => Promise<unknown>): boolean {
+    if (this.state.isSyncing) {
+      if (!this.closed) this.view.showError(BUSY_START_MESSAGE);
+      return false;
+    }
+    this.rebuild({ isSyncing: true, isCommunicating: true });
+    void (async () => {
+      try {
+        await run();
+      } catch (e) {
+        // Already reported on the channel by the client.
+        getPlatform().log.debug(
+          'Sincronização terminou com falha:',
+          e instanceof Error ? e.message : String(e),
+        );
+      } finally {
+        this.rebuild({ isSyncing: false, isCommunicating: false });
+      }
+    })();
+    return true;
+  }
+
+  /** The receiver of the runs: one report. */
+  callbackIndicator = async (kind: string, text: string): Promise<void> => {
+    this.state.isCommunicating = false;
+    switch (kind) {
+      case 'progress': {
+        const value = Number(text);
+        if (text.trim() === '' || !Number.isFinite(value)) return;
+        this.rebuild({ progressValue: Math.min(1, Math.max(0, value)) });
+        return;
+      }
+      case 'message':
+        this.rebuild({ progressMessage: text });
+        return;
+      case 'error':
+        if (!this.closed) this.view.showError(text);
+        this.rebuild({ isCommunicating: false });
+        return;
+      case 'log_info':
+        await this.writeToFile(text, this.file);
+        return;
+      case 'close':
+        this.rebuild({ progressMessage: 'Finalizado' });
+        return;
+      default: {
+        const topic = TOPICS[kind];
+        if (!topic) return;
+        getPlatform().log.debug('Sincronização concluída:', kind);
+        const stamp = formatDbDateTime(new Date());
+        void this.parameters.setString(topic.setting, stamp).catch(() => undefined);
+        this.rebuild({ [topic.field]: stamp, progressMessage: 'Concluído' });
+        if (!this.closed) this.view.showNotice(topic.notice);
+      }
+    }
+  };
+
+  /** Appends "HH:mm:ss text\n" to the log file (created when missing); completes after the write. */
+  async writeToFile(text: string, file: string): Promise<void> {
+    const platform = getPlatform();
+    platform.log.debug('Log de sincronização:', text);
+    if (!file) return;
+    try {
+      await platform.files.appendText(file, `${formatDate(new Date(), 'HH:mm:ss')} ${text}\n`);
+    } catch (e) {
+      platform.log.error('Log de sincronização não gravado:', String(e));
+    }
+  }
+}
