@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../platform/types';
+import { roundNumber, roundTwoDecimals } from '../utils/CommonFunctions';
 import { GetWeightDiscount } from './GetWeightDiscount';
 import { createPricingFixture, type PricingFixture } from './testing/pricingFixture';
 
@@ -106,5 +107,54 @@ describe('GetWeightDiscount, per group', () => {
   it('has no explanation before a calculation', async () => {
     const order = await fixture();
     expect(new GetWeightDiscount(order, fx.db).weightInfo).toBe('');
+  });
+});
+
+describe('GetWeightDiscount, lines already priced', () => {
+  it('rewrites exactly the lines whose values the code would change (SQL and code round alike)', async () => {
+    fx = await createPricingFixture();
+    await fx.insertProduct({ prodcode: 'P1' });
+    const sentinel = 12345;
+    let numorder = 0;
+    for (const discount of [0, 1, 2.5, 3]) {
+      numorder++;
+      const order = await fx.newOrder({ numorder });
+      const fresh: number[] = [];
+      const stale: number[] = [];
+      for (const max of [1.1, 10.01, 19.99, 1.045, 0.01, 0, 123.455, 8.345, 0.005]) {
+        for (const user of [0, 5, 7.5, 33.3]) {
+          for (const extra of [0, 2]) {
+            const unit = roundTwoDecimals(
+              max * (((100 - discount) / 100) * ((100 - user) / 100) * ((100 - extra) / 100)),
+            );
+            const total = max === 0 ? 0 : roundNumber(((max - unit) / max) * 100, 4);
+            const row = {
+              numorder,
+              prodcode: 'P1',
+              prodqty: 3,
+              maxvalue: max,
+              discountuser: user,
+              discountextra: extra,
+            };
+            const priced = {
+              untvalue: unit,
+              discountauto: discount,
+              discount: total,
+              totvalue: 3 * unit,
+              commission: sentinel,
+            };
+            fresh.push(await fx.insertItem({ ...row, ...priced }));
+            stale.push(await fx.insertItem({ ...row, ...priced, untvalue: unit + 0.01 }));
+          }
+        }
+      }
+      await new GetWeightDiscount(order, fx.db).applyWeightDiscount('', discount);
+      const commission = async (ids: number[]) =>
+        (await fx.rows(`SELECT commission from orders_detail where id in (${ids.join(',')})`)).map(
+          (r) => r.commission,
+        );
+      expect(new Set(await commission(fresh))).toEqual(new Set([sentinel]));
+      expect((await commission(stale)).filter((c) => c === sentinel)).toEqual([]);
+    }
   });
 });

@@ -26,6 +26,31 @@ function rangeNumber(value: SqlValue): number {
  */
 const ORDER_ITEMS = `(SELECT numorder, dtadd, prodcode, discounttype, ${itemWeightSql()} as totitemweight FROM orders_detail)`;
 
+/** `roundNumber` in SQL of a product `x` already multiplied by the factor: halves away from zero, as in code. */
+function roundedSql(x: string, factor: number): string {
+  return (
+    `coalesce((case when ${x} < 0 then -1 else 1 end) * ` +
+    `(case when abs(${x}) < 0.5 then 0 else cast(abs(${x}) + 0.5 as integer) end) / ${factor}.0, 0)`
+  );
+}
+
+/**
+ * The ids of the order's qualifying items whose price values the discount changes: the unit value, discount
+ * and line total that the pass computes, written in SQL with the same floating-point steps and rounding,
+ * differ from the stored ones. Only these rows are read and priced, so a pass costs one scan of the order's
+ * lines in the database rather than a row read per line; a line whose price values already match the
+ * discount keeps its commission.
+ */
+const CHANGED_ITEMS =
+  'WITH p AS MATERIALIZED (SELECT id, untvalue, discountauto, totvalue, discount, prodqty, maxvalue, ' +
+  '(maxvalue * (((100 - ?) / 100.0) * ((100 - discountuser) / 100.0) * ((100 - discountextra) / 100.0))) * 100 ' +
+  "as x FROM orders_detail WHERE numorder = ? and dtadd = ? and discounttype <> 'C'), " +
+  `t AS MATERIALIZED (SELECT id, untvalue, discountauto, totvalue, discount, prodqty, unit, ` +
+  '((maxvalue - unit) / maxvalue) * 100 * 10000 as y FROM ' +
+  `(SELECT *, ${roundedSql('x', 100)} as unit FROM p)), ` +
+  'changed AS (SELECT id FROM t WHERE untvalue is not unit or discountauto is not ? or ' +
+  `totvalue is not prodqty * unit or discount is not ${roundedSql('y', 10000)}) `;
+
 export class GetWeightDiscount {
   readonly settings = DeviceParameters.instance;
   readonly orderUtils: OrderUtils;
@@ -146,21 +171,22 @@ export class GetWeightDiscount {
   /** Gives the discount to the qualifying items of a group ("" for all groups). */
   async applyWeightDiscount(group: string, discount: number): Promise<void> {
     const [exclusion, excluded] = this.categoryExclusion();
-    const params: SqlValue[] = [this.companyId, ...this.pair()];
+    const params: SqlValue[] = [discount, ...this.pair(), discount, this.companyId];
     let sql =
+      CHANGED_ITEMS +
       'SELECT ite.id, ite.prodcode, ite.tableprice, ite.discounttype, ite.prodqty, ite.minvalue, ite.maxvalue, ' +
       'ite.untvalue, ite.discountauto, ite.discount, ite.discountuser, ite.discountextra, ite.totvalue, ' +
       'ite.commission, prd.category, prd.ipi_aliquot, prd.commission_alq, coalesce((SELECT com.value from ' +
       "commissions com where com.key = prd.commission_id and com.company = prd.company limit 1),'') as formula " +
-      'from orders_detail ite left join products prd on ite.prodcode = prd.prodcode and prd.company = ? ' +
-      "where ite.numorder = ? and ite.dtadd = ? and ite.discounttype <> 'C' ";
+      'from changed join orders_detail ite on ite.id = changed.id left join products prd on ' +
+      'ite.prodcode = prd.prodcode and prd.company = ? where 1 = 1 ';
     if (group !== '') {
       sql += ' and prd.prodgroup = ? ';
       params.push(group);
     }
     sql += exclusion;
     params.push(...excluded);
-
+    sql += ' order by ite.id';
     const items = await this.database.getResultSet(sql, params);
     if (items.length === 0) return;
     const user = await readUserCommission(this.orderUtils, this.database);

@@ -83,6 +83,25 @@ describe('updateOrderTotal', () => {
     expect((await fx.orderRow(order.id)).totst).toBeCloseTo(11, 10);
   });
 
+  it('counts the freight share of this recalculation in the tax substitution', async () => {
+    fx = await createPricingFixture({ DVCAPPORTIONINCREASEINITEMS: true });
+    const order = await fx.newOrder({ totdelivery: 10 });
+    await fx.insertItem({
+      prodqty: 1,
+      untvalue: 100,
+      stpercentage: 10,
+      prodweight: 1,
+      prodvolume: 1,
+      prodmeasure: 'kg',
+    });
+    await updateOrderTotal(fx.utils, order);
+    expect((await fx.orderRow(order.id)).totst).toBeCloseTo(11, 10);
+    await fx.db.execQuery('UPDATE orders set totst = 0');
+    // Nothing changed: the sum of the first pass is stored again.
+    await updateOrderTotal(fx.utils, order);
+    expect((await fx.orderRow(order.id)).totst).toBeCloseTo(11, 10);
+  });
+
   it('gives an order without items zero totals', async () => {
     fx = await createPricingFixture();
     const order = await fx.newOrder({ totorder: 50, gross_weight: 3 });

@@ -19,6 +19,11 @@ import {
   type PricingContext,
 } from './PricingContext';
 
+/** The order's tax substitution over its items: per item with a quantity, rounded to two decimals. */
+const TOTST_SUM =
+  'COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + ' +
+  '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0)';
+
 /** Recalculates the order's totals, taxes, weight, financial discount and freight. */
 export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   ctx.totalRuns++;
@@ -62,7 +67,7 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
         'coalesce(sum(prodqty * round(untvalue * ipipercentage / 100, 2)),0.0) as totipi, ' +
         'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder, ' +
         'coalesce(sum(commission),0.0) as totcommission, coalesce(sum(decrease),0.0) as finaldiscount, ' +
-        `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight from orders_detail where ${items}`,
+        `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, ${TOTST_SUM} as totst from orders_detail where ${items}`,
       itemParams,
     ),
   );
@@ -106,21 +111,29 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   if (freight < 0) freight = 0;
 
   // 7. Freight shares by item weight.
+  let sharesChanged = false;
   if (grossWeight > 0 && ctx.bool('DVCAPPORTIONINCREASEINITEMS')) {
     const share = `coalesce(round(${itemWeightSql()} / ? * ?, 4), 0.0)`;
     await db.execQuery(
       `UPDATE orders_detail set increase = ${share} where ${items} and increase is not ${share}`,
       [grossWeight, freight, ...itemParams, grossWeight, freight],
     );
+    sharesChanged = toNumber(first(await db.getResultSet('SELECT changes() as n'))?.n) > 0;
   }
 
-  // 8. Tax substitution, each item's amount rounded to two decimals in SQL.
-  await db.execQuery(
-    'UPDATE orders set totst = (SELECT COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * ' +
-      '(1+(ipipercentage/100)),2) + (increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 ' +
-      `end),0.0) from orders_detail where ${items}) where ${orderRow}`,
-    [...itemParams, ...orderParams],
-  );
+  // 8. Tax substitution, each item's amount rounded to two decimals in SQL. The items' values are those that
+  // step 2 summed unless the freight shares or an inner recalculation changed them since.
+  if (!sharesChanged && ctx.totalRuns === runsBefore) {
+    await db.execQuery(`UPDATE orders set totst = ? where ${orderRow}`, [
+      toNumber(sums?.totst),
+      ...orderParams,
+    ]);
+  } else {
+    await db.execQuery(
+      `UPDATE orders set totst = (SELECT ${TOTST_SUM} from orders_detail where ${items}) where ${orderRow}`,
+      [...itemParams, ...orderParams],
+    );
+  }
 
   // 9. Commissions, when the financial discount of the items was set or cleared.
   if (discountTouched) {
