@@ -28,7 +28,9 @@ export default defineConfig({
     ...(e2e
       ? {
           outDir: 'dist-e2e',
-          rolldownOptions: { input: { main: 'index.html', harness: 'e2e-harness.html' } },
+          rolldownOptions: {
+            input: { main: 'index.html', harness: 'e2e-harness.html', elements: 'dev-elements.html' },
+          },
         }
       : {}),
   },

@@ -1,0 +1,25 @@
+// Entry of the page that shows every shared screen element. It is built only by the development server and
+// the end-to-end build, never into the app's production bundle.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot } from 'react-dom/client';
+import { setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { DialogHost } from '../utils/DialogHost';
+import { PageElements } from './PageElements';
+
+setupIonicReact({ mode: 'md' });
+setPlatform(createWebPlatform());
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <IonApp>
+      <PageElements />
+      <DialogHost />
+    </IonApp>,
+  );
+}
