@@ -3,11 +3,14 @@
 //   raw     the same rows, parsed beforehand into arrays, inserted by raw better-sqlite3 (one prepared
 //           statement per table, one transaction) into an account database with the same schema;
 //   import  the importer itself, from the answer text to the committed tables.
+//   download the full download (`callWsRestore`: products, customers, files) from the sandbox running with
+//           `--size large` in a process of its own, through the real client, HTTP and SOAP included.
 // Each phase runs in a fresh child process, so its peak memory is its own. The memory ratio is
-// (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included.
+// (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included;
+// for the download, the peak growth of the client process over the largest inner answer.
 // Run with `npx tsx bench/import.bench.ts` (BENCH_SIZE=small for a quick look).
 import Database from 'better-sqlite3';
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,10 +26,14 @@ import { customerSections, ProcessDataWsGetCustomers } from '../src/services/Pro
 import { catalogueSections, ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import type { TableSection } from '../src/services/TableSection';
 import { readXmlRecords } from '../src/services/XmlRecordStream';
+import { AppAccounts } from '../src/utils/AppAccounts';
 import { DbHandler } from '../src/utils/DbHandler';
 import { DeviceParameters } from '../src/utils/DeviceParameters';
+import { DownloadFileContent } from '../src/utils/DownloadFileContent';
+import { SoapCall, wsEndpoints } from '../src/utils/SoapCall';
+import { setUpWsTest } from '../src/utils/wsTestKit';
 
-type Phase = 'parse' | 'raw' | 'import';
+type Phase = 'parse' | 'raw' | 'import' | 'download';
 type Kind = 'products' | 'customers';
 
 interface PhaseResult {
@@ -152,6 +159,71 @@ async function runPhase(phase: Phase, kind: Kind, file: string): Promise<PhaseRe
   }
 }
 
+const SANDBOX_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 8799);
+const DEMO = { login: 'demo@marvo.app', password: 'demo1234', database: 'marvo_demo' };
+
+/** The full download through the client, against the sandbox already listening on SANDBOX_PORT. */
+async function runDownload(): Promise<PhaseResult & { filesMs: number }> {
+  const env = await setUpWsTest();
+  const endpoint = `http://127.0.0.1:${SANDBOX_PORT}/ws/index.php?wsdl`;
+  wsEndpoints.sandbox = endpoint;
+  wsEndpoints.production = endpoint;
+  await new SoapCall(() => undefined).callWsRegister('check', '', DEMO.login, DEMO.password);
+  await new AppAccounts().setAccountDatabase(DEMO.database);
+  await DeviceParameters.instance.setString('DVCUSERLOGIN', DEMO.login);
+  await DeviceParameters.instance.setString('DVCPASSWORD', DEMO.password);
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  gc();
+  const base = process.memoryUsage().rss;
+  let peakRss = base;
+  let peakHeap = 0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    peakRss = Math.max(peakRss, m.rss);
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+  };
+  const timer = setInterval(sample, 2);
+  const start = performance.now();
+  await new SoapCall(() => undefined).callWsRestore();
+  const ms = performance.now() - start;
+  sample();
+  clearInterval(timer);
+  await DownloadFileContent.running(DEMO.database)?.finished;
+  const filesMs = performance.now() - start - ms;
+  let rows = 0;
+  for (const table of ['products', 'prices', 'customers', 'titles', 'files', 'configuration', 'geoinfo'])
+    rows += Number((await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`))[0].n);
+  await DbHandler.resetForTests();
+  rmSync(env.dataDir, { recursive: true, force: true });
+  return { ms, rows, peakGrowth: peakRss - base, peakHeap, filesMs };
+}
+
+async function withSandbox<T>(run: () => Promise<T>): Promise<T> {
+  const server = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      'sandbox/server.ts',
+      '--port',
+      String(SANDBOX_PORT),
+      '--size',
+      'large',
+      '--today',
+      '2026-03-15',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.stdout.on('data', (d: Buffer) => d.toString().includes('Sandbox') && resolve());
+      server.on('exit', (code) => reject(new Error(`sandbox: exit ${code}`)));
+    });
+    return await run();
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
 function inChild(phase: Phase, kind: Kind, file: string): Promise<PhaseResult> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [], {
@@ -200,6 +272,19 @@ async function main() {
           `  peak memory / answer      ${memoryRatio.toFixed(2)}  (target <= 3)`,
       );
     }
+    if (size === 'large') {
+      const biggest = Math.max(readFileSync(files.products).length, readFileSync(files.customers).length);
+      const d = (await withSandbox(() => inChild('download', 'products', ''))) as PhaseResult & {
+        filesMs: number;
+      };
+      console.log(
+        `\nfull download (callWsRestore against the sandbox): ${fmt(d.ms, 6)} ms for ` +
+          `${d.rows.toLocaleString('en-US')} rows (products, prices, customers, titles, files, configuration, ` +
+          `geoinfo); then ${fmt(d.filesMs, 6)} ms fetching the files in the background\n` +
+          `  peak +${fmt(d.peakGrowth / MB, 4)} MB rss, heap ${fmt(d.peakHeap / MB, 4)} MB; ` +
+          `peak growth / largest inner answer (${(biggest / MB).toFixed(1)} MB) ${(d.peakGrowth / biggest).toFixed(2)}`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -207,7 +292,10 @@ async function main() {
 
 const phase = process.env.BENCH_PHASE as Phase | undefined;
 if (phase) {
-  const result = await runPhase(phase, process.env.BENCH_KIND as Kind, process.env.BENCH_FILE ?? '');
+  const result =
+    phase === 'download'
+      ? await runDownload()
+      : await runPhase(phase, process.env.BENCH_KIND as Kind, process.env.BENCH_FILE ?? '');
   process.send?.(result);
   process.exit(0);
 } else {
