@@ -1,24 +1,56 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+// The application frame "Marvo+": Ionic's page stack with the root route "/", the pages that the home
+// opens, and the one dialog host.
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { attachRouter, ROOT_ROUTE, routes } from './home/AppNavigation';
+import { MyHomePage } from './home/MyHomePage';
+import { PageCustomers } from './home/standin/PageCustomers';
+import { PageIndicators } from './home/standin/PageIndicators';
+import { PageOrders } from './home/standin/PageOrders';
+import { PageProducts } from './home/standin/PageProducts';
+import { PageSync } from './home/standin/PageSync';
+import { PageEntryAccount } from './install/PageEntryAccount';
+import { DialogHost } from './utils/DialogHost';
 
 setupIonicReact({ mode: 'md' });
+
+/** Hands the router's operations to the model's navigation. */
+function RouterBridge() {
+  const router = useIonRouter();
+  useEffect(
+    () =>
+      attachRouter({
+        push: (path) => router.push(path, 'forward', 'push'),
+        back: () => router.goBack(),
+        navigateRoot: (path) => router.navigateRoot(path),
+      }),
+    [router],
+  );
+  return null;
+}
 
 export function App() {
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Marvo+</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p>Bem-vindo ao Marvo+.</p>
-        </IonContent>
-      </IonPage>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <RouterBridge />
+        <IonRouterOutlet>
+          <Route path={ROOT_ROUTE} element={<MyHomePage />} />
+          <Route path={routes.entryAccount(':mode')} element={<PageEntryAccount />} />
+          <Route path={routes.orders} element={<PageOrders />} />
+          <Route path={routes.customers} element={<PageCustomers />} />
+          <Route path={routes.products} element={<PageProducts />} />
+          <Route path={routes.sync} element={<PageSync />} />
+          <Route path={routes.indicators} element={<PageIndicators />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <DialogHost />
     </IonApp>
   );
 }

@@ -1,22 +1,45 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { setAppCloseHandler } from './home/AppExit';
 import { setPlatform } from './platform';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
+import { DbHandler } from './utils/DbHandler';
+import { DeviceParameters } from './utils/DeviceParameters';
 
 const platform = createWebPlatform();
 setPlatform(platform);
 
+// A browser tab cannot be closed by a page it did not open: the app leaves the tab empty instead.
+setAppCloseHandler(() => {
+  window.close();
+  window.location.replace('about:blank');
+});
+
+function showFailure(view: ReturnType<typeof createRoot>, message: string): void {
+  view.render(
+    <p role="alert" style={{ padding: '2rem', fontFamily: 'sans-serif', textAlign: 'center' }}>
+      {message}
+    </p>,
+  );
+}
+
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
-  view.render(<App />);
+  let blocked = false;
   // Only one tab can hold the databases: another tab shows why it cannot work instead of an app that fails.
   platform.sqlite.claim().catch((e: unknown) => {
-    if (isDatabaseInUseError(e))
-      view.render(
-        <p role="alert" style={{ padding: '2rem', fontFamily: 'sans-serif', textAlign: 'center' }}>
-          {e.message}
-        </p>,
-      );
+    if (!isDatabaseInUseError(e)) return;
+    blocked = true;
+    showFailure(view, e.message);
   });
+  // The settings are loaded before the first screen reads one; no database is opened here.
+  DeviceParameters.init().then(
+    () => {
+      void DbHandler.instance;
+      void DeviceParameters.instance;
+      if (!blocked) view.render(<App />);
+    },
+    (e: unknown) => showFailure(view, `Não foi possível ler as configurações do aparelho: ${String(e)}`),
+  );
 }

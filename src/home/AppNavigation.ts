@@ -1,0 +1,64 @@
+// The page stack of the app, reachable from model code: pages are pushed by path above the root route "/",
+// and a reset to "/" drops every page and builds a fresh root screen. The router bridge of the app frame
+// registers the router's operations here once it is mounted.
+
+export const ROOT_ROUTE = '/';
+
+/** Paths of the pages pushed by the home screen. */
+export const routes = {
+  entryAccount: (mode: string) => `/install/${mode}`,
+  orders: '/orders',
+  customers: '/customers',
+  products: '/products',
+  sync: '/sync',
+  indicators: '/indicators',
+} as const;
+
+export interface RouterOperations {
+  push(path: string): void;
+  back(): void;
+  /** Navigates to the path as the only page of the stack. */
+  navigateRoot(path: string): void;
+}
+
+let router: RouterOperations | null = null;
+let rootGeneration = 0;
+const listeners = new Set<() => void>();
+
+/** Called by the router bridge while it is mounted; answers the unregister function. */
+export function attachRouter(operations: RouterOperations): () => void {
+  router = operations;
+  return () => {
+    if (router === operations) router = null;
+  };
+}
+
+/** Pushes the page of that path on top of the stack. */
+export function pushPage(path: string): void {
+  router?.push(path);
+}
+
+/** Closes the page on top. */
+export function popPage(): void {
+  router?.back();
+}
+
+/**
+ * Pushes "/" and removes every other page below it. The root screen is keyed by a generation number, so
+ * that it is built anew (new state, new load) even where the router keeps the root view mounted.
+ */
+export function resetNavigationToRoot(): void {
+  rootGeneration++;
+  for (const listener of [...listeners]) listener();
+  router?.navigateRoot(ROOT_ROUTE);
+}
+
+/** The number of resets so far: the key of the root screen. */
+export function getRootGeneration(): number {
+  return rootGeneration;
+}
+
+export function subscribeRootGeneration(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

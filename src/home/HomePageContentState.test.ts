@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createAccountDatabase,
+  ScriptedSoap,
+  setUpInstallTest,
+  writeAccounts,
+} from '../install/installTestKit';
+import { DbHandler } from '../utils/DbHandler';
+import { DeviceParameters } from '../utils/DeviceParameters';
+import { HomePageContentState, NO_COMPANY_OPTION } from './HomePageContentState';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+const settings = () => DeviceParameters.instance;
+let soap: ScriptedSoap;
+
+async function currentAccount(dbn: string, accountId: number, companies: [number, string][]): Promise<void> {
+  await createAccountDatabase(dbn, companies);
+  await settings().setString('DVCDATABASE', dbn);
+  await settings().setInteger('DVCACCOUNTID', accountId);
+}
+
+beforeEach(async () => {
+  await setUpInstallTest();
+  await settings().setBoolean('NEED_INSTALL', false);
+  soap = new ScriptedSoap();
+});
+
+describe('load', () => {
+  it('lists the companies by name and keeps a stale company id while the selector shows the first', async () => {
+    await currentAccount('acct', 1, [
+      [9, 'Zeta'],
+      [4, 'Alfa'],
+    ]);
+    await settings().setInteger('DVCCOMPANYID', 77);
+    const state = new HomePageContentState(soap.factory);
+    expect(await state._loadVars()).toBe(true);
+    expect(state._dropDownCompanyOptions).toEqual([
+      { value: '4', label: 'Alfa' },
+      { value: '9', label: 'Zeta' },
+    ]);
+    expect(state.selectedCompanyValue()).toBe('4');
+    expect(settings().getInteger('DVCCOMPANYID')).toBe(77);
+    expect(state._appNeedSync).toBe(false);
+
+    await state.selectCompany('9');
+    expect(settings().getInteger('DVCCOMPANYID')).toBe(9);
+    expect(state.selectedCompanyValue()).toBe('9');
+  });
+
+  it.each([
+    [0, false],
+    [2, true],
+  ])('without companies in mode %i the selector says so and the banner shows: %s', async (mode, banner) => {
+    await currentAccount('empty', 3, []);
+    await settings().setInteger('DVCAPPMODECODE', mode);
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    expect(state._dropDownCompanyOptions).toEqual([NO_COMPANY_OPTION]);
+    expect(state._appNeedSync).toBe(banner);
+  });
+
+  it('fails while no account database is named', async () => {
+    const state = new HomePageContentState(soap.factory);
+    await expect(state._loadVars()).rejects.toThrow();
+  });
+});
+
+describe('account switch', () => {
+  beforeEach(async () => {
+    await writeAccounts([
+      { id: 1, dbn: 'first', nam: 'Um' },
+      { id: 2, dbn: 'second', nam: 'Dois' },
+    ]);
+    await currentAccount('first', 1, [[1, 'Primeira']]);
+    await settings().setInteger('DVCCOMPANYID', 1);
+  });
+
+  it('makes the first company row of a populated account current, without a download', async () => {
+    await createAccountDatabase('second', [
+      [8, 'Alfa'],
+      [5, 'Beta'],
+    ]);
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    await state.callBackSelectAccountFromAppHome('second', true);
+    expect(soap.runs).toEqual([]);
+    expect(settings().getString('DVCDATABASE')).toBe('second');
+    expect(settings().getInteger('DVCACCOUNTID')).toBe(2);
+    // The first row of the table, not the first by name.
+    expect(settings().getInteger('DVCCOMPANYID')).toBe(5);
+    expect(state._dropDownCompanyOptions.map((o) => o.label)).toEqual(['Alfa', 'Beta']);
+  });
+
+  it('downloads an empty account silently and then makes its first company current', async () => {
+    await createAccountDatabase('second', []);
+    soap.restoreScript = [
+      ['downloading', ''],
+      async () => {
+        await DbHandler.instance.insert('companies', { id: 6, company_name: 'Nova' });
+      },
+      ['closer', 'Todos os dados foram atualizados'],
+    ];
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    await state.callBackSelectAccountFromAppHome('second', true);
+    expect(soap.runs.map((r) => r.entry)).toEqual(['restore']);
+    expect(settings().getInteger('DVCCOMPANYID')).toBe(6);
+    expect(state._dropDownCompanyOptions).toEqual([{ value: '6', label: 'Nova' }]);
+  });
+
+  it('a download that fails leaves the body as it was', async () => {
+    await createAccountDatabase('second', []);
+    soap.failWith = new Error('Tempo esgotado');
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    await expect(state.callBackSelectAccountFromAppHome('second', true)).rejects.toThrow('Tempo esgotado');
+    expect(state._dropDownCompanyOptions).toEqual([{ value: '1', label: 'Primeira' }]);
+    expect(settings().getInteger('DVCCOMPANYID')).toBe(1);
+  });
+});

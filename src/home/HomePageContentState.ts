@@ -1,0 +1,117 @@
+// The home body's model: it opens the current account's database, lists the companies for the selector,
+// decides between the out-of-date banner and the shortcut row, and switches the app to another account.
+import { getPlatform } from '../platform';
+import { newSoapCall, type SoapCallFactory } from '../install/SoapRuns';
+import { AppAccounts } from '../utils/AppAccounts';
+import { appNeedSync } from '../utils/CommonFunctions';
+import { DbHandler } from '../utils/DbHandler';
+import { DeviceParameters } from '../utils/DeviceParameters';
+
+export interface CompanyOption {
+  /** The company id as text. */
+  value: string;
+  label: string;
+}
+
+/** The entry the selector shows when the account database holds no company. */
+export const NO_COMPANY_OPTION: CompanyOption = { value: '0', label: 'OPS! Empresa não identificada' };
+
+export class HomePageContentState {
+  _dropDownCompanyOptions: CompanyOption[] = [];
+  _appNeedSync = false;
+  readonly deviceParameters = DeviceParameters.instance;
+  readonly dbHandler = DbHandler.instance;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly soapCallFactory: SoapCallFactory = newSoapCall) {}
+
+  /** Redraws of the body follow every finished load. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private redraw(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The load: database, due synchronisation, companies. Fails when no database is open. */
+  async _loadVars(): Promise<boolean> {
+    await this.getCurrentCorporateAccount();
+    let needSync = appNeedSync();
+    const options = await this.getCompaniesOptions();
+    if (options.length === 0) {
+      options.push({ ...NO_COMPANY_OPTION });
+      if (this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0) needSync = true;
+    }
+    this._appNeedSync = needSync;
+    this._dropDownCompanyOptions = options;
+    this.redraw();
+    return true;
+  }
+
+  /** Opens the database named by `DVCDATABASE`; nothing while that setting is empty. */
+  async getCurrentCorporateAccount(): Promise<void> {
+    const name = this.deviceParameters.getString('DVCDATABASE');
+    if (name !== '') await this.dbHandler.useDatabase(name);
+  }
+
+  async getCompaniesOptions(): Promise<CompanyOption[]> {
+    const rows = await this.dbHandler.getResultSet(
+      'SELECT id, company_name from companies order by company_name',
+    );
+    return rows.map((row) => ({ value: String(row.id), label: String(row.company_name) }));
+  }
+
+  /**
+   * The value the selector shows: `DVCCOMPANYID` when some entry has it, else the first entry (the setting
+   * keeps its value until the user chooses).
+   */
+  selectedCompanyValue(): string {
+    const current = String(this.deviceParameters.getInteger('DVCCOMPANYID'));
+    if (this._dropDownCompanyOptions.some((o) => o.value === current)) return current;
+    return this._dropDownCompanyOptions[0]?.value ?? '';
+  }
+
+  /** Choosing a company stores its id; nothing is reloaded. */
+  async selectCompany(value: string): Promise<void> {
+    const id = Number(value);
+    if (!Number.isSafeInteger(id)) return;
+    await this.deviceParameters.setInteger('DVCCOMPANYID', id);
+  }
+
+  /**
+   * The account dialog's callback: the chosen account becomes the app's, its database is filled when it
+   * holds no company, and the body loads again. A download that fails leaves the body as it was.
+   */
+  async callBackSelectAccountFromAppHome(databaseName: string, _installed: boolean): Promise<void> {
+    await this.dbHandler.useDatabase(databaseName);
+    await new AppAccounts().setAccountDatabase(databaseName);
+    await this.checkDatabaseIsPopulated();
+    this.redraw();
+    await this._loadVars();
+  }
+
+  /** Fills an account database without companies by the full download, then makes its first company current. */
+  async checkDatabaseIsPopulated(): Promise<void> {
+    if (await this.makeFirstCompanyCurrent()) return;
+    await this.soapCallFactory(this.callBackForPopulateDatabase).callWsRestore();
+    // The downloaded account's first company is current, not the company id of the previous account.
+    await this.makeFirstCompanyCurrent();
+  }
+
+  private async makeFirstCompanyCurrent(): Promise<boolean> {
+    const rows = await this.dbHandler.dbQuery('SELECT id from companies');
+    if (rows.length === 0) return false;
+    const id = Number(rows[0].id);
+    if (Number.isSafeInteger(id)) {
+      this.deviceParameters.setInteger('DVCCOMPANYID', id).catch((e: unknown) => {
+        getPlatform().log.error('Home: empresa atual não gravada', e);
+      });
+    }
+    return true;
+  }
+
+  /** The silent download shows nothing. */
+  readonly callBackForPopulateDatabase = (): void => {};
+}

@@ -1,0 +1,47 @@
+// The state of the root screen: which of the discontinued-build notice, the installation page or the home
+// frame the user sees, and the home tab that is selected.
+import { getAppBuildVersion } from '../utils/CommonFunctions';
+import { DeviceParameters } from '../utils/DeviceParameters';
+
+export type HomeTab = 'CHAT' | 'MAPA' | 'BESTROUTE';
+
+/** The build of the app that was replaced by its successor. */
+export const DISCONTINUED_BUILD = '244';
+
+export type RootScreenKind = 'discontinued' | 'install' | 'home';
+
+export class MyHomePageState {
+  selectedTab: HomeTab = 'CHAT';
+  /** The platform build number; "" until the load has read it (or when the platform cannot tell). */
+  buildNumber = '';
+  readonly deviceParameters = DeviceParameters.instance;
+  private readonly tabListeners = new Set<() => void>();
+
+  /** Reads `NEED_INSTALL` (true on a device where it was never stored) and the build number. */
+  async _loadVars(): Promise<boolean> {
+    const needInstall = this.deviceParameters.getBoolean('NEED_INSTALL');
+    this.buildNumber = await getAppBuildVersion();
+    return needInstall;
+  }
+
+  /**
+   * What the root screen shows once the load has ended; `needInstall` is null when the load failed, which
+   * counts as true. The notice of the discontinued build wins over everything.
+   */
+  screenKind(needInstall: boolean | null): RootScreenKind {
+    if (this.buildNumber === DISCONTINUED_BUILD) return 'discontinued';
+    return (needInstall ?? true) ? 'install' : 'home';
+  }
+
+  /** The bottom tab bar changes the tab through this; the root screen redraws. */
+  _onMenuSelected(tab: HomeTab): void {
+    if (tab === this.selectedTab) return;
+    this.selectedTab = tab;
+    for (const listener of [...this.tabListeners]) listener();
+  }
+
+  subscribeTab(listener: () => void): () => void {
+    this.tabListeners.add(listener);
+    return () => this.tabListeners.delete(listener);
+  }
+}

@@ -1,0 +1,28 @@
+// A plain page that stands in for a page of the app that is not built yet: an app bar with its title and
+// the back control.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import '../../install/install.css';
+
+export function StandInPage(props: { title: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="mv-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
