@@ -17,7 +17,7 @@ import { DeviceParameters } from '../src/utils/DeviceParameters';
 const PRODUCTS = 20_000;
 const LINES = 500;
 const COMPANY = 1;
-const WINDOW = 10;
+const WINDOW = 20;
 
 const dir = mkdtempSync(join(tmpdir(), 'marvo-bench-order-'));
 setPlatform(createNodePlatform({ dataDir: dir }));

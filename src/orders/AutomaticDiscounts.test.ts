@@ -51,4 +51,18 @@ describe('applyAutomaticDiscounts', () => {
     expect((await fx.item(item)).untvalue).toBe(9);
     expect((await fx.orderRow(o.id)).totorder).toBeCloseTo(27, 10);
   });
+
+  it('with both discounts on keeps the re-rounded line totals without rewriting them', async () => {
+    const { o, item } = await order({ DVCWEIGHTDISCOUNT: true, DVCMIXDISCOUNT: true }, 'S');
+    await fx.db.execQuery('UPDATE orders_detail set maxvalue = 10.03, prodqty = 7');
+    await applyAutomaticDiscounts(fx.utils, o);
+    const first = await fx.item(item);
+    expect([first.untvalue, first.discountauto, first.totvalue]).toEqual([9.03, 10, 63.21]);
+    const before = (await fx.rows('SELECT total_changes() as n'))[0].n as number;
+    await applyAutomaticDiscounts(fx.utils, o);
+    expect(await fx.item(item)).toEqual(first);
+    // The second pass finds every line in place: only the order's own row is written.
+    const after = (await fx.rows('SELECT total_changes() as n'))[0].n as number;
+    expect(after - before).toBeLessThanOrEqual(4);
+  });
 });

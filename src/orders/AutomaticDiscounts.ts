@@ -15,7 +15,7 @@ export async function applyAutomaticDiscountsStep(ctx: PricingContext): Promise<
 
   if (ctx.bool('DVCWEIGHTDISCOUNT')) {
     try {
-      await new GetWeightDiscount(ctx.order, ctx.db, ctx.utils).calculate();
+      await new GetWeightDiscount(ctx.order, ctx.db, ctx.utils, ctx.bool('DVCMIXDISCOUNT')).calculate();
     } catch (e) {
       logOrderModel('weight discount not applied:', e instanceof Error ? e.message : e);
     }

@@ -48,8 +48,11 @@ const CHANGED_ITEMS =
   `t AS MATERIALIZED (SELECT id, untvalue, discountauto, totvalue, discount, prodqty, unit, ` +
   '((maxvalue - unit) / maxvalue) * 100 * 10000 as y FROM ' +
   `(SELECT *, ${roundedSql('x', 100)} as unit FROM p)), ` +
-  'changed AS (SELECT id FROM t WHERE untvalue is not unit or discountauto is not ? or ' +
-  `totvalue is not prodqty * unit or discount is not ${roundedSql('y', 10000)}) `;
+  // With `reRounded` (1) a line total already holding the re-rounded product counts as in place.
+  'q AS (SELECT *, (totvalue is prodqty * unit or (? = 1 and totvalue = round(prodqty * unit, 2))) as total_ok ' +
+  'FROM t), ' +
+  'changed AS (SELECT id, total_ok FROM q WHERE untvalue is not unit or discountauto is not ? or ' +
+  `not total_ok or discount is not ${roundedSql('y', 10000)}) `;
 
 export class GetWeightDiscount {
   readonly settings = DeviceParameters.instance;
@@ -63,6 +66,11 @@ export class GetWeightDiscount {
     readonly order: OrderRef,
     readonly database: OrderDb = DbHandler.instance,
     orderUtils?: OrderUtils,
+    /**
+     * The chain re-rounds every line total right after this discount (the mix discount is on), so a line
+     * whose total already holds the re-rounded value is not rewritten only to be rounded back.
+     */
+    readonly reRounded = false,
   ) {
     this.companyId = this.settings.getInteger('DVCCOMPANYID');
     this.weightDiscountType = this.settings.getString('DVCWEIGHTDISCOUNTTYPE');
@@ -171,12 +179,12 @@ export class GetWeightDiscount {
   /** Gives the discount to the qualifying items of a group ("" for all groups). */
   async applyWeightDiscount(group: string, discount: number): Promise<void> {
     const [exclusion, excluded] = this.categoryExclusion();
-    const params: SqlValue[] = [discount, ...this.pair(), discount, this.companyId];
+    const params: SqlValue[] = [discount, ...this.pair(), this.reRounded ? 1 : 0, discount, this.companyId];
     let sql =
       CHANGED_ITEMS +
       'SELECT ite.id, ite.prodcode, ite.tableprice, ite.discounttype, ite.prodqty, ite.minvalue, ite.maxvalue, ' +
       'ite.untvalue, ite.discountauto, ite.discount, ite.discountuser, ite.discountextra, ite.totvalue, ' +
-      'ite.commission, prd.category, prd.ipi_aliquot, prd.commission_alq, coalesce((SELECT com.value from ' +
+      'ite.commission, changed.total_ok, prd.category, prd.ipi_aliquot, prd.commission_alq, coalesce((SELECT com.value from ' +
       "commissions com where com.key = prd.commission_id and com.company = prd.company limit 1),'') as formula " +
       'from changed join orders_detail ite on ite.id = changed.id left join products prd on ' +
       'ite.prodcode = prd.prodcode and prd.company = ? where 1 = 1 ';
@@ -253,7 +261,7 @@ export class GetWeightDiscount {
       unit === toNumber(item.untvalue) &&
       discount === toNumber(item.discountauto) &&
       total === toNumber(item.discount) &&
-      lineTotal === toNumber(item.totvalue) &&
+      (lineTotal === toNumber(item.totvalue) || toNumber(item.total_ok) === 1) &&
       commission === toNumber(item.commission);
     return same ? [] : [[unit, discount, total, lineTotal, commission, item.id]];
   }
