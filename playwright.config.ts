@@ -39,11 +39,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // Builds the app together with the test page (e2e-harness.html) into dist-e2e and serves that build.
-    command: `MARVO_E2E=1 npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // Builds the app together with the test page (e2e-harness.html) into dist-e2e and serves that build.
+      command: `MARVO_E2E=1 npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
+      url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The sandbox web service that the preview passes "/ws" on to.
+      command: `npx tsx sandbox/server.ts --port ${sandboxPort}`,
+      url: `http://127.0.0.1:${sandboxPort}/sandbox/state`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });
