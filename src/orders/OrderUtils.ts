@@ -24,6 +24,14 @@ import {
 import { newUnitaryValue, totalDiscount } from './DiscountArithmetic';
 import type { OrderDb } from './OrderDb';
 import { calculateStockAvailable, getProducsRealEstoqueCode, updateStock } from './OrderStock';
+import * as approval from './ApprovalWorkflow';
+import * as automatic from './AutomaticDiscounts';
+import * as freight from './Freight';
+import type { GetNegotiationPrice } from './GetNegotiationPrice';
+import * as items from './ItemOperations';
+import * as totals from './OrderTotal';
+import * as payMethod from './PayMethod';
+import type { OrderRef } from './PricingContext';
 
 /** What the themed modules of the order service read and write on it. */
 export interface OrderServiceContext {
@@ -202,5 +210,108 @@ export class OrderUtils implements OrderServiceContext {
       userDiscount,
       extraDiscount,
     );
+  }
+
+  // Pricing engine and recalculation chain: each operation runs in one transaction (a savepoint inside `db`).
+
+  updateOrderTotal(order: OrderRef, db?: OrderDb): Promise<void> {
+    return totals.updateOrderTotal(this, order, db);
+  }
+
+  applyAutomaticDiscounts(order: OrderRef, db?: OrderDb): Promise<void> {
+    return automatic.applyAutomaticDiscounts(this, order, db);
+  }
+
+  updateAllItemsDiscountAndTotal(order: OrderRef, db?: OrderDb): Promise<void> {
+    return automatic.updateAllItemsDiscountAndTotal(this, order, db);
+  }
+
+  updateApprovalWorkFlow(order: OrderRef, db?: OrderDb): Promise<void> {
+    return approval.updateApprovalWorkFlow(this, order, db);
+  }
+
+  checkMarginControl(order: OrderRef, db?: OrderDb): Promise<void> {
+    return approval.checkMarginControl(this, order, db);
+  }
+
+  calculateFreightValue(order: OrderRef, db?: OrderDb): Promise<number> {
+    return freight.calculateFreightValue(this, order, db);
+  }
+
+  getFreightCmunDestin(customerCode: string, db?: OrderDb): Promise<string> {
+    return freight.getFreightCmunDestin(this, customerCode, db);
+  }
+
+  updateFreightValue(order: OrderRef, value: number, db?: OrderDb): Promise<void> {
+    return freight.updateFreightValue(this, order, value, db);
+  }
+
+  getFreightByOrderValue(order: OrderRef, db?: OrderDb): Promise<void> {
+    return freight.getFreightByOrderValue(this, order, db);
+  }
+
+  updateFreightType(order: OrderRef, freightType: string, db?: OrderDb): Promise<void> {
+    return freight.updateFreightType(this, order, freightType, db);
+  }
+
+  getPayMethodbyOrderValue(order: OrderRef, db?: OrderDb): Promise<void> {
+    return payMethod.getPayMethodbyOrderValue(this, order, db);
+  }
+
+  updatePayMethod(order: OrderRef, code: string, description: string, db?: OrderDb): Promise<void> {
+    return payMethod.updatePayMethod(this, order, code, description, db);
+  }
+
+  calculateBankRate(order: OrderRef, db?: OrderDb): Promise<void> {
+    return payMethod.calculateBankRate(this, order, db);
+  }
+
+  deleteItemBankRate(order: OrderRef, prodcode: string, db?: OrderDb): Promise<void> {
+    return payMethod.deleteItemBankRate(this, order, prodcode, db);
+  }
+
+  updateItemBankRate(
+    order: OrderRef,
+    prodcode: string,
+    installments: number,
+    fee: number,
+    db?: OrderDb,
+  ): Promise<void> {
+    return payMethod.updateItemBankRate(this, order, prodcode, installments, fee, db);
+  }
+
+  updateExtraValue(id: number, value: number, db?: OrderDb): Promise<void> {
+    return payMethod.updateExtraValue(this, id, value, db);
+  }
+
+  saveOrderItemMotor1(
+    order: OrderRef,
+    prodcode: string,
+    tableCode: string,
+    quantity: number,
+    db?: OrderDb,
+  ): Promise<number> {
+    return items.saveOrderItemMotor1(this, order, prodcode, tableCode, quantity, db);
+  }
+
+  updateOrderDetail(
+    order: OrderRef,
+    itemId: number,
+    record: GetNegotiationPrice,
+    db?: OrderDb,
+  ): Promise<void> {
+    return items.updateOrderDetail(this, order, itemId, record, db);
+  }
+
+  deleteItemFromOrder(order: OrderRef, itemId: number, db?: OrderDb): Promise<boolean> {
+    return items.deleteItemFromOrder(this, order, itemId, db);
+  }
+
+  deleteOrderById(id: number, db?: OrderDb): Promise<void> {
+    return items.deleteOrderById(this, id, db);
+  }
+
+  deleteOrder(numorder: number, dtadd: string, stockMovement: number, db?: OrderDb): Promise<void> {
+    return items.deleteOrder(this, numorder, dtadd, stockMovement, db);
   }
 }
