@@ -41,8 +41,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      // Builds the app together with the test page (e2e-harness.html) into dist-e2e and serves that build.
-      command: `MARVO_E2E=1 npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
+      // Builds the app together with the test page (e2e-harness.html) into dist-e2e and serves that build; the
+      // app of that build talks to the sandbox through the preview.
+      command: `MARVO_E2E=1 VITE_MARVO_WS_URL='http://127.0.0.1:${appPort}/ws/index.php?wsdl' npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
