@@ -8,12 +8,14 @@ describe('configured SQL checks', () => {
     "SELECT 1 as mix FROM orders_detail op where op.prodname = 'a;b DROP x' ;",
     'with t as (select 1 as mix) select mix from t -- a comment; DELETE',
     'SELECT "update" as mix from orders',
+    "SELECT cast(replace(value, ',', '.') as real) as mix from configuration",
   ])('accepts the query %s', (sql) => expect(() => checkReadOnlyQuery(sql)).not.toThrow());
 
   it.each([
     'SELECT 1; SELECT 2',
     'WITH t as (select 1) DELETE FROM orders',
     'PRAGMA table_info(orders)',
+    'WITH t as (select 1) REPLACE INTO orders (id) SELECT 1',
     'SELECT 1 as mix where ? = 1',
     "SELECT 'a",
   ])('refuses the query %s', (sql) => expect(() => checkReadOnlyQuery(sql)).toThrow());

@@ -62,7 +62,8 @@ function segments(sql: string): Segment[] {
 
 const FORBIDDEN =
   /\b(attach|detach|pragma|create|drop|alter|vacuum|reindex|analyze|begin|commit|rollback|savepoint|release|load_extension)\b/i;
-const WRITERS = /\b(insert|update|delete|replace)\b/i;
+// "replace(" is the text function, which a query may use; REPLACE as a statement writes.
+const WRITERS = /\b(insert|update|delete)\b|\b(replace)\b(?!\s*\()/i;
 
 function codeOnly(parts: Segment[]): string {
   return parts
@@ -92,7 +93,7 @@ export function checkReadOnlyQuery(sql: string): void {
   const first = /^\s*(\w+)/.exec(code);
   if (!first || !/^(select|with)$/i.test(first[1])) throw new Error('Consulta configurada não é um SELECT');
   const writer = WRITERS.exec(code);
-  if (writer) throw new Error(`Consulta configurada altera dados (${writer[1]})`);
+  if (writer) throw new Error(`Consulta configurada altera dados (${writer[1] ?? writer[2]})`);
 }
 
 /**
