@@ -7,7 +7,6 @@ import type { DeviceParameters } from '../utils/DeviceParameters';
 import { mvdConfirmDialog, mvdWarningDialog } from '../utils/Dialogs';
 import { OptionItem } from '../utils/OptionItem';
 import { CreateNewOrder } from './CreateNewOrder';
-import { deleteOrderById } from './ItemOperations';
 import { logOrderModel } from './OrderDb';
 import { OrderObject } from './OrderObject';
 import { OrderUtils } from './OrderUtils';
@@ -282,7 +281,7 @@ export class PageOrdersState extends ScreenState {
 
   /** Deletes the selected order with its items and the stock they held, then reloads. */
   async deleteOrder(): Promise<void> {
-    await deleteOrderById(new OrderUtils(this.db), this.selectedOrderId);
+    await new OrderUtils(this.db).deleteOrderById(this.selectedOrderId);
     await this.loadData();
   }
 }

@@ -1,6 +1,8 @@
 // Small pieces shared by the state objects of the order screens: redraw listeners, the guard that lets only
 // the latest of overlapping queries land, and the pause that bundles keystrokes into one query.
 
+import { pushDialog, WARNING_ORANGE } from '../utils/DialogStore';
+
 /** A state object that tells its screen when to redraw. */
 export class ScreenState {
   private readonly listeners = new Set<() => void>();
@@ -75,4 +77,15 @@ export async function useAccountDatabase(
 ): Promise<void> {
   const name = settings.getString('DVCDATABASE');
   if (name !== '') await db.useDatabase(name);
+}
+
+/** The notice of an option that this version does not offer yet. */
+export function showUnavailableOption(): void {
+  const handle = pushDialog({
+    kind: 'alert',
+    title: { text: 'Ops!', icon: 'warning', iconColour: WARNING_ORANGE },
+    message: 'Opção indiponível no momento',
+    dismissible: true,
+    buttons: [{ label: 'OK', press: () => void handle.close() }],
+  });
 }
