@@ -29,7 +29,12 @@ export default defineConfig({
       ? {
           outDir: 'dist-e2e',
           rolldownOptions: {
-            input: { main: 'index.html', harness: 'e2e-harness.html', elements: 'dev-elements.html' },
+            input: {
+              main: 'index.html',
+              harness: 'e2e-harness.html',
+              elements: 'dev-elements.html',
+              download: 'e2e-download.html',
+            },
           },
         }
       : {}),
