@@ -82,6 +82,13 @@ describe('readXmlRecords', () => {
     expect(seen).toEqual([0, 1]);
   });
 
+  it('lets blank lines before the XML declaration pass', async () => {
+    const { records } = await collect('\n  <?xml version="1.0" encoding="UTF-8"?><d><p><a>1</a></p></d>', [
+      'p',
+    ]);
+    expect(records[0].required('a')).toBe('1');
+  });
+
   it('reads a document given in pieces', async () => {
     const pieces = ['<d><p><a>1', '2</a></p>', '<p><a>3</a></p></d>'];
     const records: XmlRecord[] = [];

@@ -95,7 +95,9 @@ export async function readXmlRecords(
   const reader = new RecordReader(new Set(sections), onRecord);
   const sliceSize = options.sliceSize ?? DEFAULT_SLICE;
   if (typeof source === 'string') {
-    for (let at = 0; at < source.length; at += sliceSize) {
+    // Blank lines before the XML declaration (an answer wrapped in an element of the envelope) are let pass.
+    const lead = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/.exec(source.slice(0, 256));
+    for (let at = lead ? lead[0].length : 0; at < source.length; at += sliceSize) {
       reader.write(source.slice(at, at + sliceSize));
       if (at + sliceSize < source.length) await yieldToEventLoop();
     }
