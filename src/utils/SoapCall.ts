@@ -453,13 +453,9 @@ export class SoapCall {
       case 'get_files':
         return run('ProcessDataWsGetImages');
       case 'put_orders':
-        try {
-          await run('ProcessDataWsPutOrders');
-        } catch (e) {
-          // The feedback stops where it failed; the orders of the same answer are still read.
-          log.error('SOAP retorno do envio falhou:', messageOf(e));
-        }
-        return run('ProcessDataWsGetOrders', '');
+        // The send feedback import also writes the orders of the same answer, in the same transaction: a
+        // bad answer stores nothing and fails like any other import, so the order stays closed and unsent.
+        return run('ProcessDataWsPutOrders');
       case 'get_orders':
         return run('ProcessDataWsGetOrders', this.getSubTitle(this.ordersDate));
       case 'register':
