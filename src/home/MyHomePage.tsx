@@ -6,6 +6,7 @@ import { LOGO_ASSET, SUCCESSOR_STORE_URL } from '../install/installLinks';
 import { PageInstall } from '../install/PageInstall';
 import { getRootGeneration, subscribeRootGeneration } from './AppNavigation';
 import { HomePageContent } from './HomePageContent';
+import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';
 import '../install/install.css';
 
@@ -33,6 +34,7 @@ export function appVersionMessage() {
 
 /** The home frame: app bar, body and the selected tab. */
 function ScaffoldHome(props: { state: MyHomePageState }) {
+  useRootBackAction();
   const [tab, setTab] = useState<HomeTab>(props.state.selectedTab);
   useEffect(() => props.state.subscribeTab(() => setTab(props.state.selectedTab)), [props.state]);
   return (

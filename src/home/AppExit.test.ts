@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openAlerts, setUpInstallTest } from '../install/installTestKit';
+import { askToCloseApp, setAppCloseHandler } from './AppExit';
+
+afterEach(() => setAppCloseHandler(null));
+
+describe('the back action of the root pages', () => {
+  it.each([
+    ['NÃO', 0],
+    ['SIM', 1],
+  ])('"%s" closes the question and closes the app %i times', async (label, closes) => {
+    await setUpInstallTest();
+    let closed = 0;
+    setAppCloseHandler(() => closed++);
+    askToCloseApp();
+    const [question] = openAlerts();
+    expect(question).toMatchObject({
+      title: { text: 'Sair do Marvo?' },
+      message: 'Você quer fechar a aplicação?',
+      dismissible: false,
+    });
+    expect(question.buttons.map((b) => b.label)).toEqual(['NÃO', 'SIM']);
+    question.buttons.find((b) => b.label === label)?.press();
+    await Promise.resolve();
+    expect(openAlerts()).toEqual([]);
+    expect(closed).toBe(closes);
+  });
+});
