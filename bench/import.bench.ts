@@ -8,7 +8,8 @@
 // Each phase runs in a fresh child process, so its peak memory is its own. The memory ratio is
 // (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included;
 // for the download, the peak growth of the client process over the largest inner answer.
-// Run with `npx tsx bench/import.bench.ts` (BENCH_SIZE=small for a quick look).
+// Run with `npm run bench:import` (BENCH_SIZE=small for a quick look, BENCH_DOWNLOAD=0 to leave out the full
+// download). The same imports in Chromium: `MARVO_BENCH=1 npx playwright test e2e/import-bench.spec.ts`.
 import Database from 'better-sqlite3';
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -272,7 +273,7 @@ async function main() {
           `  peak memory / answer      ${memoryRatio.toFixed(2)}  (target <= 3)`,
       );
     }
-    if (size === 'large') {
+    if (size === 'large' && process.env.BENCH_DOWNLOAD !== '0') {
       const biggest = Math.max(readFileSync(files.products).length, readFileSync(files.customers).length);
       const d = (await withSandbox(() => inChild('download', 'products', ''))) as PhaseResult & {
         filesMs: number;

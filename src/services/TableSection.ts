@@ -33,7 +33,7 @@ export interface TableSectionOptions {
 }
 
 /** Rows handed to one batch statement: large enough to keep round trips few, small enough for the progress. */
-const CHUNK = 1000;
+const CHUNK = 250;
 
 export class TableSection {
   /** Elements of the section in the answer, also when it counts as absent. */
