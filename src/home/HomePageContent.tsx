@@ -73,6 +73,8 @@ export function HomePageContent(props: HomePageContentProps) {
   };
 
   const selectAccount = () => {
+    // One web-service run at a time: the silent download of a switch must end first.
+    if (state.switching) return;
     AppUtils.instance
       .selectAccountToInstall(context, (databaseName, installed) =>
         state.callBackSelectAccountFromAppHome(databaseName, installed).catch((e: unknown) => {

@@ -22,6 +22,7 @@ export class HomePageContentState {
   readonly deviceParameters = DeviceParameters.instance;
   readonly dbHandler = DbHandler.instance;
   private readonly listeners = new Set<() => void>();
+  private _switching = false;
 
   constructor(private readonly soapCallFactory: SoapCallFactory = newSoapCall) {}
 
@@ -85,11 +86,21 @@ export class HomePageContentState {
    * holds no company, and the body loads again. A download that fails leaves the body as it was.
    */
   async callBackSelectAccountFromAppHome(databaseName: string, _installed: boolean): Promise<void> {
-    await this.dbHandler.useDatabase(databaseName);
-    await new AppAccounts().setAccountDatabase(databaseName);
-    await this.checkDatabaseIsPopulated();
+    this._switching = true;
+    try {
+      await this.dbHandler.useDatabase(databaseName);
+      await new AppAccounts().setAccountDatabase(databaseName);
+      await this.checkDatabaseIsPopulated();
+    } finally {
+      this._switching = false;
+    }
     this.redraw();
     await this._loadVars();
+  }
+
+  /** An account switch (with its silent download) is under way: another one waits for its end. */
+  get switching(): boolean {
+    return this._switching;
   }
 
   /** Fills an account database without companies by the full download, then makes its first company current. */
