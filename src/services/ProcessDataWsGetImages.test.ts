@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../platform';
+import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { DownloadFileContent, isPlainFileName, productFilesFolder } from '../utils/DownloadFileContent';
 import { answer, openTestAccount, record, type TestAccount } from './importTestKit';
@@ -206,6 +207,17 @@ describe('DownloadFileContent', () => {
     expect(await statuses()).toEqual({ 'a.jpg': 1, 'foto 1.jpg': 1 });
     expect(requests.sort()).toEqual(['/img/a.jpg', '/img/foto%201.jpg']);
     expect(DownloadFileContent.running('acct')).toBeUndefined();
+  });
+
+  it('stops when another account is selected, leaving its rows to fetch', async () => {
+    await DeviceParameters.instance.setString('DVCIMGDOWNLOADDIR', `${base}/img/`);
+    await seed('a.jpg', 'image', 0);
+    const loop = DownloadFileContent.start();
+    await DbHandler.instance.useDatabase('other');
+    await loop.finished;
+    await DbHandler.instance.useDatabase('acct');
+    expect(await statuses()).toEqual({ 'a.jpg': 0 });
+    expect(requests).toEqual([]);
   });
 
   it('refuses names that are not plain file names', () => {
