@@ -286,10 +286,6 @@ export class Sandbox {
     this.requests.push({ action, headers, envelope, requestXml });
 
     const fault = this.faults.take(action);
-    if (fault?.kind === 'delay') {
-      await new Promise((r) => setTimeout(r, fault.ms ?? 65_000));
-      if (req.socket.destroyed) return;
-    }
     if (fault?.kind === 'disconnect') {
       req.socket.destroy();
       return;
@@ -307,6 +303,11 @@ export class Sandbox {
         errcode: e.code,
         message: e.message,
       };
+    }
+    if (fault?.kind === 'delay') {
+      // The request has been processed (a sent order is kept); only its answer comes too late.
+      await new Promise((r) => setTimeout(r, fault.ms ?? 65_000));
+      if (req.socket.destroyed) return;
     }
     if (fault?.kind === 'errcode') {
       answer.errcode = fault.code ?? '0501';
@@ -414,7 +415,7 @@ export class Sandbox {
           fault?.kind === 'badrecord' ? (badSection ?? 'order') : undefined,
         );
       case 'put_orders':
-        return this.putOrders(account, request, fault);
+        return this.putOrders(account, request, fault, headers.deviceid ?? '');
       default:
         throw new AnswerError('0404', `Ação desconhecida: ${action}`);
     }
@@ -557,7 +558,12 @@ export class Sandbox {
     return this.finish(records, badSection, 'Pedidos');
   }
 
-  private putOrders(account: SandboxAccount, request: XNode, fault: Fault | undefined): Answer {
+  private putOrders(
+    account: SandboxAccount,
+    request: XNode,
+    fault: Fault | undefined,
+    deviceId: string,
+  ): Answer {
     const tag = findAll(request, 'tag')[0];
     const company = tag ? childText(child(tag, 'scope') ?? tag, 'company') : '';
     if (!account.companies.some((c) => String(c.id) === company))
@@ -570,7 +576,8 @@ export class Sandbox {
       const control = fieldsOf(child(order, 'control'));
       const items = (child(order, 'items')?.children ?? []).map(fieldsOf);
       const parts = (child(order, 'parts')?.children ?? []).map(fieldsOf);
-      const key = `${account.id}|${head.cmp}|${head.ord}|${head.dad}`;
+      // A re-sent order (same number and creation date from the same device) is the same order.
+      const key = `${account.id}|${deviceId}|${head.cmp}|${head.ord}|${head.dad}`;
       let kept = this.orders.get(key);
       if (!kept) {
         kept = {

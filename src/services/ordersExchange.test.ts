@@ -1,0 +1,194 @@
+// Sending orders to the local sandbox web service and restoring past orders from it, end to end through the
+// client: no order lost, none sent twice.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Sandbox } from '../../sandbox/sandbox';
+import type { SqlValue } from '../platform/types';
+import { AppAccounts } from '../utils/AppAccounts';
+import { getCurrentDateDB } from '../utils/CommonFunctions';
+import { DbHandler } from '../utils/DbHandler';
+import { DeviceParameters } from '../utils/DeviceParameters';
+import { SoapCall, wsEndpoints } from '../utils/SoapCall';
+import { setUpWsTest, type WsTestEnv } from '../utils/wsTestKit';
+import { OrderExportXML } from './OrderExportXML';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let sandbox: Sandbox;
+let env: WsTestEnv;
+const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+const DTADD = '2026-03-15 10:00:00';
+
+beforeAll(async () => {
+  sandbox = new Sandbox({ today: '2026-03-15' });
+  await sandbox.listen(0);
+  wsEndpoints.sandbox = sandbox.endpoint;
+  wsEndpoints.production = sandbox.endpoint;
+});
+afterAll(() => sandbox.close());
+
+const db = () => DbHandler.instance;
+const insert = (table: string, row: Record<string, SqlValue>) => db().insertRecordGetId(table, row);
+const rows = (sql: string, params: SqlValue[] = []) => db().getResultSet(sql, params);
+const texts = (kind: string) => env.reports.filter((r) => r.kind === kind).map((r) => r.text);
+let orderId = 0;
+let numorder = 100;
+
+beforeEach(async () => {
+  sandbox.faults.clear();
+  SoapCall.timeoutMs = 60_000;
+  env = await setUpWsTest();
+  await new SoapCall(() => undefined).callWsRegister('check', '', demo.login, demo.password);
+  expect(await new AppAccounts().setAccountDatabase('marvo_demo')).toBe(true);
+  const p = DeviceParameters.instance;
+  await p.setString('DVCUSERLOGIN', demo.login);
+  await p.setString('DVCPASSWORD', demo.password);
+  await p.setInteger('DVCCOMPANYID', 1);
+  await p.setString('DVCUSERNAME', 'Representante Demo');
+  await db().useDatabase('marvo_demo');
+  await insert('companies', { id: 1, company_name: 'Alimentos Bom Sabor Ltda' });
+  // Every test sends an order of its own number: the sandbox keeps what it was sent across tests.
+  numorder += 1;
+  orderId = await insert('orders', {
+    numorder,
+    dtadd: DTADD,
+    company: 1,
+    status: 2,
+    dtorder: '2026-03-15',
+    clicode: '000001',
+    cliname: 'Padaria Pão Quente',
+    notes: 'Entregar após 10h & <ligar>',
+    email: null,
+    totorder: 22.8,
+  });
+  await insert('orders_detail', {
+    numorder,
+    dtadd: DTADD,
+    item: 1,
+    prodcode: '10001',
+    prodqty: 2,
+    totvalue: 22.8,
+  });
+});
+
+const send = () => new SoapCall(env.callback).callWsSendOrder(orderId, true, 'update');
+const order = async () => (await rows('SELECT * FROM orders WHERE id = ?', [orderId]))[0];
+const kept = () => [...sandbox.orders.values()].filter((o) => o.head.ord === String(numorder));
+
+describe('sending an order', () => {
+  it('moves the order to 3 with its web number, send date and history, as the server kept it', async () => {
+    const exported = await new OrderExportXML().exportV3_1(orderId);
+    await send();
+    const [server] = kept();
+    expect(decodeURI(server.head.not)).toBe('Entregar após 10h & <ligar>');
+    expect(server.control.emailcc).toBe('');
+    expect(server.items).toHaveLength(1);
+    expect(sandbox.requests[sandbox.requests.length - 1].requestXml.endsWith(`${exported}</data>`)).toBe(
+      true,
+    );
+
+    expect(await order()).toMatchObject({ status: 3, numorderweb: server.web, dtsend: getCurrentDateDB() });
+    expect(await rows('SELECT notes FROM orders_historic WHERE numorderweb = ?', [server.web])).toEqual([
+      { notes: 'Pedido recebido pelo servidor' },
+    ]);
+    expect(texts('error')).toEqual([]);
+    expect(texts('close')).toEqual(['Pedido enviado!', '- Restauração concluída']);
+    // The server's stamp goes back with the next send.
+    const stamp = DeviceParameters.instance.getString('DVCLASTSYNCOK');
+    expect(stamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await new SoapCall(() => undefined).callWsSendOrder(0, true, 'upload');
+    expect(sandbox.requests[sandbox.requests.length - 1].requestXml).toContain(`<sync>${stamp}</sync>`);
+  });
+
+  it('an order that the server refuses is reported as a failure and stays closed', async () => {
+    sandbox.faults.set('put_orders', { kind: 'refuse', times: 1 });
+    await send();
+    expect(await order()).toMatchObject({ status: 2, dtsend: null });
+    expect(texts('error')).toEqual(['Falhou o envio do pedido.']);
+    expect(env.reports.map((r) => r.text)).not.toContain('Pedido enviado!');
+  });
+
+  it('a time-out leaves the order closed and unsent; sending it again confirms the one order the server kept', async () => {
+    SoapCall.timeoutMs = 300;
+    sandbox.faults.set('put_orders', { kind: 'delay', ms: 1200, times: 1 });
+    await expect(send()).rejects.toThrow(/^Exception: /);
+    expect(texts('error')).toEqual(['Ocorreu um erro inesperado no processamento!']);
+    expect(await order()).toMatchObject({ status: 2, numorderweb: '', dtsend: null });
+    expect(kept()).toHaveLength(1); // the server got it; only its answer was lost
+
+    SoapCall.timeoutMs = 60_000;
+    await send();
+    const [server] = kept();
+    expect(kept()).toHaveLength(1);
+    expect(server.sends).toBe(2);
+    expect(await order()).toMatchObject({ status: 3, numorderweb: server.web });
+  });
+
+  it('an answer that fails in its last section stores nothing; the resend is confirmed once', async () => {
+    sandbox.faults.set('put_orders', { kind: 'badrecord', section: 'tag', times: 1 });
+    const before = await order();
+    await expect(send()).rejects.toThrow(/^Erro: /);
+    expect(texts('error')).toEqual(['Ocorreu um erro inesperado. Tente novamente']);
+    expect(await order()).toEqual(before);
+    expect(await rows('SELECT count(*) AS n FROM orders_historic')).toEqual([{ n: 0 }]);
+    expect(DeviceParameters.instance.getString('DVCLASTSYNCOK')).toBe('');
+
+    await send();
+    expect(kept()).toHaveLength(1);
+    expect(await order()).toMatchObject({ status: 3, numorderweb: kept()[0].web });
+  });
+});
+
+describe('restoring a month of orders', () => {
+  const snapshot = async () => ({
+    orders: await rows('SELECT * FROM orders ORDER BY id'),
+    items: await rows('SELECT * FROM orders_detail ORDER BY id'),
+    historic: await rows('SELECT * FROM orders_historic ORDER BY id'),
+    visits: await rows('SELECT * FROM visits ORDER BY id'),
+  });
+
+  it('writes the orders of every company with their items and history, and the visits', async () => {
+    await new SoapCall(env.callback).callWsGetOrders('20260201', 28);
+    const orders = await rows(
+      'SELECT o.company, o.numorder, o.dtadd, ' +
+        '(SELECT count(*) FROM orders_detail d WHERE d.numorder = o.numorder AND d.dtadd = o.dtadd) AS items, ' +
+        '(SELECT count(*) FROM orders_historic h WHERE h.numorderweb = o.numorderweb) AS lines ' +
+        "FROM orders o WHERE o.numorderweb <> ''",
+    );
+    expect(orders.length).toBeGreaterThan(2);
+    expect(new Set(orders.map((o) => o.company))).toEqual(new Set([1, 2]));
+    for (const o of orders) {
+      expect(String(o.dtadd).startsWith('2026-02-')).toBe(true);
+      expect(Number(o.items)).toBeGreaterThan(0);
+      expect(Number(o.lines)).toBeGreaterThan(0);
+    }
+    expect(await rows('SELECT company, dtvisit FROM visits ORDER BY company, dtvisit')).toEqual([
+      { company: 1, dtvisit: '2026-02-13' },
+      { company: 1, dtvisit: '2026-02-19' },
+      { company: 1, dtvisit: '2026-02-25' },
+      { company: 2, dtvisit: '2026-02-13' },
+      { company: 2, dtvisit: '2026-02-19' },
+      { company: 2, dtvisit: '2026-02-25' },
+    ]);
+    expect(texts('log_info')[0]).toMatch(/^Pedidos sincronizados Fev\/26 \(\d+\)$/);
+    expect(texts('sync_completed-restoreorders')).toEqual(['Restauração de pedidos concluída']);
+    expect(texts('error')).toEqual([]);
+
+    // The same month again changes nothing: orders and visits are matched, items and history rewritten.
+    const first = await snapshot();
+    await new SoapCall(() => undefined).callWsGetOrders('20260201', 28);
+    const again = await snapshot();
+    expect(again.orders).toEqual(first.orders);
+    expect(again.visits).toEqual(first.visits);
+    expect(again.items.length).toBe(first.items.length);
+  });
+
+  it('an answer that fails in its last section leaves the orders as before', async () => {
+    await new SoapCall(() => undefined).callWsGetOrders('20260301', 31);
+    await db().execQuery("UPDATE orders SET notes = 'local' WHERE numorderweb <> ''");
+    const before = await snapshot();
+    sandbox.faults.set('get_orders', { kind: 'badrecord', section: 'visit', times: 1 });
+    await expect(new SoapCall(env.callback).callWsGetOrders('20260301', 31)).rejects.toThrow(/^Erro: /);
+    expect(await snapshot()).toEqual(before);
+    expect(texts('sync_completed-restoreorders')).toEqual([]);
+  });
+});
