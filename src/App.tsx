@@ -12,10 +12,12 @@ import { attachRouter, ROOT_ROUTE, routes } from './home/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
 import { PageCustomers } from './home/standin/PageCustomers';
 import { PageIndicators } from './home/standin/PageIndicators';
-import { PageOrders } from './home/standin/PageOrders';
 import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/standin/PageSync';
 import { PageEntryAccount } from './install/PageEntryAccount';
+import { PageOrders } from './orders/PageOrders';
+import { PageOrdersTabControl } from './orders/PageOrdersTabControl';
+import { ORDER_SCREEN_ROUTE } from './orders/PageOrdersTabControlState';
 import { DialogHost } from './utils/DialogHost';
 
 setupIonicReact({ mode: 'md' });
@@ -44,6 +46,7 @@ export function App() {
           <Route path={ROOT_ROUTE} element={<MyHomePage />} />
           <Route path={routes.entryAccount(':mode')} element={<PageEntryAccount />} />
           <Route path={routes.orders} element={<PageOrders />} />
+          <Route path={ORDER_SCREEN_ROUTE} element={<PageOrdersTabControl />} />
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={routes.products} element={<PageProducts />} />
           <Route path={routes.sync} element={<PageSync />} />

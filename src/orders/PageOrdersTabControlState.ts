@@ -240,3 +240,9 @@ export class PageOrdersTabControlState extends ScreenState {
     return undefined;
   }
 }
+
+/** The route of the order screen, and the path of one order's screen. */
+export const ORDER_SCREEN_ROUTE = '/orders/:orderId';
+export function orderScreenPath(id: number): string {
+  return `/orders/${id}`;
+}
