@@ -146,8 +146,8 @@ export class ProcessDataWsPutOrders {
   private readonly parameters = DeviceParameters.instance;
 
   constructor(
-    /** The inner answer document (the text of `xml_content`). */
-    readonly document: XmlSource,
+    /** The inner answer document (the text of `xml_content`; read twice when the orders are imported too). */
+    readonly document: string,
     readonly callback: SyncCallback,
     private readonly options: ProcessDataWsPutOrdersOptions = {},
   ) {}
