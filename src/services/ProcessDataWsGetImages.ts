@@ -111,6 +111,8 @@ export class ProcessDataWsGetImages {
 
     await this.dbHandler.transaction(async (tx) => {
       await ensureImportIndexes(tx);
+      // Mark, merge and sweep name the companies that the answer lists: the picture rows of a company that it
+      // says nothing about (an empty list included) keep their state.
       const inList = `(${companies.map(() => '?').join(', ')})`;
       if (companies.length > 0)
         await tx.execQuery(
