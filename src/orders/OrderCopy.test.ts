@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../platform/types';
-import { checkOrderCanCopy, copyIdenticalItems, copyItems } from './OrderCopy';
+import { copyIdenticalItems, copyItems } from './OrderCopy';
 import { FIXTURE_NUMORDER } from './testing/orderFixture';
 import { createPricingFixture, type PricingFixture } from './testing/pricingFixture';
 
@@ -38,7 +38,7 @@ async function setUp(
 }
 
 async function check(id: number) {
-  await checkOrderCanCopy(fx.utils, id);
+  await fx.utils.checkOrderCanCopy(id);
   return [fx.utils.copyWarnings, fx.utils.copyBlocked];
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../platform/types';
 import { DeviceParameters } from '../utils/DeviceParameters';
-import { OrderDiscountLimitError, updateAllOrderDiscount, updateFinancialDiscount } from './OrderDiscounts';
+import { OrderDiscountLimitError, updateAllOrderDiscount } from './OrderDiscounts';
 import { createPricingFixture, type PricingFixture } from './testing/pricingFixture';
 
 let fx: PricingFixture;
@@ -102,7 +102,7 @@ describe('updateAllOrderDiscount', () => {
 describe('updateFinancialDiscount', () => {
   it('stores the amount on the order', async () => {
     const { order } = await setUp({});
-    await updateFinancialDiscount(fx.utils, order, 12.5);
+    await fx.utils.updateFinancialDiscount(order, 12.5);
     expect((await fx.orderRow(order.id)).finaldiscount).toBe(12.5);
   });
 });

@@ -32,6 +32,10 @@ import * as items from './ItemOperations';
 import * as totals from './OrderTotal';
 import * as payMethod from './PayMethod';
 import type { OrderRef } from './PricingContext';
+import * as copy from './OrderCopy';
+import * as discounts from './OrderDiscounts';
+import * as repricing from './TablePriceRepricing';
+import { setOrderCustomer } from './SetOrderCustomer';
 
 /** What the themed modules of the order service read and write on it. */
 export interface OrderServiceContext {
@@ -313,5 +317,43 @@ export class OrderUtils implements OrderServiceContext {
 
   deleteOrder(numorder: number, dtadd: string, stockMovement: number, db?: OrderDb): Promise<void> {
     return items.deleteOrder(this, numorder, dtadd, stockMovement, db);
+  }
+
+  // Price tables, copies, customer of a copy and order-wide discounts.
+
+  updateTablePriceCode(orderId: number, tableCode: string, db?: OrderDb): Promise<void> {
+    return repricing.updateTablePriceCode(this, orderId, tableCode, db);
+  }
+
+  updateItemsTablePrice(order: OrderRef, tableCode: string, db?: OrderDb): Promise<void> {
+    return repricing.updateItemsTablePrice(this, order, tableCode, db);
+  }
+
+  updateAllOrderPrices(order: OrderRef, useOrderTable: boolean, db?: OrderDb): Promise<void> {
+    return repricing.updateAllOrderPrices(this, order, useOrderTable, db);
+  }
+
+  checkOrderCanCopy(orderId: number, db?: OrderDb): Promise<void> {
+    return copy.checkOrderCanCopy(this, orderId, db);
+  }
+
+  copyItems(sourceId: number, newOrder: OrderRef, db?: OrderDb): Promise<void> {
+    return copy.copyItems(this, sourceId, newOrder, db);
+  }
+
+  copyIdenticalItems(sourceId: number, newId: number, stockMovement: number, db?: OrderDb): Promise<void> {
+    return copy.copyIdenticalItems(this, sourceId, newId, stockMovement, db);
+  }
+
+  setOrderCustomer(order: OrderRef, customerId: number, db?: OrderDb): Promise<void> {
+    return setOrderCustomer(this, order, customerId, db);
+  }
+
+  updateAllOrderDiscount(order: OrderRef, percentage: number, db?: OrderDb): Promise<void> {
+    return discounts.updateAllOrderDiscount(this, order, percentage, db);
+  }
+
+  updateFinancialDiscount(order: OrderRef, amount: number, db?: OrderDb): Promise<void> {
+    return discounts.updateFinancialDiscount(this, order, amount, db);
   }
 }
