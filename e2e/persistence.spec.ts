@@ -225,7 +225,7 @@ test('the device id stays the same across a reload', async ({ page }) => {
 
 test('the app in a second tab shows why it cannot work', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.locator('ion-title')).toHaveText('Marvo+');
+  await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
   // The first tab takes the databases' lock as it starts.
   await page.waitForFunction(async () =>
     ((await navigator.locks.query()).held ?? []).some((l) => l.name?.startsWith('marvo-sqlite')),
@@ -238,5 +238,6 @@ test('the app in a second tab shows why it cannot work', async ({ page, context 
       timeout: 15_000,
     },
   );
-  await expect(page.locator('ion-title')).toHaveText('Marvo+');
+  // The first tab keeps working.
+  await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
 });
