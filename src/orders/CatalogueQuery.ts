@@ -1,8 +1,8 @@
 // The catalogue statement of the order's catalogue tab: every product of the company with its stock, price
 // row, taxes, contract price, picture name, the lines it already has in the order and the customer's purchase
-// history, under the tab's filters and search text, one page at a time. One statement per search: the
-// purchase history and the order's lines are grouped once in sub-selects and joined by product code.
-import type { SqlValue } from '../platform/types';
+// history, under the tab's filters and search text, one page at a time. One statement per search; the
+// purchase history, which no search changes, is a statement of its own that the tab reads once.
+import type { SqlRow, SqlValue } from '../platform/types';
 import { getMultipleSearchQuery } from '../utils/CommonFunctions';
 
 /** What the statement depends on besides the filters. */
@@ -34,6 +34,36 @@ export interface CatalogueFilters {
   filters: readonly string[];
   categoryKey: string;
   campaignKey: string;
+}
+
+export interface HistoryValues {
+  last: number;
+  lastprice: number;
+  average: number;
+  orderscount: number;
+}
+
+/** The history of a product code, 0 for a product never bought. */
+export function withHistory(rows: SqlRow[], history: ReadonlyMap<string, HistoryValues>): SqlRow[] {
+  for (const row of rows) {
+    const h = history.get(String(row.prodcode));
+    row.last = h?.last ?? 0;
+    row.lastprice = h?.lastprice ?? 0;
+    row.average = h?.average ?? 0;
+    row.orderscount = h?.orderscount ?? 0;
+  }
+  return rows;
+}
+
+/** The history rows by product code. */
+export function historyMap(rows: readonly SqlRow[]): Map<string, HistoryValues> {
+  const n = (v: SqlValue | undefined) => Number(v ?? 0) || 0;
+  return new Map(
+    rows.map((r) => [
+      String(r.prodcode),
+      { last: n(r.last), lastprice: n(r.lastprice), average: n(r.average), orderscount: n(r.orderscount) },
+    ]),
+  );
 }
 
 export interface CatalogueStatement {
@@ -100,10 +130,16 @@ function historyLines(sql: Sql, ctx: CatalogueContext, days: number): void {
 
 const returnType = "cast(ifnull(typ.value, '0') as integer) = 1";
 
-function history(sql: Sql, ctx: CatalogueContext, days: number): void {
+/**
+ * The customer's purchase history per product (`prodcode`, `last`, `lastprice`, `average`, `orderscount`)
+ * within the window of the cards. It does not depend on the search, so the tab reads it once per customer
+ * and window and joins it to each page in memory.
+ */
+export function buildHistoryQuery(ctx: CatalogueContext, days: number): CatalogueStatement {
+  const sql = new Sql();
   if (ctx.averagePurchase === '1') {
     sql.add(
-      ' left join (select omx.prodcode, lst.lastitemQuantity as last, lst.lastprice, omx.average, omx.orderscount' +
+      'select omx.prodcode, lst.lastitemQuantity as last, lst.lastprice, omx.average, omx.orderscount' +
         ' from (select op.prodcode, max(o.dtorder) as dtorder,' +
         ` round(avg(case when ${returnType} then 0 else op.prodqty end)) as average,` +
         ' count(distinct op.numorder) as orderscount',
@@ -120,12 +156,12 @@ function history(sql: Sql, ctx: CatalogueContext, days: number): void {
     );
     if (!ctx.globalHistory) sql.add(' and o.company = ?', ctx.companyId);
     sql.add(
-      ' group by o.dtorder, op.prodcode) lst on lst.dtorder = omx.dtorder and lst.prodcode = omx.prodcode) hst',
+      ' group by o.dtorder, op.prodcode) lst on lst.dtorder = omx.dtorder and lst.prodcode = omx.prodcode',
     );
   } else {
     const period = ctx.averagePurchase === '2' ? "strftime('%Y%m', o.dtorder)" : "strftime('%W', o.dtorder)";
     sql.add(
-      ' left join (select g.prodcode, round(avg(g.qty)) as average, count(*) as orderscount, g.lineqty as last,' +
+      'select g.prodcode, round(avg(g.qty)) as average, count(*) as orderscount, g.lineqty as last,' +
         ' ifnull(round(g.untvalue * (1 + ifnull(g.ipi, 0) / 100.0) * (1 + ifnull(g.st, 0) / 100.0), 2), 0.0) as lastprice' +
         ` from (select op.prodcode, ${period} as period,` +
         ` sum(case when ${returnType} then -op.prodqty else op.prodqty end) as qty,` +
@@ -134,9 +170,16 @@ function history(sql: Sql, ctx: CatalogueContext, days: number): void {
         ' op.ipipercentage as ipi, op.stpercentage as st',
     );
     historyLines(sql, ctx, days);
-    sql.add(' group by op.prodcode, period order by o.dtadd) g group by g.prodcode) hst');
+    sql.add(' group by op.prodcode, period order by o.dtadd) g group by g.prodcode');
   }
-  sql.add(' on hst.prodcode = pr.prodcode');
+  return { sql: sql.text, params: sql.params };
+}
+
+/** The history window in days: the purchase filter's window, 30 for pending sales, else the cards' window. */
+export function historyDays(ctx: CatalogueContext, f: CatalogueFilters): number {
+  if (f.filters.includes('compras')) return ctx.historicSearchingDays;
+  if (f.filters.includes('pendencias')) return 30;
+  return ctx.lastPurchasedDays;
 }
 
 /** True when the tab would query: a search text or at least one filter. */
@@ -144,7 +187,10 @@ export function catalogueHasQuery(filters: CatalogueFilters): boolean {
   return filters.searchText.trim() !== '' || filters.filters.length > 0;
 }
 
-/** The catalogue statement for one page of rows. */
+/**
+ * The catalogue statement for one page of rows. The history columns (`last`, `lastprice`, `average`,
+ * `orderscount`) come from `buildHistoryQuery` and are added to the rows by `withHistory`.
+ */
 export function buildCatalogueQuery(
   ctx: CatalogueContext,
   f: CatalogueFilters,
@@ -153,7 +199,6 @@ export function buildCatalogueQuery(
   const has = (w: string) => f.filters.includes(w);
   const purchases = has('compras');
   const pending = !purchases && has('pendencias');
-  const days = purchases ? ctx.historicSearchingDays : pending ? 30 : ctx.lastPurchasedDays;
   const std = ctx.priceMode === 'std';
   const sql = new Sql();
 
@@ -162,8 +207,6 @@ export function buildCatalogueQuery(
       ' pr.untprice, pr.lowprice, pr.pack, pr.volume, pr.weight, pr.measure, pr.minorder, pr.ipi_aliquot, pr.dtadd, pr.dtmodify,' +
       ' round(case when stk.id is not null and ifnull(pr.volume, 0) <> 0 then cast(ifnull(stk.stock, 0) / pr.volume as integer)' +
       ' else ifnull(pr.stock, 0) end, 3) as stock,' +
-      ' ifnull(hst.last, 0.0) as last, ifnull(hst.lastprice, 0.0) as lastprice, ifnull(hst.average, 0.0) as average,' +
-      ' ifnull(hst.orderscount, 0) as orderscount,' +
       ' ifnull(ord.current, 0.0) as current, ifnull(ord.currentId, 0) as currentId, ifnull(ord.currentprice, 0.0) as currentprice,' +
       " ifnull((select f.name from files f where f.prodcode = pr.prodcode and f.type = 'image' and f.company = ? order by f.id limit 1), '') as image_name,",
     // The column holds the company as text.
@@ -193,7 +236,6 @@ export function buildCatalogueQuery(
       ctx.companyId,
     );
   }
-  history(sql, ctx, days);
   sql.add(
     ' left join (select prodcode, sum(prodqty) as current, max(id) as currentId,' +
       ` max(${gross('orders_detail')}) as currentprice` +

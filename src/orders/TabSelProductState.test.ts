@@ -207,8 +207,9 @@ describe('catalogue tab', () => {
     expect(new Set(codes(state)).size).toBe(CATALOGUE_PAGE_SIZE + 5);
   });
 
-  it('runs one query for a burst of keystrokes, with the latest text', async () => {
+  it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {
     const state = await tab();
+    await state.search('arroz');
     const spy = vi.spyOn(fx.db, 'dbQuery');
     for (const t of ['f', 'fe', 'fei', 'feij']) state.setSearchText(t);
     await new Promise((r) => setTimeout(r, SEARCH_PAUSE_MS + 150));

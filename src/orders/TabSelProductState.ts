@@ -8,7 +8,16 @@ import type { DbHandler } from '../utils/DbHandler';
 import type { DeviceParameters } from '../utils/DeviceParameters';
 import { mvDropDown } from '../utils/Dialogs';
 import { OptionItem } from '../utils/OptionItem';
-import { buildCatalogueQuery, catalogueHasQuery, type CatalogueContext } from './CatalogueQuery';
+import {
+  buildCatalogueQuery,
+  buildHistoryQuery,
+  catalogueHasQuery,
+  historyDays,
+  historyMap,
+  withHistory,
+  type CatalogueContext,
+  type HistoryValues,
+} from './CatalogueQuery';
 import { logOrderModel } from './OrderDb';
 import type { OrderObject } from './OrderObject';
 import { Debouncer, LatestRun, ScreenState } from './ScreenState';
@@ -56,6 +65,8 @@ export class TabSelProductState extends ScreenState {
   private readonly latest = new LatestRun();
   private readonly pause = new Debouncer(SEARCH_PAUSE_MS);
   private loadingMore = false;
+  /** The customer's history of the last window read, kept while customer, window and mode stay. */
+  private history: { key: string; values: Map<string, HistoryValues> } | null = null;
 
   constructor(
     readonly order: OrderObject,
@@ -214,6 +225,28 @@ export class TabSelProductState extends ScreenState {
     };
   }
 
+  /** The page's rows with the customer's history, read once per customer, window and grouping. */
+  private async page(offset: number): Promise<SqlRow[]> {
+    const ctx = this.context();
+    const filters = this.filterState();
+    const days = historyDays(ctx, filters);
+    const key = [
+      ctx.clicode,
+      ctx.numorder,
+      ctx.dtadd,
+      days,
+      ctx.averagePurchase,
+      ctx.globalHistory,
+      ctx.salesTypes,
+    ].join('|');
+    if (this.history?.key !== key) {
+      const h = buildHistoryQuery(ctx, days);
+      this.history = { key, values: historyMap(await this.db.dbQuery(h.sql, h.params)) };
+    }
+    const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, offset });
+    return withHistory(await this.db.dbQuery(q.sql, q.params), this.history.values);
+  }
+
   /** The first page of the catalogue; nothing is queried without a search text or a filter. */
   async loadData(): Promise<void> {
     const isLatest = this.latest.start();
@@ -226,8 +259,7 @@ export class TabSelProductState extends ScreenState {
       return;
     }
     try {
-      const q = buildCatalogueQuery(this.context(), filters, { limit: CATALOGUE_PAGE_SIZE, offset: 0 });
-      const rows = await this.db.dbQuery(q.sql, q.params);
+      const rows = await this.page(0);
       if (!isLatest()) return;
       this.rows = rows;
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
@@ -245,11 +277,7 @@ export class TabSelProductState extends ScreenState {
     this.loadingMore = true;
     const isLatest = this.latest.start();
     try {
-      const q = buildCatalogueQuery(this.context(), this.filterState(), {
-        limit: CATALOGUE_PAGE_SIZE,
-        offset: this.rows.length,
-      });
-      const rows = await this.db.dbQuery(q.sql, q.params);
+      const rows = await this.page(this.rows.length);
       if (!isLatest()) return;
       this.rows = [...this.rows, ...rows];
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
