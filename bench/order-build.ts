@@ -1,7 +1,8 @@
 // Building a 500-line order through `saveOrderItemMotor1` on a catalogue of 20,000 products with prices, with the
 // weight and mix discounts and the commission formulas on: the median time of one add at 50, 250 and 500 lines
 // and the ratio add@500 / add@50 (the recalculation chain must cost about the same whatever the line count).
-// Run with `npm run bench:order-build`.
+// It also counts the statements one add issues and the rows they answer and change, which do not depend on the
+// machine's load. Run with `npm run bench:order-build`; `-- --profile` lists the statements of the last add.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { OrderUtils } from '../src/orders/OrderUtils';
 import { saveOrderItemMotor1 } from '../src/orders/ItemOperations';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlValue } from '../src/platform/types';
+import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/DbHandler';
 import { DeviceParameters } from '../src/utils/DeviceParameters';
 
@@ -19,8 +20,55 @@ const LINES = 500;
 const COMPANY = 1;
 const WINDOW = 20;
 
+const PROFILE = process.argv.includes('--profile');
+
+/** What the statements of one add cost: counted on the connection, so the machine's load does not blur it. */
+interface StatementCount {
+  statements: number;
+  rowsRead: number;
+  rowsChanged: number;
+  log: { sql: string; ms: number; rows: number; changes: number }[];
+}
+let counting: StatementCount | null = null;
+
+function record(sql: string, started: bigint, rows: number, changes: number, batchRows = 1): void {
+  if (!counting) return;
+  counting.statements += batchRows;
+  counting.rowsRead += rows;
+  counting.rowsChanged += changes;
+  if (PROFILE) {
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    counting.log.push({ sql: sql.replace(/\s+/g, ' '), ms, rows, changes });
+  }
+}
+
+function countingConnection(conn: SqliteConnection): SqliteConnection {
+  return {
+    async run(sql, params): Promise<SqlRunResult> {
+      const started = process.hrtime.bigint();
+      const result = await conn.run(sql, params);
+      record(sql, started, result.rows.length, result.changes);
+      return result;
+    },
+    async runBatch(sql, rows): Promise<number> {
+      const started = process.hrtime.bigint();
+      const changes = await conn.runBatch(sql, rows);
+      record('[batch of ' + rows.length + '] ' + sql, started, 0, changes, rows.length);
+      return changes;
+    },
+    close: () => conn.close(),
+  };
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'marvo-bench-order-'));
-setPlatform(createNodePlatform({ dataDir: dir }));
+const platform = createNodePlatform({ dataDir: dir });
+const driver = platform.sqlite;
+const countingDriver: SqliteDriver = {
+  open: async (fileName) => countingConnection(await driver.open(fileName)),
+  exists: (fileName) => driver.exists(fileName),
+  remove: (fileName) => driver.remove(fileName),
+};
+setPlatform({ ...platform, sqlite: countingDriver });
 
 async function setUp(): Promise<number> {
   const settings = DeviceParameters.instance;
@@ -119,11 +167,15 @@ async function main(): Promise<void> {
   await order.loadOrder(orderId);
   const utils = new OrderUtils(db);
   const times: number[] = [];
+  const counts = new Map<number, StatementCount>();
   for (let line = 1; line <= LINES; line++) {
     const code = 'P' + String((line * 37) % PRODUCTS).padStart(6, '0');
+    if (line === 50 || line === LINES) counting = { statements: 0, rowsRead: 0, rowsChanged: 0, log: [] };
     const start = process.hrtime.bigint();
     const stored = await saveOrderItemMotor1(utils, order, code, 'T1', 1 + (line % 7));
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    if (counting) counts.set(line, counting);
+    counting = null;
     if (stored < 0) throw new Error('item not stored: ' + code);
   }
   const at = (n: number) => median(times.slice(n - WINDOW, n));
@@ -138,6 +190,21 @@ async function main(): Promise<void> {
   console.log(`median add at 250 lines: ${a250.toFixed(2)} ms`);
   console.log(`median add at 500 lines: ${a500.toFixed(2)} ms`);
   console.log(`ratio add@500 / add@50: ${(a500 / a50).toFixed(2)} (target <= 2; add@500 target < 25 ms)`);
+  for (const [line, c] of counts) {
+    console.log(
+      `add of line ${line}: ${c.statements} statements, ${c.rowsRead} rows answered, ${c.rowsChanged} rows changed` +
+        (PROFILE ? `, ${c.log.reduce((a, e) => a + e.ms, 0).toFixed(2)} ms in the database` : ''),
+    );
+  }
+  if (PROFILE) {
+    for (const [line, c] of counts)
+      for (const e of c.log) {
+        if (e === c.log[0]) console.log(`-- add of line ${line}`);
+        console.log(
+          `${e.ms.toFixed(3).padStart(8)} ms ${String(e.rows).padStart(4)} r ${String(e.changes).padStart(4)} w  ${e.sql.slice(0, 160)}`,
+        );
+      }
+  }
   console.log(
     `order: total ${String(row.totorder)}, weight ${String(row.gross_weight)}, commission ${String(row.totcommission)}`,
   );
