@@ -1,8 +1,8 @@
 // The customer's credit against his open titles and open orders, for the validation of an order. It only
 // reads the database. The computation starts when the object is built; callers await `ready` before they read
-// the fields, which hold 0 and "" until then.
+// the fields, which hold 0 and "" until then. Customers are shared by the companies of an account, and so is
+// their credit: titles and orders of every company count.
 import { formatMoney } from '../utils/CommonFunctions';
-import { DeviceParameters } from '../utils/DeviceParameters';
 import type { OrderDb } from './OrderDb';
 import { toNumber, toText } from './OrderValues';
 
@@ -11,8 +11,6 @@ export class OrderUtilsCredit {
   creditUsed = 0;
   creditBalance = 0;
   openOrdersInfo = '';
-  /** The company whose titles and orders count: the current one when the object was built. */
-  readonly companyId: number;
   /** Settles when the fields hold the results; fails with the database's error. */
   readonly ready: Promise<void>;
 
@@ -20,7 +18,6 @@ export class OrderUtilsCredit {
     readonly database: OrderDb,
     customerCode: string,
   ) {
-    this.companyId = DeviceParameters.instance.getInteger('DVCCOMPANYID');
     this.ready = this.computeOrderUtilsCredit(customerCode);
     // A caller that never awaits must not leave an unhandled rejection behind; awaiting still fails.
     this.ready.catch(() => undefined);
@@ -42,8 +39,8 @@ export class OrderUtilsCredit {
   async getOpenTitles(customerCode: string): Promise<number> {
     const rows = await this.database.getResultSet(
       "SELECT cast(coalesce(sum(value),'0') - coalesce(sum(value_paid),0) as real) as TOTAL from titles " +
-        'WHERE clicode = ? and company = ?',
-      [customerCode, String(this.companyId)],
+        'WHERE clicode = ?',
+      [customerCode],
     );
     return rows.length > 0 ? toNumber(rows[0].TOTAL) : 0;
   }
@@ -52,8 +49,8 @@ export class OrderUtilsCredit {
   async getOpenOrders(customerCode: string): Promise<number> {
     const rows = await this.database.getResultSet(
       "SELECT numorderweb, coalesce((totorder + totdelivery + extravalue - finaldiscount + totst),'0') openValue " +
-        "from orders ord WHERE clicode = ? and company = ? and status <= '5' order by id",
-      [customerCode, this.companyId],
+        "from orders ord WHERE clicode = ? and status <= '5' order by id",
+      [customerCode],
     );
     let sum = 0;
     for (const row of rows) {

@@ -10,7 +10,6 @@ export class OrderUtilsDefaults {
   overdueTotal = 0;
   overdueDays = 0;
   readonly settings = DeviceParameters.instance;
-  readonly companyId: number;
   /** Settles when the fields hold the results; fails with the database's error. */
   readonly ready: Promise<void>;
 
@@ -18,7 +17,6 @@ export class OrderUtilsDefaults {
     readonly database: OrderDb,
     customerCode: string,
   ) {
-    this.companyId = this.settings.getInteger('DVCCOMPANYID');
     this.ready = this.calculateDefaults(customerCode);
     this.ready.catch(() => undefined);
   }
@@ -28,8 +26,8 @@ export class OrderUtilsDefaults {
     const rows = await this.database.getResultSet(
       "SELECT cast(coalesce(sum(value) - sum(value_paid),'0') as real) as total, " +
         'coalesce(cast(JULIANDAY(?) - JULIANDAY(date(min(due))) as integer),0) as expired_time from titles ' +
-        "WHERE clicode = ? and company = ? and date(due, '+' || ? || ' day') < ? ",
-      [getCurrentDateDB(), customerCode, String(this.companyId), graceDays, getCurrentDateDB()],
+        "WHERE clicode = ? and date(due, '+' || ? || ' day') < ? ",
+      [getCurrentDateDB(), customerCode, graceDays, getCurrentDateDB()],
     );
     if (rows.length === 0) return;
     this.overdueTotal = toNumber(rows[0].total);

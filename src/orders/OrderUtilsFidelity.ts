@@ -16,7 +16,6 @@ export class OrderUtilsFidelity {
   fidelityUsed = 0;
   fidelityLeft = 0;
   readonly settings = DeviceParameters.instance;
-  readonly companyId: number;
   /** Settles when the fields hold the results; fails with the database's error. */
   readonly ready: Promise<void>;
 
@@ -24,7 +23,6 @@ export class OrderUtilsFidelity {
     readonly database: OrderDb,
     readonly order: FidelityOrder,
   ) {
-    this.companyId = this.settings.getInteger('DVCCOMPANYID');
     this.ready = this.computeOrderUtilsFidelity();
     this.ready.catch(() => undefined);
   }
@@ -53,16 +51,16 @@ export class OrderUtilsFidelity {
   }
 
   /**
-   * The fidelity discounts of the customer's orders (of the current company) that are still open or were sent
+   * The fidelity discounts of the customer's orders (of every company of the account) that are still open or were sent
    * after the date of his balance.
    */
   async getUsedValue(customerCode: string): Promise<number> {
     const rows = await this.database.getResultSet(
       "SELECT coalesce(sum(discountvalue),0) as 'fidelityUsed' FROM orders ord join orders_detail op on " +
         'ord.numorder = op.numorder and ord.dtadd = op.dtadd join customers cst on ord.clicode = cst.code ' +
-        "where ord.clicode = ? and ord.company = ? and op.discountextratype = 'F' and " +
+        "where ord.clicode = ? and op.discountextratype = 'F' and " +
         "(ord.status < '3' or ord.dtsend > fidelity_date) ",
-      [customerCode, this.companyId],
+      [customerCode],
     );
     return rows.length > 0 ? toNumber(rows[0].fidelityUsed) : 0;
   }

@@ -17,7 +17,7 @@ const daysAgo = (n: number) => {
 };
 
 describe('OrderUtilsCredit', () => {
-  it('sums open titles and open orders of the current company against the limit', async () => {
+  it('sums open titles and open orders of every company of the account against the limit', async () => {
     fx = await createOrderFixture();
     await fx.insertCustomer({ code: 'C1', credit_limit: 1000 });
     await fx.insert('titles', { clicode: 'C1', company: '7', value: 300, value_paid: 100 });
@@ -31,10 +31,10 @@ describe('OrderUtilsCredit', () => {
     expect([credit.creditLimit, credit.creditUsed, credit.openOrdersInfo]).toEqual([0, 0, '']);
     await credit.ready;
     expect(credit.creditLimit).toBe(1000);
-    expect(credit.creditUsed).toBeCloseTo(200 + 350.5, 10);
-    expect(credit.creditBalance).toBeCloseTo(449.5, 10);
+    expect(credit.creditUsed).toBeCloseTo(200 + 999 + 390.5, 10);
+    expect(credit.creditBalance).toBeCloseTo(1000 - 1589.5, 10);
     expect(credit.openOrdersInfo).toBe(
-      '-- Pedido: S/N valor: R$\u00a0100,00\n-- Pedido: W2 valor: R$\u00a0250,50',
+      '-- Pedido: S/N valor: R$\u00a0100,00\n-- Pedido: W2 valor: R$\u00a0250,50\n-- Pedido: S/N valor: R$\u00a040,00',
     );
   });
 
@@ -57,8 +57,8 @@ describe('OrderUtilsCredit', () => {
 describe('OrderUtilsDefaults', () => {
   it.each([
     { grace: 3, dueDaysAgo: 3, total: 0, days: 0 },
-    { grace: 3, dueDaysAgo: 5, total: 80, days: 5 },
-    { grace: 0, dueDaysAgo: 1, total: 80, days: 1 },
+    { grace: 3, dueDaysAgo: 5, total: 130, days: 5 },
+    { grace: 0, dueDaysAgo: 1, total: 130, days: 1 },
   ])('grace $grace, due $dueDaysAgo days ago', async ({ grace, dueDaysAgo, total, days }) => {
     fx = await createOrderFixture({ settings: { DVCDEFAULTSEXTRADAYS: grace } });
     await fx.insert('titles', {
@@ -69,7 +69,8 @@ describe('OrderUtilsDefaults', () => {
       value_paid: 20,
     });
     await fx.insert('titles', { clicode: 'C1', company: '7', due: daysAgo(-10), value: 500 });
-    await fx.insert('titles', { clicode: 'C1', company: '8', due: daysAgo(40), value: 500 });
+    // Another company's title counts like one of the current company.
+    await fx.insert('titles', { clicode: 'C1', company: '8', due: daysAgo(dueDaysAgo), value: 50 });
     const defaults = new OrderUtilsDefaults(fx.db, 'C1');
     expect(defaults.overdueTotal).toBe(0);
     await defaults.ready;
