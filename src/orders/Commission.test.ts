@@ -116,6 +116,36 @@ describe('commission of a whole order', () => {
     expect(await commissions()).toEqual([9, 9, 9]);
   });
 
+  it('takes each product formula and rate of the current company, "" and 0 for a product not found', async () => {
+    await fx.setSettings({ DVCCOMMISSIONCALC: '3' });
+    await fx.insertConfig('usercommissions', {
+      key: '1',
+      value: 'PF * QT * (AV + AP) / 100',
+      extra_value: '1',
+    });
+    // Known only in the other company, with a formula and a rate there.
+    await fx.insertProduct({
+      prodcode: 'PO',
+      commission_id: 'F3',
+      commission_alq: 50,
+      company: fx.companyId + 1,
+    });
+    const orderId = await fx.insertOrder();
+    const cases: [string, number][] = [
+      ['P3', 0.4], // its own formula: 20 x 1 x 2 / 100
+      ['P2', 1], // no formula: the user's, with its rate 4: 20 x 1 x (1 + 4) / 100
+      ['PO', 0.2], // not found here: the user's formula, rate 0
+      ['NONE', 0.2],
+      ['P3', 0.4],
+    ];
+    for (const [prodcode] of cases) await fx.insertItem({ prodcode, untvalue: 20, prodqty: 1 });
+    const order = new OrderObject(fx.db);
+    await order.loadOrder(orderId);
+    await utils.recalculateCommission(order);
+    const written = await commissions();
+    cases.forEach(([, expected], i) => expect(written[i]).toBeCloseTo(expected, 10));
+  });
+
   it('an order without items gets a total of 0', async () => {
     const order = new OrderObject(fx.db);
     await order.loadOrder(await fx.insertOrder({ totcommission: 12 }));

@@ -195,21 +195,24 @@ export async function recalculateCommission(
   const user = await readUserCommission(ctx, db);
   const numorder = toText(order.get('numorder'));
   const dtadd = toText(order.get('dtadd'));
+  // One read for the whole order: each item with its product's formula and rate, taken from the first product
+  // row of the company exactly as the single-item read takes it ("" and 0 for a product not found).
   const items = await db.getResultSet(
-    'SELECT id, prodcode, tableprice, untvalue, ipipercentage, maxvalue, minvalue, prodqty, ' +
-      'decrease, increase from orders_detail where numorder = ? and dtadd = ? order by id',
-    [numorder, dtadd],
+    'SELECT ite.id, ite.commission, ite.tableprice, ite.untvalue, ite.ipipercentage, ite.maxvalue, ite.minvalue, ite.prodqty, ' +
+      'ite.decrease, ite.increase, (SELECT com.value from products prd left join commissions com on ' +
+      'prd.commission_id = com.key and prd.company = com.company where prd.prodcode = ite.prodcode and ' +
+      'prd.company = ? limit 1) as formula, (SELECT prd.commission_alq from products prd where ' +
+      'prd.prodcode = ite.prodcode and prd.company = ? limit 1) as commission_alq ' +
+      'from orders_detail ite where ite.numorder = ? and ite.dtadd = ? order by ite.id',
+    [ctx.companyId, ctx.companyId, numorder, dtadd],
   );
 
-  const products = new Map<string, ProductCommission>();
   const values: { id: SqlValue; commission: number }[] = [];
   for (const item of items) {
-    const prodcode = toText(item.prodcode);
-    let product = products.get(prodcode);
-    if (!product) {
-      product = await readProductCommission(ctx, prodcode, db);
-      products.set(prodcode, product);
-    }
+    const product: ProductCommission = {
+      formula: toText(item.formula),
+      aliquot: toNumber(item.commission_alq),
+    };
     const formula = chooseFormula(
       ctx.settings.getString('DVCCOMMISSIONCALC'),
       user.userFormula,
@@ -235,14 +238,17 @@ export async function recalculateCommission(
     } catch (e) {
       logOrderModel('commission of item', item.id, 'not computed:', e instanceof Error ? e.message : e);
     }
-    values.push({ id: item.id, commission });
+    // A row that already holds its commission is not written again.
+    if (typeof item.commission !== 'number' || commission !== item.commission)
+      values.push({ id: item.id, commission });
   }
 
   await db.transaction(async (tx) => {
-    await tx.runBatch(
-      'UPDATE orders_detail SET commission = ? WHERE id = ?',
-      values.map((v) => [v.commission, v.id]),
-    );
+    if (values.length > 0)
+      await tx.runBatch(
+        'UPDATE orders_detail SET commission = ? WHERE id = ?',
+        values.map((v) => [v.commission, v.id]),
+      );
     await tx.execQuery(
       'UPDATE orders SET totcommission = (SELECT coalesce(SUM(commission),0.0) FROM orders_detail ' +
         'WHERE numorder = ? and dtadd = ?) WHERE numorder = ? and dtadd = ? and company = ?',
