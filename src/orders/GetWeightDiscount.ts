@@ -39,20 +39,23 @@ function roundedSql(x: string, factor: number): string {
  * and line total that the pass computes, written in SQL with the same floating-point steps and rounding,
  * differ from the stored ones. Only these rows are read and priced, so a pass costs one scan of the order's
  * lines in the database rather than a row read per line; a line whose price values already match the
- * discount keeps its commission.
+ * discount keeps its commission. Each level computes its values once per row and hands them on as the scan
+ * goes ("limit -1 offset 0" keeps a level from being merged into the next, which would repeat its expressions,
+ * and streams it instead of storing it in a temporary table).
  */
+const TOTAL_OK = '(totvalue is prodqty * unit or (? = 1 and totvalue = round(prodqty * unit, 2)))';
 const CHANGED_ITEMS =
-  'WITH p AS MATERIALIZED (SELECT id, untvalue, discountauto, totvalue, discount, prodqty, maxvalue, ' +
+  // With `reRounded` (1) a line total already holding the re-rounded product counts as in place; that test,
+  // the dearest, comes last.
+  `WITH changed AS (SELECT id, ${TOTAL_OK} as total_ok FROM (` +
+  'SELECT id, untvalue, discountauto, totvalue, discount, prodqty, unit, ' +
+  '((maxvalue - unit) / maxvalue) * 100 * 10000 as y FROM (' +
+  `SELECT id, untvalue, discountauto, totvalue, discount, prodqty, maxvalue, ${roundedSql('x', 100)} as unit FROM (` +
+  'SELECT id, untvalue, discountauto, totvalue, discount, prodqty, maxvalue, ' +
   '(maxvalue * (((100 - ?) / 100.0) * ((100 - discountuser) / 100.0) * ((100 - discountextra) / 100.0))) * 100 ' +
-  "as x FROM orders_detail WHERE numorder = ? and dtadd = ? and discounttype <> 'C'), " +
-  `t AS MATERIALIZED (SELECT id, untvalue, discountauto, totvalue, discount, prodqty, unit, ` +
-  '((maxvalue - unit) / maxvalue) * 100 * 10000 as y FROM ' +
-  `(SELECT *, ${roundedSql('x', 100)} as unit FROM p)), ` +
-  // With `reRounded` (1) a line total already holding the re-rounded product counts as in place.
-  'q AS (SELECT *, (totvalue is prodqty * unit or (? = 1 and totvalue = round(prodqty * unit, 2))) as total_ok ' +
-  'FROM t), ' +
-  'changed AS (SELECT id, total_ok FROM q WHERE untvalue is not unit or discountauto is not ? or ' +
-  `not total_ok or discount is not ${roundedSql('y', 10000)}) `;
+  "as x FROM orders_detail WHERE numorder = ? and dtadd = ? and discounttype <> 'C' " +
+  'limit -1 offset 0) limit -1 offset 0) limit -1 offset 0) WHERE untvalue is not unit or discountauto is not ? ' +
+  `or discount is not ${roundedSql('y', 10000)} or not ${TOTAL_OK}) `;
 
 export class GetWeightDiscount {
   readonly settings = DeviceParameters.instance;
@@ -179,7 +182,8 @@ export class GetWeightDiscount {
   /** Gives the discount to the qualifying items of a group ("" for all groups). */
   async applyWeightDiscount(group: string, discount: number): Promise<void> {
     const [exclusion, excluded] = this.categoryExclusion();
-    const params: SqlValue[] = [discount, ...this.pair(), this.reRounded ? 1 : 0, discount, this.companyId];
+    const reRounded = this.reRounded ? 1 : 0;
+    const params: SqlValue[] = [reRounded, discount, ...this.pair(), discount, reRounded, this.companyId];
     let sql =
       CHANGED_ITEMS +
       'SELECT ite.id, ite.prodcode, ite.tableprice, ite.discounttype, ite.prodqty, ite.minvalue, ite.maxvalue, ' +
