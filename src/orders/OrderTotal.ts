@@ -24,6 +24,28 @@ const TOTST_SUM =
   'COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + ' +
   '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0)';
 
+/**
+ * The order's totals over its items in one scan. Each item's rounded values are computed once, in SQL, by the
+ * inner select ("limit -1 offset 0" keeps it from being merged into the sums, which would repeat them): the
+ * unit price with IPI serves the order total and the tax substitution. An item without IPI or without tax
+ * substitution adds 0.0 without rounding a zero: a rounded zero (or an empty value) would add nothing either.
+ * `open_shares` counts the items whose freight share is not 0.
+ */
+function totalsSql(items: string): string {
+  return (
+    'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
+    'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, coalesce(sum(prodqty * ipi),0.0) as ' +
+    'totipi, coalesce(sum(prodqty * pw),0.0) as totorder, coalesce(sum(commission),0.0) as totcommission, ' +
+    'coalesce(sum(decrease),0.0) as finaldiscount, coalesce(sum(weight),0.0) as gross_weight, ' +
+    'COALESCE(SUM(case when stpercentage = 0 then 0.0 when prodqty>0 then round(prodqty * ( pw + ' +
+    '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0) as totst, ' +
+    'count(case when increase is not 0.0 then 1 end) as open_shares FROM (SELECT prodqty, minvalue, maxvalue, ' +
+    'costvalue, commission, decrease, increase, stpercentage, case when ipipercentage = 0 then 0.0 else ' +
+    'round(untvalue * ipipercentage / 100, 2) end as ipi, round(untvalue * (1 + ipipercentage / 100), 2) as pw, ' +
+    `${itemWeightSql()} as weight from orders_detail where ${items} limit -1 offset 0)`
+  );
+}
+
 /** Recalculates the order's totals, taxes, weight, financial discount and freight. */
 export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   ctx.totalRuns++;
@@ -60,17 +82,7 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   }
 
   // 2. Order totals and gross weight: IPI and the unit price with IPI are rounded per unit in SQL.
-  const sums = first(
-    await db.getResultSet(
-      'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
-        'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, ' +
-        'coalesce(sum(prodqty * round(untvalue * ipipercentage / 100, 2)),0.0) as totipi, ' +
-        'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder, ' +
-        'coalesce(sum(commission),0.0) as totcommission, coalesce(sum(decrease),0.0) as finaldiscount, ' +
-        `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, ${TOTST_SUM} as totst from orders_detail where ${items}`,
-      itemParams,
-    ),
-  );
+  const sums = first(await db.getResultSet(totalsSql(items), itemParams));
   const totals = {
     totitemsmin: toNumber(sums?.totitemsmin),
     totitemsmax: toNumber(sums?.totitemsmax),
@@ -110,9 +122,11 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
     : toNumber(ctx.order.get('totdelivery'));
   if (freight < 0) freight = 0;
 
-  // 7. Freight shares by item weight.
+  // 7. Freight shares by item weight. Without freight every share is 0 (or -0, which is stored as 0): when the
+  // totals scan found no item with a share and no inner recalculation ran since, nothing would change.
   let sharesChanged = false;
-  if (grossWeight > 0 && ctx.bool('DVCAPPORTIONINCREASEINITEMS')) {
+  const sharesInPlace = freight === 0 && toNumber(sums?.open_shares) === 0 && ctx.totalRuns === runsBefore;
+  if (grossWeight > 0 && ctx.bool('DVCAPPORTIONINCREASEINITEMS') && !sharesInPlace) {
     const share = `coalesce(round(${itemWeightSql()} / ? * ?, 4), 0.0)`;
     await db.execQuery(
       `UPDATE orders_detail set increase = ${share} where ${items} and increase is not ${share}`,
