@@ -18,6 +18,8 @@ describe('configured SQL checks', () => {
     'WITH t as (select 1) REPLACE INTO orders (id) SELECT 1',
     'SELECT 1 as mix where ? = 1',
     "SELECT 'a",
+    'SELECT "load_extension"(\'/tmp/x.so\') as mix',
+    "SELECT [load_extension]('/tmp/x.so') as mix",
   ])('refuses the query %s', (sql) => expect(() => checkReadOnlyQuery(sql)).toThrow());
 
   it.each([
@@ -35,6 +37,7 @@ describe('configured SQL checks', () => {
     'DROP TABLE orders',
     'UPDATE orders set notes = 1; DELETE FROM orders',
     "UPDATE orders set notes = load_extension('x')",
+    "UPDATE orders set notes = `load_extension`('x')",
   ])('refuses the apply statement %s', (sql) => expect(() => checkApplyStatement(sql, TABLES)).toThrow());
 
   it('binds markers outside literals, in order', () => {

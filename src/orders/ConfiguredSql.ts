@@ -82,6 +82,14 @@ function checkCommon(parts: Segment[]): string {
   }
   const forbidden = FORBIDDEN.exec(code);
   if (forbidden) throw new Error(`Texto SQL com comando não permitido (${forbidden[1]})`);
+  // A quoted name still calls the function it names: "load_extension"('x') loads code as the bare name does.
+  const quotedNames = parts
+    .filter((p) => p.kind === 'identifier')
+    .map((p) => p.text.slice(1, -1))
+    .join(' ');
+  if (/\bload_extension\b/i.test(quotedNames)) {
+    throw new Error('Texto SQL com comando não permitido (load_extension)');
+  }
   if (/[?$]|:[A-Za-z_]/.test(code)) throw new Error('Texto SQL com parâmetros próprios');
   return code;
 }
