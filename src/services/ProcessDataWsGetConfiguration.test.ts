@@ -165,6 +165,10 @@ describe('refuseServerStatement', () => {
     ["ATTACH DATABASE 'x' AS y", 'comando não permitido'],
     ['PRAGMA writable_schema = 1', 'comando não permitido'],
     ["UPDATE products SET info = load_extension('x')", 'comando não permitido'],
+    ['UPDATE products SET info = "load_extension"(\'x\')', 'comando não permitido'],
+    ["UPDATE products SET info = `load_extension`('x')", 'comando não permitido'],
+    ["UPDATE products SET info = [load_extension]('x')", 'comando não permitido'],
+    ['UPDATE products SET "info" = 1', null],
     ['DELETE FROM sqlite_master', 'tabela fora do esquema: sqlite_master'],
     ['UPDATE products SET x = 1 -- comentário', 'comentário no comando'],
   ])('%s', (sql, reason) => {

@@ -72,14 +72,19 @@ const SCHEMA_TABLES = new Set<string>(tableNames);
 export function refuseServerStatement(sql: string): string | null {
   // The text outside quoted literals and identifiers decides; what is inside them is data.
   let outside = '';
+  // Quoted identifiers, kept apart: a quoted function name still calls that function.
+  let names = '';
   let quote: string | null = null;
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i];
     if (quote) {
       if (c === quote) {
         if (sql[i + 1] === quote) i++;
-        else quote = null;
-      }
+        else {
+          quote = null;
+          names += ' ';
+        }
+      } else if (quote !== "'") names += c;
       outside += ' ';
       continue;
     }
@@ -98,6 +103,7 @@ export function refuseServerStatement(sql: string): string | null {
   if (body.includes(';')) return 'mais de um comando';
   if (body.includes('--') || body.includes('/*')) return 'comentário no comando';
   if (/\b(attach|detach|pragma|load_extension|vacuum)\b/i.test(body)) return 'comando não permitido';
+  if (/\bload_extension\b/i.test(names)) return 'comando não permitido';
   const m =
     /^(?:insert|replace)\s+(?:or\s+\w+\s+)?into\s+([\w]+)/i.exec(body) ??
     /^update\s+(?:or\s+\w+\s+)?([\w]+)/i.exec(body) ??
