@@ -91,8 +91,10 @@ export function PageOrders(props: PageOrdersProps) {
     try {
       const id = await state.createBlankOrder();
       if (shown.current) openOrder(id);
-    } catch {
-      AppUtils.instance.appShowErrorMesssage('Falha ao criar o pedido');
+    } catch (e) {
+      AppUtils.instance.appShowErrorMesssage(
+        `Não foi possível criar o pedido.\n${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   };
 

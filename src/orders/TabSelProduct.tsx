@@ -11,6 +11,7 @@ import {
   formatQuantityNoZero,
   formatStock,
 } from '../utils/CommonFunctions';
+import { AppUtils } from '../utils/AppUtils';
 import { WARNING_ORANGE } from '../utils/CustomColors';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
@@ -147,8 +148,23 @@ function QuantityDialog(props: QuantityDialogProps) {
     setError(message);
     return message === null ? parseTypedDecimal(controller.text) : null;
   };
-  const add = (quantity: number) =>
-    saveItemInOrder(state.db, state.settings, state.order, String(row.prodcode ?? ''), quantity);
+  // A failed add is shown, never taken for an added item.
+  const add = async (quantity: number): Promise<number> => {
+    try {
+      return await saveItemInOrder(
+        state.db,
+        state.settings,
+        state.order,
+        String(row.prodcode ?? ''),
+        quantity,
+      );
+    } catch (e) {
+      AppUtils.instance.appShowErrorMesssage(
+        `Não foi possível incluir o item.\n${e instanceof Error ? e.message : String(e)}`,
+      );
+      return -1;
+    }
+  };
   const ok = async () => {
     const quantity = validate();
     if (quantity === null || busy.current) return;

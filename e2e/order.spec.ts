@@ -1,0 +1,146 @@
+// Taking an order as a representative does: from the home open "Pedidos", create an order, choose the
+// customer, add three products from the catalogue (one quantity typed with a comma), see the items and the
+// totals, remove one, close, reopen, close again and send it; the sandbox answers with the web number. Each
+// step leaves a screenshot among the test's artefacts.
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+async function install(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  const form = page.locator('[data-testid="entry-login-step1"]');
+  await form.locator('input').first().fill(demo.login);
+  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
+}
+
+const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function addProduct(page: Page, code: string, quantity: string): Promise<void> {
+  const screen = visiblePage(page);
+  const search = screen.getByLabel('Pesquise um produto');
+  await search.fill(code);
+  const card = screen.getByTestId('product-card').filter({ hasText: code }).first();
+  await card.click();
+  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Quantidade').pressSequentially(quantity);
+  await expect(dialog.getByLabel('Quantidade')).toHaveValue(quantity);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function headerButton(page: Page, action: string) {
+  return visiblePage(page).getByRole('button', { name: action, exact: true });
+}
+
+test('a representative takes an order from the order list and sends it', async ({ page }, info) => {
+  test.setTimeout(240_000);
+  // Three texts of the demo catalogue are changed on the wire. Fractional products carry QTYDEC "true", which
+  // is no number of decimals: they get 2, so that a quantity typed with a comma can be taken. Order types carry
+  // an empty value, which order creation refuses as a stock movement: they get 0. The commission formula
+  // names a variable "TOTAL" that the formula language does not have: it becomes the price times the quantity.
+  await page.route('**/ws/index.php*', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('products')) return route.continue();
+    const answer = await route.fetch();
+    const text = (await answer.text())
+      .replaceAll('QTYDEC&lt;/key&gt;&lt;val&gt;true&lt;', 'QTYDEC&lt;/key&gt;&lt;val&gt;2&lt;')
+      .replaceAll('TOTAL', 'PF*QT')
+      .replace(
+        /(&lt;grp&gt;ordertypes&lt;\/grp&gt;(?:(?!&lt;\/configuration&gt;).)*?&lt;val&gt;)(&lt;)/g,
+        '$10$2',
+      );
+    await route.fulfill({ response: answer, body: text });
+  });
+  await install(page);
+  await page.unroute('**/ws/index.php*');
+  await shot(page, info, '01-home');
+
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
+  await shot(page, info, '02-order-list');
+
+  await (await headerButton(page, 'add_order')).click();
+  const tabs = () => visiblePage(page).getByRole('tab');
+  await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'CATÁLOGO', 'ITENS', 'OBS']);
+  await expect(visiblePage(page).getByRole('tab', { name: 'CLIENTE' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await shot(page, info, '03-new-order');
+
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
+  const customer = visiblePage(page).getByTestId('customer-card').first();
+  await expect(customer).toContainText('000001');
+  await shot(page, info, '04-customer-search');
+  await customer.click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(visiblePage(page).getByTestId('order-header')).toContainText('Cliente:');
+  await shot(page, info, '05-customer-chosen');
+
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await addProduct(page, '10001', '2');
+  await addProduct(page, '10002', '3');
+  await addProduct(page, '10025', '1,5');
+  await shot(page, info, '06-catalogue');
+
+  await visiblePage(page).getByRole('tab', { name: 'ITENS' }).click();
+  const items = visiblePage(page).getByTestId('item-card');
+  await expect(items).toHaveCount(3);
+  await expect(items.first()).toContainText('R$');
+  await expect(visiblePage(page).getByTestId('items-header')).toContainText('(S/N)');
+  await shot(page, info, '07-items');
+
+  // The comma quantity arrived as 1.5.
+  await expect(items.filter({ hasText: '10025' })).toContainText('1.5');
+
+  const removed = items.filter({ hasText: '10002' });
+  await removed.click({ delay: 800 });
+  const options = page.getByRole('dialog').filter({ hasText: 'Opções do Item' });
+  await options.getByRole('button', { name: /Excluir/ }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'SIM' }).click();
+  await expect(items).toHaveCount(2);
+  await shot(page, info, '08-item-removed');
+
+  await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
+  const header = visiblePage(page).getByTestId('order-header');
+  await expect(header).toContainText('Total do pedido: R$');
+  await (await headerButton(page, 'close_order')).click();
+  await expect(header).toContainText('Concluído');
+  await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'ITENS', 'OBS']);
+  await shot(page, info, '09-closed');
+
+  await (await headerButton(page, 'edit_order')).click();
+  await expect(header).toContainText('Em confecção');
+  await expect(tabs()).toHaveCount(5);
+  await shot(page, info, '10-reopened');
+  await (await headerButton(page, 'close_order')).click();
+  await expect(header).toContainText('Concluído');
+
+  await (await headerButton(page, 'send_order')).click();
+  await expect(header).toContainText('Enviado', { timeout: 60_000 });
+  await expect(header).not.toContainText('(S/N)');
+  await shot(page, info, '11-sent');
+
+  await page.goBack();
+  const card = visiblePage(page).getByTestId('order-card').first();
+  await visiblePage(page).getByRole('button', { name: 'Filtro' }).click();
+  await page
+    .locator('ion-popover ion-item')
+    .filter({ hasText: /^Enviados$/ })
+    .click();
+  await expect(card).toContainText('ENVIADO');
+  await shot(page, info, '12-order-list-sent');
+});
