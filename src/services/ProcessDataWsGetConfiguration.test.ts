@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
 import { accountsFilePath } from '../utils/AppAccounts';
 import { DbHandler } from '../utils/DbHandler';
@@ -141,6 +141,18 @@ describe('ProcessDataWsGetConfiguration', () => {
       await rows('SELECT (SELECT count(*) FROM companies) c, (SELECT count(*) FROM configuration) g'),
     ).toEqual(before);
     expect((await rows('SELECT key FROM configuration')).map((r) => r.key)).toEqual(['A']);
+  });
+
+  it.each([
+    ['a setting that cannot be stored', () => vi.spyOn(DeviceParameters.preferences!, 'set')],
+    ['accounts.xml that cannot be written', () => vi.spyOn(getPlatform().files, 'writeText')],
+  ])('%s fails the import instead of answering 1', async (_what, spy) => {
+    const failing = spy().mockRejectedValue(new Error('disco cheio'));
+    try {
+      await expect(run(accounts + company('5', '1'))).rejects.toThrow('disco cheio');
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('reports progress every 50 records and at the last', async () => {

@@ -120,6 +120,7 @@ export class ProcessDataWsGetConfiguration {
   private counts = new Map<string, number>();
   private done = 0;
   private total = 0;
+  private readonly settingWrites: Promise<void>[] = [];
 
   constructor(
     readonly document: string,
@@ -138,6 +139,19 @@ export class ProcessDataWsGetConfiguration {
 
   incrementBar(n: number, total: number): void {
     if (n % 50 === 0 || n === total) report(this.callback, 'progress', progressText(n, total));
+  }
+
+  /**
+   * A settings write started and not waited for: the store holds the new value at once, and the import waits
+   * for every such write before it answers, so a value that could not be stored fails the import.
+   */
+  private keep(write: Promise<void>): void {
+    write.catch(() => undefined);
+    this.settingWrites.push(write);
+  }
+
+  private async settingsStored(): Promise<void> {
+    await Promise.all(this.settingWrites.splice(0));
   }
 
   private count(): void {
@@ -188,8 +202,8 @@ export class ProcessDataWsGetConfiguration {
 
     await this.dbHandler.transaction(async (tx) => {
       for (const [id, grp, mode] of accountModes) {
-        void parameters.setStringAccountParam(id, grp).catch(() => undefined);
-        void parameters.setIntegerAccountParam(id, mode).catch(() => undefined);
+        this.keep(parameters.setStringAccountParam(id, grp));
+        this.keep(parameters.setIntegerAccountParam(id, mode));
       }
       await this.writeCompanies(tx);
       await this.writeDevicePreferences(tx);
@@ -198,6 +212,7 @@ export class ProcessDataWsGetConfiguration {
       await this.writeGeoinfo(tx);
       await this.runStatements(tx);
     });
+    await this.settingsStored();
     await this.saveAccountsXML(accountsText);
     return 1;
   }
@@ -205,9 +220,10 @@ export class ProcessDataWsGetConfiguration {
   /** The answer carries accounts but no companies: the accounts are still stored. */
   private async writeAccounts(accountsText: string, modes: [string, string, number][]): Promise<void> {
     for (const [id, grp, mode] of modes) {
-      void this.parameters.setStringAccountParam(id, grp).catch(() => undefined);
-      void this.parameters.setIntegerAccountParam(id, mode).catch(() => undefined);
+      this.keep(this.parameters.setStringAccountParam(id, grp));
+      this.keep(this.parameters.setIntegerAccountParam(id, mode));
     }
+    await this.settingsStored();
     await this.saveAccountsXML(accountsText);
   }
 
@@ -242,17 +258,17 @@ export class ProcessDataWsGetConfiguration {
         if (i === 0) {
           const account = wholeNumber(row.account, 'Conta da empresa (act)');
           const id = wholeNumber(row.id, 'Empresa (id)');
-          void parameters.setInteger('DVCACCOUNTID', account).catch(() => undefined);
-          void parameters.setInteger('DVCCOMPANYID', id).catch(() => undefined);
-          void parameters.setString('DVCCOMPANYNAME', row.company_name).catch(() => undefined);
+          this.keep(parameters.setInteger('DVCACCOUNTID', account));
+          this.keep(parameters.setInteger('DVCCOMPANYID', id));
+          this.keep(parameters.setString('DVCCOMPANYNAME', row.company_name));
         }
         this.count();
       }
     }
     if (firstActive) {
-      void parameters.setInteger('DVCCOMPANYID', firstActive.id).catch(() => undefined);
-      void parameters.setInteger('DVCACCOUNTID', firstActive.account).catch(() => undefined);
-      void parameters.setString('DVCCOMPANYNAME', firstActive.name).catch(() => undefined);
+      this.keep(parameters.setInteger('DVCCOMPANYID', firstActive.id));
+      this.keep(parameters.setInteger('DVCACCOUNTID', firstActive.account));
+      this.keep(parameters.setString('DVCCOMPANYNAME', firstActive.name));
     }
     report(this.callback, 'log_info', `Empresas sincronizadas (${written})`);
   }
@@ -373,13 +389,17 @@ export class ProcessDataWsGetConfiguration {
     report(this.callback, 'log_info', `Atualizações processadas (${processed})`);
   }
 
-  /** Replaces `accounts.xml`: the declaration, "<accounts>", the text and "</accounts>". */
+  /**
+   * Replaces `accounts.xml`: the declaration, "<accounts>", the text and "</accounts>". A failed write fails
+   * the import: the next request of the run reads its API key from this file.
+   */
   async saveAccountsXML(text: string): Promise<void> {
     try {
       const content = `<?xml version="1.0" encoding="utf-8"?><accounts>${text}</accounts>`;
       await getPlatform().files.writeText(accountsFilePath(), content);
     } catch (e) {
       getPlatform().log.error('ProcessDataWsGetConfiguration: accounts.xml não gravado', String(e));
+      throw e;
     }
   }
 }
