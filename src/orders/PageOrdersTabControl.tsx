@@ -1,7 +1,7 @@
 // The order screen "Pedido": one order in a row of tabs (customer, header, catalogue, items, notes) and its
 // status workflow in the app bar.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { getCommonAppBar } from '../utils/CommonAppBar';
 import { formatMoney } from '../utils/CommonFunctions';
@@ -78,6 +78,7 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
     () => new TabSelCustomerState(state._orderObject, state.settings, state.db, () => state.orderChanged()),
   );
   useScreenState(state);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     void state.loadData();
@@ -110,7 +111,23 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
             </button>
           ))}
         </div>
-        <div className="mv-tab-view" role="tabpanel">
+        <div
+          className="mv-tab-view"
+          role="tabpanel"
+          onTouchStart={(e) => (swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
+          onTouchEnd={(e) => {
+            const start = swipe.current;
+            swipe.current = null;
+            if (!start) return;
+            const dx = e.changedTouches[0].clientX - start.x;
+            const dy = e.changedTouches[0].clientY - start.y;
+            // A clear horizontal swipe moves to the neighbouring tab.
+            if (Math.abs(dx) < 80 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+            const index = state.tabs.findIndex((t) => t.key === state.selected);
+            const next = state.tabs[index + (dx < 0 ? 1 : -1)];
+            if (next) state.select(next.key);
+          }}
+        >
           {state.selected === 'customer' ? <TabSelCustomer state={customerTab} /> : null}
           {state.selected === 'header' ? (
             <OrderHeaderSummary order={order} critics={state._ordersCheckList?.criticalMsg ?? []} />

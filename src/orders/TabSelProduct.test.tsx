@@ -24,7 +24,7 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-async function openCatalogue(onOrderChanged = () => undefined) {
+async function openCatalogue(onOrderChanged: () => void = () => undefined) {
   const state = new TabSelProductState(order, DeviceParameters.instance, fx.db);
   renderWithHost(<TabSelProduct order={order} state={state} onOrderChanged={onOrderChanged} />);
   const field = await screen.findByLabelText('Pesquise um produto');
