@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
@@ -143,6 +143,18 @@ describe('ProcessDataWsGetImages', () => {
     await run(answer(uri('DVCIMGDOWNLOADDIR', 'https://cdn.example.com/img/'), uri('DVCUSERLOGIN', 'evil')));
     expect(params.getString('DVCIMGDOWNLOADDIR')).toBe('https://cdn.example.com/img/');
     expect(params.getString('DVCUSERLOGIN')).toBe('rep@example.com');
+  });
+
+  it('lists no folder named by a company code that is no plain name', async () => {
+    await DeviceParameters.instance.setBoolean('DVCSHAREPRODUCTSFILES', false);
+    const list = vi.spyOn(getPlatform().files, 'list');
+    try {
+      await run(answer(file('a.jpg', { cmp: '..' }), file('b.jpg', { cmp: '1' })));
+      expect(list.mock.calls.map(([folder]) => folder).filter((f) => f.includes('..'))).toEqual([]);
+      expect(list).toHaveBeenCalledTimes(1);
+    } finally {
+      list.mockRestore();
+    }
   });
 
   it.each([

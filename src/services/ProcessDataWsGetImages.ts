@@ -8,7 +8,7 @@ import { decodeUrl, getAccount, parseDbDateTime } from '../utils/CommonFunctions
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
-import { DownloadFileContent, productFilesFolder } from '../utils/DownloadFileContent';
+import { DownloadFileContent, isPlainFileName, productFilesFolder } from '../utils/DownloadFileContent';
 import { ensureImportIndexes } from './ImportIndexes';
 
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';
@@ -96,6 +96,9 @@ export class ProcessDataWsGetImages {
     const shared = this.parameters.getBoolean('DVCSHAREPRODUCTSFILES');
     const listed = new Map<string, Promise<Set<string>>>();
     const filesIn = (company: string) => {
+      // A company code that is no plain name never becomes part of a folder path; its files are fetched anew
+      // and the downloader refuses them.
+      if (!shared && !isPlainFileName(company)) return Promise.resolve(new Set<string>());
       const folder = productFilesFolder(account, company, shared);
       let names = listed.get(folder);
       if (!names) {
