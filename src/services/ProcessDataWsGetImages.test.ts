@@ -157,6 +157,17 @@ describe('ProcessDataWsGetImages', () => {
     }
   });
 
+  it('fails when a folder address cannot be stored, reporting no success', async () => {
+    const set = vi.spyOn(DeviceParameters.preferences!, 'set').mockRejectedValue(new Error('disco cheio'));
+    try {
+      const xml = answer(uri('DVCIMGDOWNLOADDIR', 'https://x/'));
+      await expect(new ProcessDataWsGetImages(xml, acct.callback).execute()).rejects.toThrow('disco cheio');
+    } finally {
+      set.mockRestore();
+    }
+    expect(acct.texts('sync_completed-images')).toEqual([]);
+  });
+
   it.each([
     [
       'a field missing',

@@ -184,7 +184,8 @@ export class ProcessDataWsGetImages {
     });
 
     for (const [name, url] of folders) {
-      if (FOLDER_SETTINGS.has(name)) void this.parameters.setString(name, url).catch(() => undefined);
+      // Waited for: the run reports its success only once the addresses are stored.
+      if (FOLDER_SETTINGS.has(name)) await this.parameters.setString(name, url);
       else getPlatform().log.error('Configuração de arquivos ignorada:', name);
     }
     this.downloader = DownloadFileContent.start();
