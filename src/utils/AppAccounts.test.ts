@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
 import { AppAccounts, accountsFilePath } from './AppAccounts';
 import { DbHandler } from './DbHandler';
@@ -43,6 +43,16 @@ describe('AppAccounts', () => {
     expect(await accounts.setAccountDatabase('zeta')).toBe(false);
     expect(await accounts.getApiKey(2)).toBe('chave-2');
     expect(await accounts.getApiKey(99)).toBe('');
+  });
+
+  it('fails when the current account cannot be stored', async () => {
+    await write(account('1', 'alfa', 'A'));
+    const set = vi.spyOn(DeviceParameters.preferences!, 'set').mockRejectedValue(new Error('disco cheio'));
+    try {
+      await expect(new AppAccounts().setAccountDatabase('alfa')).rejects.toThrow('disco cheio');
+    } finally {
+      set.mockRestore();
+    }
   });
 
   it('refuses a database name that is not a plain file name', async () => {

@@ -102,8 +102,9 @@ export class AppAccounts {
         getPlatform().log.error('AppAccounts: nome de banco recusado para a conta', id);
         continue;
       }
-      void settings.setString('DVCDATABASE', dbn).catch(() => undefined);
-      void settings.setInteger('DVCACCOUNTID', id).catch(() => undefined);
+      // Waited for: the account counts as current only once the settings are stored.
+      await settings.setString('DVCDATABASE', dbn);
+      await settings.setInteger('DVCACCOUNTID', id);
       found = true;
     }
     return found;
