@@ -1,25 +1,43 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkMarginControl, updateApprovalWorkFlow } from './ApprovalWorkflow';
+import { runRecalculationChain } from './OrderTotal';
 import { createPricingFixture, type PricingFixture } from './testing/pricingFixture';
 
 let fx: PricingFixture;
 afterEach(async () => fx?.cleanup());
 
+const BY_ITEMS = [
+  { condition: 'S', statuses: [0, 1], letter: 'S' },
+  { condition: 'S', statuses: [1, 2], letter: 'M' },
+  { condition: 'C', statuses: [0], letter: 'D' },
+  { condition: 'L', statuses: [0], letter: 'M' },
+  { condition: 'CX', statuses: [2], letter: 'D' },
+  { condition: 'P', statuses: [2], letter: 'D' },
+];
+
 describe('updateApprovalWorkFlow by items', () => {
-  it.each([
-    { condition: 'S', statuses: [0, 1], letter: 'S' },
-    { condition: 'S', statuses: [1, 2], letter: 'M' },
-    { condition: 'C', statuses: [0], letter: 'D' },
-    { condition: 'L', statuses: [0], letter: 'M' },
-    { condition: 'CX', statuses: [2], letter: 'D' },
-    { condition: 'P', statuses: [2], letter: 'D' },
-  ])('condition $condition with item levels $statuses', async ({ condition, statuses, letter }) => {
-    fx = await createPricingFixture();
-    const order = await fx.newOrder({ condition, workflow: 'X' });
-    for (const status of statuses) await fx.insertItem({ status });
-    await updateApprovalWorkFlow(fx.utils, order);
-    expect((await fx.orderRow(order.id)).workflow).toBe(letter);
-  });
+  it.each(BY_ITEMS)(
+    'condition $condition with item levels $statuses',
+    async ({ condition, statuses, letter }) => {
+      fx = await createPricingFixture();
+      const order = await fx.newOrder({ condition, workflow: 'X' });
+      for (const status of statuses) await fx.insertItem({ status });
+      await updateApprovalWorkFlow(fx.utils, order);
+      expect((await fx.orderRow(order.id)).workflow).toBe(letter);
+    },
+  );
+
+  // The chain takes the levels that its last totals run counted.
+  it.each(BY_ITEMS)(
+    'after the recalculation chain, condition $condition with levels $statuses',
+    async (c) => {
+      fx = await createPricingFixture({ DVCWEIGHTDISCOUNT: true, DVCMIXDISCOUNT: true });
+      const order = await fx.newOrder({ condition: c.condition, workflow: 'X' });
+      for (const status of c.statuses) await fx.insertItem({ status });
+      await runRecalculationChain(fx.utils, order);
+      expect((await fx.orderRow(order.id)).workflow).toBe(c.letter);
+    },
+  );
 });
 
 async function margin(cost: number, limits = ['REPRESENTATIVE', 'SUPERVISOR', 'MANAGER']) {

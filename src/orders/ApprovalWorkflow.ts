@@ -5,6 +5,7 @@
 import type { OrderDb } from './OrderDb';
 import type { OrderUtils } from './OrderUtils';
 import {
+  type ApprovalCounts,
   first,
   runPricingOperation,
   toNumber,
@@ -18,19 +19,33 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** Sets the order's workflow letter and margin points. */
-export async function updateApprovalWorkFlowStep(ctx: PricingContext): Promise<void> {
-  const [items, itemParams] = ctx.itemsWhere();
-  const counts = first(
-    await ctx.db.getResultSet(
-      'SELECT COUNT(case status when 0 then 1 else null end) as total_approval_level1, ' +
-        'COUNT(case status when 1 then 1 else null end) as total_approval_level2, ' +
-        `COUNT(case status when 2 then 1 else null end) as total_approval_level3 FROM orders_detail where ${items}`,
-      itemParams,
-    ),
-  );
-  const level2 = toNumber(counts?.total_approval_level2);
-  const level3 = toNumber(counts?.total_approval_level3);
+/**
+ * Sets the order's workflow letter and margin points. `known` are the items' approval levels when the caller
+ * ran this step right after a totals run that counted them (nothing wrote the items since); else they are
+ * counted here.
+ */
+export async function updateApprovalWorkFlowStep(
+  ctx: PricingContext,
+  known: ApprovalCounts | null = null,
+): Promise<void> {
+  let level2: number;
+  let level3: number;
+  if (known) {
+    level2 = known.level2;
+    level3 = known.level3;
+  } else {
+    const [items, itemParams] = ctx.itemsWhere();
+    const counts = first(
+      await ctx.db.getResultSet(
+        'SELECT COUNT(case status when 0 then 1 else null end) as total_approval_level1, ' +
+          'COUNT(case status when 1 then 1 else null end) as total_approval_level2, ' +
+          `COUNT(case status when 2 then 1 else null end) as total_approval_level3 FROM orders_detail where ${items}`,
+        itemParams,
+      ),
+    );
+    level2 = toNumber(counts?.total_approval_level2);
+    level3 = toNumber(counts?.total_approval_level3);
+  }
 
   const condition = toText(ctx.order.get('condition'));
   let letter = 'D';
@@ -159,7 +174,7 @@ export async function checkMarginControlStep(ctx: PricingContext): Promise<void>
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
 
 export function updateApprovalWorkFlow(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
-  return runPricingOperation(utils, order, updateApprovalWorkFlowStep, db);
+  return runPricingOperation(utils, order, (ctx) => updateApprovalWorkFlowStep(ctx), db);
 }
 
 export function checkMarginControl(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {

@@ -15,6 +15,7 @@ import {
   itemWeightSql,
   runPricingOperation,
   toNumber,
+  type ApprovalCounts,
   type OrderRef,
   type PricingContext,
 } from './PricingContext';
@@ -29,7 +30,8 @@ const TOTST_SUM =
  * inner select ("limit -1 offset 0" keeps it from being merged into the sums, which would repeat them): the
  * unit price with IPI serves the order total and the tax substitution. An item without IPI or without tax
  * substitution adds 0.0 without rounding a zero: a rounded zero (or an empty value) would add nothing either.
- * `open_shares` counts the items whose freight share is not 0.
+ * `open_shares` counts the items whose freight share is not 0, `level2` and `level3` those at approval levels 2
+ * and 3.
  */
 function totalsSql(items: string): string {
   return (
@@ -39,8 +41,9 @@ function totalsSql(items: string): string {
     'coalesce(sum(decrease),0.0) as finaldiscount, coalesce(sum(weight),0.0) as gross_weight, ' +
     'COALESCE(SUM(case when stpercentage = 0 then 0.0 when prodqty>0 then round(prodqty * ( pw + ' +
     '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0) as totst, ' +
-    'count(case when increase is not 0.0 then 1 end) as open_shares FROM (SELECT prodqty, minvalue, maxvalue, ' +
-    'costvalue, commission, decrease, increase, stpercentage, case when ipipercentage = 0 then 0.0 else ' +
+    'count(case when increase is not 0.0 then 1 end) as open_shares, count(case status when 1 then 1 end) as ' +
+    'level2, count(case status when 2 then 1 end) as level3 FROM (SELECT prodqty, minvalue, maxvalue, ' +
+    'costvalue, commission, decrease, increase, stpercentage, status, case when ipipercentage = 0 then 0.0 else ' +
     'round(untvalue * ipipercentage / 100, 2) end as ipi, round(untvalue * (1 + ipipercentage / 100), 2) as pw, ' +
     `${itemWeightSql()} as weight from orders_detail where ${items} limit -1 offset 0)`
   );
@@ -48,7 +51,8 @@ function totalsSql(items: string): string {
 
 /** Recalculates the order's totals, taxes, weight, financial discount and freight. */
 export async function orderTotalStep(ctx: PricingContext): Promise<void> {
-  ctx.totalRuns++;
+  const run = ++ctx.totalRuns;
+  ctx.approvalCounts = null;
   const db = ctx.db;
   const [items, itemParams] = ctx.itemsWhere();
   const [orderRow, orderParams] = ctx.orderWhere();
@@ -157,13 +161,26 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
       logOrderModel('commission pass failed:', e instanceof Error ? e.message : e);
     }
   }
+
+  // Since the totals scan only shares, discounts and commissions of the items were written, unless an inner
+  // run (a change of payment term) changed the items: then its levels are not kept.
+  if (ctx.totalRuns === run) {
+    ctx.approvalCounts = { run, level2: toNumber(sums?.level2), level3: toNumber(sums?.level3) };
+  }
+}
+
+/** The approval levels counted by the last totals run, when it is the last step that ran. */
+function countsOfLastRun(ctx: PricingContext): ApprovalCounts | null {
+  const counts = ctx.approvalCounts;
+  return counts && counts.run === ctx.totalRuns ? counts : null;
 }
 
 /** The recalculation chain: totals and taxes, then automatic discounts, then the approval workflow. */
 export async function recalculationChain(ctx: PricingContext): Promise<void> {
   await orderTotalStep(ctx);
   await applyAutomaticDiscountsStep(ctx);
-  await updateApprovalWorkFlowStep(ctx);
+  // The automatic discounts end with a totals run (or, for a loose order, do nothing after the first one).
+  await updateApprovalWorkFlowStep(ctx, countsOfLastRun(ctx));
 }
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).

@@ -58,6 +58,13 @@ export class ChainOrder implements OrderRef {
   }
 }
 
+/** How many items of the order stand at approval levels 2 and 3 (status 1 and 2). */
+export interface ApprovalCounts {
+  run: number;
+  level2: number;
+  level3: number;
+}
+
 /** Everything one operation of the engine works with. */
 export class PricingContext {
   readonly settings = DeviceParameters.instance;
@@ -65,6 +72,11 @@ export class PricingContext {
   bankFeeDepth = 0;
   /** Counts the runs of the totals step, so that an outer run can tell that an inner one happened. */
   totalRuns = 0;
+  /**
+   * The items' approval levels as the totals scan of run `run` counted them, kept when no inner run happened
+   * within it; a step that follows that run directly may use them instead of counting again.
+   */
+  approvalCounts: ApprovalCounts | null = null;
 
   constructor(
     readonly db: DbTransaction,
