@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
 import { DeviceParameters } from './DeviceParameters';
-import { BUSY_START_MESSAGE, SyncIndicator, syncLogPath, type SyncIndicatorState } from './SyncIndicator';
+import {
+  BUSY_START_MESSAGE,
+  STAMP_NOT_STORED_MESSAGE,
+  SyncIndicator,
+  syncLogPath,
+  type SyncIndicatorState,
+} from './SyncIndicator';
 import { setUpWsTest } from './wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -36,6 +42,16 @@ describe('SyncIndicator', () => {
   ])('progress %s shows %s', async (text, value) => {
     await indicator.callbackIndicator('progress', text);
     expect(indicator.state.progressValue).toBe(value);
+  });
+
+  it('shows the error when the stamp of a finished topic cannot be stored', async () => {
+    const set = vi.spyOn(DeviceParameters.preferences!, 'set').mockRejectedValue(new Error('disco cheio'));
+    try {
+      await indicator.callbackIndicator('sync_completed-products', 'ok');
+      await vi.waitFor(() => expect(errors).toEqual([STAMP_NOT_STORED_MESSAGE]));
+    } finally {
+      set.mockRestore();
+    }
   });
 
   it('a progress that is no number is dropped', async () => {

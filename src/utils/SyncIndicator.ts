@@ -30,6 +30,7 @@ export interface SyncIndicatorView {
 
 export const BUSY_START_MESSAGE = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 export const BUSY_LEAVE_MESSAGE = 'Aguarde a sincronização finalizar para sair...';
+export const STAMP_NOT_STORED_MESSAGE = 'Não foi possível gravar no aparelho a data desta sincronização.';
 
 type Topic = { setting: string; field: keyof SyncIndicatorState; notice: string };
 
@@ -162,7 +163,10 @@ export class SyncIndicator {
         if (!topic) return;
         getPlatform().log.debug('Sincronização concluída:', kind);
         const stamp = formatDbDateTime(new Date());
-        void this.parameters.setString(topic.setting, stamp).catch(() => undefined);
+        this.parameters.setString(topic.setting, stamp).catch((e: unknown) => {
+          getPlatform().log.error('Data de sincronização não gravada:', topic.setting, String(e));
+          if (!this.closed) this.view.showError(STAMP_NOT_STORED_MESSAGE);
+        });
         this.rebuild({ [topic.field]: stamp, progressMessage: 'Concluído' });
         if (!this.closed) this.view.showNotice(topic.notice);
       }
