@@ -2,8 +2,14 @@
 // through their descriptions, and settle once closed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUtils } from './AppUtils';
-import { mvDropDown, mvdWarningDialog, mvInputSimpleValue } from './Dialogs';
-import { getDialogs, resetDialogsForTests, type ListSpec } from './DialogStore';
+import { mvdConfirmDialog, mvDropDown, mvdWarningDialog, mvInputSimpleValue } from './Dialogs';
+import {
+  DETACHED_FAILURE_MESSAGE,
+  getDialogs,
+  resetDialogsForTests,
+  type AlertSpec,
+  type ListSpec,
+} from './DialogStore';
 import { OptionItem } from './OptionItem';
 import { TextController } from './TextController';
 
@@ -17,6 +23,18 @@ describe('dialog stack without a host', () => {
     const first = getDialogs()[0].spec;
     if (first.kind === 'alert') first.buttons[0].press();
     expect(getDialogs().map((d) => d.spec.kind === 'alert' && d.spec.message)).toEqual(['dois']);
+  });
+
+  it('the work of an answer that fails opens the error dialog', async () => {
+    mvdConfirmDialog('delete', 'Excluir', 'Quer realmente excluir?', 'SIM', () =>
+      Promise.reject(new Error('disco cheio')),
+    );
+    (getDialogs()[0].spec as AlertSpec).buttons[0].press();
+    await vi.waitFor(() =>
+      expect(getDialogs().map((d) => d.spec.kind === 'alert' && d.spec.message)).toEqual([
+        `${DETACHED_FAILURE_MESSAGE}\ndisco cheio`,
+      ]),
+    );
   });
 
   it('a list answered through its description calls back before it settles', async () => {

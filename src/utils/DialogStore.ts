@@ -203,9 +203,12 @@ export function resetDialogsForTests(): void {
   for (const s of all) s.resolve();
 }
 
+/** What the error dialog says when the work that a dialog's answer started failed. */
+export const DETACHED_FAILURE_MESSAGE = 'Não foi possível concluir a operação.';
+
 /**
  * Runs a caller's callback without waiting for the work it starts; a failure of that work goes to the debug
- * output instead of disappearing.
+ * output and opens the error dialog instead of disappearing.
  */
 export function runDetached(fn: () => unknown): void {
   try {
@@ -219,4 +222,13 @@ export function runDetached(fn: () => unknown): void {
 function reportDetachedFailure(error: unknown): void {
   if (hasPlatform()) getPlatform().log.error('dialog callback failed', error);
   else console.error(error);
+  const detail =
+    error instanceof Error && error.message !== '' && error.message !== 'Error' ? error.message : '';
+  const handle = pushDialog({
+    kind: 'alert',
+    title: { text: 'Ops!\nAlguma coisa falhou...', icon: 'error', iconColour: WARNING_ORANGE },
+    message: detail === '' ? DETACHED_FAILURE_MESSAGE : `${DETACHED_FAILURE_MESSAGE}\n${detail}`,
+    dismissible: false,
+    buttons: [{ label: 'OK', press: () => void handle.close() }],
+  });
 }

@@ -108,12 +108,16 @@ describe('message dialogs', () => {
     expect(openAlerts()).toHaveLength(0);
   });
 
-  it('a failed delete leaves the confirmation open, and "CANCELAR" still closes it', async () => {
+  it('a failed delete shows the error and leaves the confirmation open, and "CANCELAR" still closes it', async () => {
     renderWithHost();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => mvConfirmDeleteDialog(1, () => Promise.reject(new Error('disk'))));
     await settle();
     press(topAlert(), 'SIM');
+    await settle();
+    // The error dialog tells of the failure, over the question that stays open.
+    expect(openAlerts()).toHaveLength(2);
+    press(topAlert(), 'OK');
     await settle();
     expect(openAlerts()).toHaveLength(1);
     press(topAlert(), 'CANCELAR');
