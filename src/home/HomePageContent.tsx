@@ -6,6 +6,7 @@ import { getPlatform } from '../platform';
 import { useInstallPageContext } from '../install/AccountDialog';
 import { AppUtils } from '../install/AppUtils';
 import { ACCOUNT_BUTTON_ICON } from '../install/installIcons';
+import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { TITLE_COLOUR } from '../utils/CustomColors';
 import type { IconName } from '../utils/Icons';
 import { MvIcon } from '../utils/ViewPieces';
@@ -79,6 +80,9 @@ export function HomePageContent(props: HomePageContentProps) {
       .selectAccountToInstall(context, (databaseName, installed) =>
         state.callBackSelectAccountFromAppHome(databaseName, installed).catch((e: unknown) => {
           getPlatform().log.error('Home: troca de conta falhou', errorText(e));
+          MessageDialogs.instance.appShowErrorMesssage(
+            `Não foi possível carregar os dados da conta.\n${errorText(e)}`,
+          );
         }),
       )
       .catch((e: unknown) => getPlatform().log.error('Home: seleção de conta falhou', errorText(e)));

@@ -109,6 +109,20 @@ describe('account switch', () => {
     expect(state._dropDownCompanyOptions).toEqual([{ value: '6', label: 'Nova' }]);
   });
 
+  it('a download whose request reported an error fails the switch, though the run went on to its end', async () => {
+    await createAccountDatabase('second', []);
+    soap.restoreScript = [
+      ['error', 'Ocorreu um erro inesperado no processamento!'],
+      ['closer', 'Todos os dados foram atualizados'],
+    ];
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    await expect(state.callBackSelectAccountFromAppHome('second', true)).rejects.toThrow(
+      'Ocorreu um erro inesperado no processamento!',
+    );
+    expect(state._dropDownCompanyOptions).toEqual([{ value: '1', label: 'Primeira' }]);
+  });
+
   it('a download that fails leaves the body as it was', async () => {
     await createAccountDatabase('second', []);
     soap.failWith = new Error('Tempo esgotado');

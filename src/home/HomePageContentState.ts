@@ -106,7 +106,10 @@ export class HomePageContentState {
   /** Fills an account database without companies by the full download, then makes its first company current. */
   async checkDatabaseIsPopulated(): Promise<void> {
     if (await this.makeFirstCompanyCurrent()) return;
+    this.downloadError = null;
     await this.soapCallFactory(this.callBackForPopulateDatabase).callWsRestore();
+    // A request that reported a failure lets the run go on to its end: the switch still failed.
+    if (this.downloadError !== null) throw new Error(this.downloadError);
     // The downloaded account's first company is current, not the company id of the previous account.
     await this.makeFirstCompanyCurrent();
   }
@@ -123,6 +126,11 @@ export class HomePageContentState {
     return true;
   }
 
-  /** The silent download shows nothing. */
-  readonly callBackForPopulateDatabase = (): void => {};
+  /** The first failure that the silent download reported. */
+  private downloadError: string | null = null;
+
+  /** The silent download shows no progress; a failure it reports is kept, and fails the switch. */
+  readonly callBackForPopulateDatabase = (kind: string, text: string): void => {
+    if (kind === 'error' && this.downloadError === null) this.downloadError = text;
+  };
 }
