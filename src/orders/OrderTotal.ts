@@ -26,26 +26,23 @@ const TOTST_SUM =
   '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0)';
 
 /**
- * The order's totals over its items in one scan. Each item's rounded values are computed once, in SQL, by the
- * inner select ("limit -1 offset 0" keeps it from being merged into the sums, which would repeat them): the
- * unit price with IPI serves the order total and the tax substitution. An item without IPI or without tax
- * substitution adds 0.0 without rounding a zero: a rounded zero (or an empty value) would add nothing either.
- * `open_shares` counts the items whose freight share is not 0, `level2` and `level3` those at approval levels 2
- * and 3.
+ * The order's totals over its items in one scan, IPI and the unit price with IPI rounded per unit in SQL. An
+ * item without IPI or without tax substitution adds 0.0 without rounding a zero: a rounded zero (or an empty
+ * value) would add nothing either, so the sums are the same. `open_shares` counts the items whose freight
+ * share is not 0, `level2` and `level3` those at approval levels 2 and 3.
  */
 function totalsSql(items: string): string {
   return (
     'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
-    'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, coalesce(sum(prodqty * ipi),0.0) as ' +
-    'totipi, coalesce(sum(prodqty * pw),0.0) as totorder, coalesce(sum(commission),0.0) as totcommission, ' +
-    'coalesce(sum(decrease),0.0) as finaldiscount, coalesce(sum(weight),0.0) as gross_weight, ' +
-    'COALESCE(SUM(case when stpercentage = 0 then 0.0 when prodqty>0 then round(prodqty * ( pw + ' +
-    '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0) as totst, ' +
-    'count(case when increase is not 0.0 then 1 end) as open_shares, count(case status when 1 then 1 end) as ' +
-    'level2, count(case status when 2 then 1 end) as level3 FROM (SELECT prodqty, minvalue, maxvalue, ' +
-    'costvalue, commission, decrease, increase, stpercentage, status, case when ipipercentage = 0 then 0.0 else ' +
-    'round(untvalue * ipipercentage / 100, 2) end as ipi, round(untvalue * (1 + ipipercentage / 100), 2) as pw, ' +
-    `${itemWeightSql()} as weight from orders_detail where ${items} limit -1 offset 0)`
+    'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, coalesce(sum(prodqty * case when ' +
+    'ipipercentage = 0 then 0.0 else round(untvalue * ipipercentage / 100, 2) end),0.0) as totipi, ' +
+    'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder, ' +
+    'coalesce(sum(commission),0.0) as totcommission, coalesce(sum(decrease),0.0) as finaldiscount, ' +
+    `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, COALESCE(SUM(case when stpercentage = 0 then 0.0 ` +
+    'when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + (increase/prodqty) - ' +
+    '(decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0) as totst, count(case when increase is not ' +
+    '0.0 then 1 end) as open_shares, count(case status when 1 then 1 end) as level2, count(case status when 2 ' +
+    `then 1 end) as level3 from orders_detail where ${items}`
   );
 }
 
