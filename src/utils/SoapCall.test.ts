@@ -4,7 +4,7 @@ import { getPlatform } from '../platform';
 import { AppAccounts, accountsFilePath } from './AppAccounts';
 import { DbHandler } from './DbHandler';
 import { DeviceParameters } from './DeviceParameters';
-import { SoapCall, wsEndpoints } from './SoapCall';
+import { readAnswerBody, SoapCall, wsEndpoints } from './SoapCall';
 import { setUpWsTest, type WsTestEnv } from './wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -283,5 +283,40 @@ describe('getSubTitle', () => {
     ['20260230', 'Fev/26'],
   ])('%s gives %s', (day, label) => {
     expect(new SoapCall(() => undefined).getSubTitle(day)).toBe(label);
+  });
+});
+
+describe('readAnswerBody', () => {
+  const answer = (message: string) =>
+    '<?xml version="1.0"?><e><xml_content>&lt;data&gt;&lt;n&gt;P&#227;o&lt;/n&gt;&lt;/data&gt;</xml_content>' +
+    `<errcode>0000</errcode><message>${message}</message></e>`;
+
+  it.each([
+    ['UTF-8', 'text/xml; charset=utf-8', Buffer.from(answer('Pão €'), 'utf8')],
+    ['UTF-8, quoted and in capitals', 'text/xml; charset="UTF-8"', Buffer.from(answer('Pão €'), 'utf8')],
+    ['Latin-1', 'text/xml; charset=ISO-8859-1', Buffer.from(answer('Pão &#8364;'), 'latin1')],
+    ['no charset (Latin-1)', 'text/xml', Buffer.from(answer('Pão &#8364;'), 'latin1')],
+  ])('decodes %s bytes by the content type and takes the body out', (_what, contentType, bytes) => {
+    const response = { status: 200, contentType, body: new Uint8Array(bytes) as Uint8Array | string | null };
+    expect(readAnswerBody(response)).toEqual({
+      counts: { xml_content: 1, errcode: 1, message: 1 },
+      xmlContent: '<data><n>Pão</n></data>',
+      errcode: '0000',
+      message: 'Pão €',
+    });
+    expect(response.body).toBeNull();
+  });
+
+  it('reads a text body as it is and refuses bytes that its charset does not decode', () => {
+    expect(readAnswerBody({ status: 200, contentType: '', body: answer('ok') }).xmlContent).toBe(
+      '<data><n>Pão</n></data>',
+    );
+    const latin1AsUtf8 = new Uint8Array(Buffer.from(answer('Pão'), 'latin1'));
+    expect(() =>
+      readAnswerBody({ status: 200, contentType: 'text/xml; charset=utf-8', body: latin1AsUtf8 }),
+    ).toThrow();
+    expect(() =>
+      readAnswerBody({ status: 200, contentType: 'text/xml; charset=x-nada', body: latin1AsUtf8 }),
+    ).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // The client of the system's SOAP web service. One object serves one run: its caller builds it with the
 // `SyncCallback` that receives the run's reports and starts one run entry (or `callWs` for one action).
 import { getPlatform } from '../platform';
-import { HttpTimeoutError } from '../platform/types';
+import { HttpTimeoutError, type HttpClient } from '../platform/types';
 import '../services/importers';
 import { AppAccounts } from './AppAccounts';
 import { DbHandler } from './DbHandler';
@@ -22,7 +22,7 @@ import {
   soapEnvelope,
   type RequestDevice,
 } from './WsRequests';
-import { readSoapAnswer } from './XmlReader';
+import { readSoapAnswer, type SoapAnswerParts } from './XmlReader';
 import {
   checkCurrentConnectivity,
   getAndroidVersion,
@@ -366,38 +366,23 @@ export class SoapCall {
     }
 
     this.report('downloading', '');
-    let status: number;
-    let bytes: Uint8Array | null = null;
-    let contentType = '';
-    let decodedText: string | null = null;
+    let response: AnswerBody;
     try {
-      const http = platform.http;
-      if (http.postTextForBytes) {
-        const res = await http.postTextForBytes(url, envelope, headers, SoapCall.timeoutMs);
-        status = res.status;
-        bytes = res.bytes;
-        contentType = res.contentType;
-      } else {
-        const res = await http.postText(url, envelope, headers, SoapCall.timeoutMs);
-        status = res.status;
-        decodedText = res.text;
-      }
+      response = await postForAnswer(platform.http, url, envelope, headers);
     } catch (e) {
       throw this.failure(
         e instanceof HttpTimeoutError ? e : new Error(`Falha de comunicação: ${messageOf(e)}`),
       );
     }
     this.report('processing', '');
-    if (status !== 200) {
-      this.report('error', httpFailureText(status));
+    if (response.status !== 200) {
+      this.report('error', httpFailureText(response.status));
       return;
     }
 
-    let answer: ReturnType<typeof readSoapAnswer>;
+    let answer: SoapAnswerParts;
     try {
-      const text = decodedText ?? new TextDecoder(answerCharset(contentType), { fatal: true }).decode(bytes!);
-      bytes = null;
-      answer = readSoapAnswer(text);
+      answer = readAnswerBody(response);
     } catch (e) {
       platform.log.error('SOAP resposta ilegível:', messageOf(e));
       this.report('error', 'Houve uma falha no processamento das informações recebidas do servidor');
@@ -464,6 +449,48 @@ export class SoapCall {
         report(callback, 'error', 'Nenhum retorno do webservice foi processado');
     }
   }
+}
+
+/** The answer of one request, whose body is taken out once, when it is read. */
+export interface AnswerBody {
+  status: number;
+  /** The content type, for the charset of the bytes; "" with a text body. */
+  contentType: string;
+  body: Uint8Array | string | null;
+}
+
+/**
+ * Posts the request. Kept apart from the caller, so that nothing of the exchange but the returned body stays
+ * reachable (an answer is tens of megabytes).
+ */
+async function postForAnswer(
+  http: HttpClient,
+  url: string,
+  envelope: string,
+  headers: Record<string, string>,
+): Promise<AnswerBody> {
+  if (http.postTextForBytes) {
+    const res = await http.postTextForBytes(url, envelope, headers, SoapCall.timeoutMs);
+    return { status: res.status, contentType: res.contentType, body: res.bytes };
+  }
+  const res = await http.postText(url, envelope, headers, SoapCall.timeoutMs);
+  return { status: res.status, contentType: '', body: res.text };
+}
+
+/**
+ * Decodes the body by the charset that its content type names (Latin-1 when it names none) and reads the SOAP
+ * answer. The body is taken out of `response`; UTF-8 bytes are read as they are, without a decoded copy of the
+ * whole envelope (and are overwritten), bytes of another charset are decoded first.
+ */
+export function readAnswerBody(response: AnswerBody): SoapAnswerParts {
+  let body = response.body;
+  response.body = null;
+  if (body === null) throw new Error('Resposta já lida');
+  if (typeof body !== 'string') {
+    const decoder = new TextDecoder(answerCharset(response.contentType), { fatal: true });
+    if (decoder.encoding !== 'utf-8') body = decoder.decode(body);
+  }
+  return readSoapAnswer(body);
 }
 
 function base64Utf8(text: string): string {

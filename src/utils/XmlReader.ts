@@ -140,48 +140,295 @@ function localName(name: string): string {
 }
 
 /**
+ * The envelope side of the answer reading: a strict parser that counts the answer elements and collects their
+ * texts (all text and CDATA below each), wherever they are; an answer element may, oddly, sit inside another.
+ */
+class AnswerCollector {
+  private readonly parser = newParser();
+  private readonly counts = { xml_content: 0, errcode: 0, message: 0 };
+  private readonly texts: Record<AnswerElement, string[]> = { xml_content: [], errcode: [], message: [] };
+  private readonly open: { name: AnswerElement; depth: number; pieces: string[] }[] = [];
+  private depth = 0;
+  /** True right after the start tag of an `xml_content` element, before anything else was read. */
+  contentJustOpened = false;
+
+  constructor() {
+    const parser = this.parser;
+    parser.on('opentag', (tag) => {
+      this.depth++;
+      const name = localName(tag.name) as AnswerElement;
+      this.contentJustOpened = name === 'xml_content';
+      if ((ANSWER_ELEMENTS as readonly string[]).includes(name)) {
+        this.counts[name]++;
+        this.open.push({ name, depth: this.depth, pieces: [] });
+      }
+    });
+    parser.on('closetag', () => {
+      this.contentJustOpened = false;
+      const top = this.open[this.open.length - 1];
+      if (top && top.depth === this.depth) {
+        this.open.pop();
+        if (this.counts[top.name] === 1 && this.texts[top.name].length === 0)
+          this.texts[top.name].push(top.pieces.length === 1 ? top.pieces[0] : top.pieces.join(''));
+      }
+      this.depth--;
+    });
+    const onText = (t: string) => {
+      this.contentJustOpened = false;
+      this.addText(t);
+    };
+    parser.on('text', onText);
+    parser.on('cdata', onText);
+  }
+
+  /** Whether the document says it is XML 1.1, whose line ends and characters differ. */
+  get isXml11(): boolean {
+    return this.parser.xmlDecl.version === '1.1';
+  }
+
+  write(text: string): void {
+    try {
+      this.parser.write(text);
+    } catch (e) {
+      throw asFormatError(e);
+    }
+  }
+
+  /** Text read outside the parser, at the place where the parser stands. */
+  addText(text: string): void {
+    if (text.length > 0) for (const o of this.open) o.pieces.push(text);
+  }
+
+  finish(): SoapAnswerParts {
+    try {
+      this.parser.close();
+    } catch (e) {
+      throw asFormatError(e);
+    }
+    return {
+      counts: this.counts,
+      xmlContent: this.texts.xml_content[0] ?? '',
+      errcode: this.texts.errcode[0] ?? '',
+      message: this.texts.message[0] ?? '',
+    };
+  }
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const AMP = 0x26;
+const SEMICOLON = 0x3b;
+const HASH = 0x23;
+const CLOSE_BRACKET = 0x5d;
+const CR = 0x0d;
+const LF = 0x0a;
+const TAB = 0x09;
+const CDATA_OPEN = [...'<![CDATA['].map((c) => c.charCodeAt(0));
+const CONTENT_NAME = [...'xml_content'].map((c) => c.charCodeAt(0));
+
+/**
+ * The first start tag whose local name is `xml_content`: the index of its closing ">", or -1 (none, or an empty
+ * element tag). It may be a false find (inside a comment, say): the parser checks it.
+ */
+function findContentStartTag(b: Uint8Array): number {
+  const n = b.length;
+  for (let i = b.indexOf(LT); i >= 0; i = b.indexOf(LT, i + 1)) {
+    let j = i + 1;
+    let local = j;
+    for (; j < n; j++) {
+      const c = b[j];
+      if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
+      if (c === 0x3a) local = j + 1;
+    }
+    if (j - local !== CONTENT_NAME.length) continue;
+    let same = true;
+    for (let k = 0; k < CONTENT_NAME.length && same; k++) same = b[local + k] === CONTENT_NAME[k];
+    if (!same) continue;
+    const gt = b.indexOf(GT, j);
+    return gt < 0 || b[gt - 1] === 0x2f ? -1 : gt;
+  }
+  return -1;
+}
+
+function startsWith(b: Uint8Array, at: number, bytes: number[]): boolean {
+  for (let k = 0; k < bytes.length; k++) if (b[at + k] !== bytes[k]) return false;
+  return true;
+}
+
+/** Whether the bytes written up to `end` stop inside a UTF-8 sequence (or hold a stray continuation byte). */
+function endsInsideCharacter(b: Uint8Array, from: number, end: number): boolean {
+  let k = end - 1;
+  let continuation = 0;
+  while (k >= from && continuation < 4 && (b[k] & 0xc0) === 0x80) {
+    k--;
+    continuation++;
+  }
+  if (k < from) return continuation > 0;
+  const lead = b[k];
+  const needs = lead < 0x80 ? 0 : lead >= 0xf0 ? 3 : lead >= 0xe0 ? 2 : lead >= 0xc0 ? 1 : -1;
+  return needs !== continuation;
+}
+
+function isXmlChar(cp: number): boolean {
+  return (
+    cp === TAB ||
+    cp === LF ||
+    cp === CR ||
+    (cp >= 0x20 && cp <= 0xd7ff) ||
+    (cp >= 0xe000 && cp <= 0xfffd) ||
+    (cp >= 0x10000 && cp <= 0x10ffff)
+  );
+}
+
+function writeUtf8(b: Uint8Array, w: number, cp: number): number {
+  if (cp < 0x80) {
+    b[w++] = cp;
+  } else if (cp < 0x800) {
+    b[w++] = 0xc0 | (cp >> 6);
+    b[w++] = 0x80 | (cp & 0x3f);
+  } else if (cp < 0x10000) {
+    b[w++] = 0xe0 | (cp >> 12);
+    b[w++] = 0x80 | ((cp >> 6) & 0x3f);
+    b[w++] = 0x80 | (cp & 0x3f);
+  } else {
+    b[w++] = 0xf0 | (cp >> 18);
+    b[w++] = 0x80 | ((cp >> 12) & 0x3f);
+    b[w++] = 0x80 | ((cp >> 6) & 0x3f);
+    b[w++] = 0x80 | (cp & 0x3f);
+  }
+  return w;
+}
+
+/** The character that a reference at `at` ("&lt;", "&#233;", "&#xE9;") stands for, and where it ends. */
+function readReference(b: Uint8Array, at: number): { cp: number; next: number } | null {
+  const c1 = b[at + 1];
+  if (c1 === HASH) {
+    const hex = b[at + 2] === 0x78;
+    let k = hex ? at + 3 : at + 2;
+    const first = k;
+    let cp = 0;
+    // Longer references (leading zeros) are left to the parser.
+    for (; k - first < 8; k++) {
+      const d = b[k];
+      if (d >= 0x30 && d <= 0x39) cp = cp * (hex ? 16 : 10) + (d - 0x30);
+      else if (hex && ((d >= 0x61 && d <= 0x66) || (d >= 0x41 && d <= 0x46)))
+        cp = cp * 16 + ((d | 0x20) - 0x57);
+      else break;
+    }
+    if (k === first || b[k] !== SEMICOLON || !isXmlChar(cp)) return null;
+    return { cp, next: k + 1 };
+  }
+  const c2 = b[at + 2];
+  const c3 = b[at + 3];
+  if (c3 === SEMICOLON && c2 === 0x74) {
+    if (c1 === 0x6c) return { cp: LT, next: at + 4 };
+    if (c1 === 0x67) return { cp: GT, next: at + 4 };
+    return null;
+  }
+  if (c1 === 0x61 && c2 === 0x6d && c3 === 0x70 && b[at + 4] === SEMICOLON) return { cp: AMP, next: at + 5 };
+  const c4 = b[at + 4];
+  if (b[at + 5] !== SEMICOLON) return null;
+  if (c1 === 0x61 && c2 === 0x70 && c3 === 0x6f && c4 === 0x73) return { cp: 0x27, next: at + 6 };
+  if (c1 === 0x71 && c2 === 0x75 && c3 === 0x6f && c4 === 0x74) return { cp: 0x22, next: at + 6 };
+  return null;
+}
+
+/**
+ * Reads, in place, the character data that starts at `from` as an XML 1.0 parser does: references to the five
+ * predefined entities and character references replaced, CDATA sections taken as they are, line ends made
+ * "\n". Every replacement is shorter than what it replaces, so the text is written over the bytes already read.
+ * Stops at the first thing that it leaves to the parser: markup other than CDATA (normally the end tag), a
+ * reference that it does not read, a character that XML forbids, "]]>". Answers the end of the written text
+ * and where reading stopped; the bytes from there on are untouched.
+ */
+function unescapeInPlace(b: Uint8Array, from: number): { end: number; stop: number } {
+  const n = b.length;
+  let r = from;
+  let w = from;
+  while (r < n) {
+    const c = b[r];
+    if (c > GT) {
+      if (c === CLOSE_BRACKET && b[r + 1] === CLOSE_BRACKET && b[r + 2] === GT) break;
+      // U+FFFE and U+FFFF are no XML characters.
+      if (c === 0xef && b[r + 1] === 0xbf && b[r + 2] >= 0xbe) break;
+      b[w++] = c;
+      r++;
+    } else if (c === AMP) {
+      const ref = readReference(b, r);
+      if (!ref) break;
+      w = writeUtf8(b, w, ref.cp);
+      r = ref.next;
+    } else if (c === LT) {
+      if (!startsWith(b, r, CDATA_OPEN)) break;
+      let end = r + CDATA_OPEN.length;
+      for (;;) {
+        end = b.indexOf(CLOSE_BRACKET, end);
+        if (end < 0) throw new XmlFormatError('XML inválido: seção CDATA sem fim');
+        if (b[end + 1] === CLOSE_BRACKET && b[end + 2] === GT) break;
+        end++;
+      }
+      if (endsInsideCharacter(b, from, w)) throw new XmlFormatError('XML inválido: UTF-8 malformado');
+      for (let k = r + CDATA_OPEN.length; k < end; k++) {
+        const d = b[k];
+        if (d >= 0x20) {
+          if (d === 0xef && b[k + 1] === 0xbf && b[k + 2] >= 0xbe)
+            throw new XmlFormatError('XML inválido: caractere não permitido');
+          b[w++] = d;
+        } else if (d === CR) {
+          b[w++] = LF;
+          if (b[k + 1] === LF) k++;
+        } else if (d === LF || d === TAB) {
+          b[w++] = d;
+        } else {
+          throw new XmlFormatError('XML inválido: caractere não permitido');
+        }
+      }
+      if (endsInsideCharacter(b, from, w)) throw new XmlFormatError('XML inválido: UTF-8 malformado');
+      r = end + 3;
+    } else if (c >= 0x20 || c === LF || c === TAB) {
+      b[w++] = c;
+      r++;
+    } else if (c === CR) {
+      b[w++] = LF;
+      r += b[r + 1] === LF ? 2 : 1;
+    } else {
+      break;
+    }
+  }
+  return { end: w, stop: r };
+}
+
+/**
  * Reads the SOAP answer in one pass, keeping only the texts of `xml_content`, `errcode` and `message` wherever
  * they are (the text of an element: all text and CDATA below it). XmlFormatError when the body is no XML.
+ *
+ * Bytes are read as UTF-8, and the inner document is unescaped in them, in place: the caller hands them over
+ * and must not use them afterwards. The envelope around it goes through the strict parser; the text of the one
+ * `xml_content` element is read by a direct pass instead, which costs the inner document once (the parser would
+ * build it from millions of pieces, one per escaped character, and hold them all until the element ends).
  */
-export function readSoapAnswer(text: string): SoapAnswerParts {
-  const parser = newParser();
-  const counts = { xml_content: 0, errcode: 0, message: 0 };
-  const texts: Record<AnswerElement, string[]> = { xml_content: [], errcode: [], message: [] };
-  /** Open answer elements (an answer element may, oddly, sit inside another). */
-  const open: { name: AnswerElement; depth: number; pieces: string[] }[] = [];
-  let depth = 0;
-  parser.on('opentag', (tag) => {
-    depth++;
-    const name = localName(tag.name) as AnswerElement;
-    if ((ANSWER_ELEMENTS as readonly string[]).includes(name)) {
-      counts[name]++;
-      open.push({ name, depth, pieces: [] });
-    }
-  });
-  parser.on('closetag', () => {
-    const top = open[open.length - 1];
-    if (top && top.depth === depth) {
-      open.pop();
-      if (counts[top.name] === 1 && texts[top.name].length === 0) texts[top.name].push(top.pieces.join(''));
-    }
-    depth--;
-  });
-  const onText = (t: string) => {
-    for (const o of open) o.pieces.push(t);
-  };
-  parser.on('text', onText);
-  parser.on('cdata', onText);
-  try {
-    parser.write(text).close();
-  } catch (e) {
-    throw asFormatError(e);
+export function readSoapAnswer(answer: string | Uint8Array): SoapAnswerParts {
+  const b = typeof answer === 'string' ? new TextEncoder().encode(answer) : answer;
+  const collector = new AnswerCollector();
+  // A BOM at the start is dropped, as a decoder of the whole body would; any other U+FEFF is text.
+  const decode = (from: number, to?: number) =>
+    new TextDecoder('utf-8', { fatal: true, ignoreBOM: from > 0 }).decode(b.subarray(from, to));
+  const gt = findContentStartTag(b);
+  if (gt < 0) {
+    collector.write(decode(0));
+    return collector.finish();
   }
-  return {
-    counts,
-    xmlContent: texts.xml_content[0] ?? '',
-    errcode: texts.errcode[0] ?? '',
-    message: texts.message[0] ?? '',
-  };
+  collector.write(decode(0, gt));
+  collector.contentJustOpened = false;
+  collector.write('>');
+  let rest = gt + 1;
+  if (collector.contentJustOpened && !collector.isXml11) {
+    const { end, stop } = unescapeInPlace(b, rest);
+    collector.addText(decode(rest, end));
+    rest = stop;
+  }
+  collector.write(decode(rest));
+  return collector.finish();
 }
 
 class StopReading extends Error {}
