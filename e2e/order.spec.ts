@@ -44,25 +44,7 @@ async function headerButton(page: Page, action: string) {
 
 test('a representative takes an order from the order list and sends it', async ({ page }, info) => {
   test.setTimeout(240_000);
-  // Three texts of the demo catalogue are changed on the wire. Fractional products carry QTYDEC "true", which
-  // is no number of decimals: they get 2, so that a quantity typed with a comma can be taken. Order types carry
-  // an empty value, which order creation refuses as a stock movement: they get 0. The commission formula
-  // names a variable "TOTAL" that the formula language does not have: it becomes the price times the quantity.
-  await page.route('**/ws/index.php*', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (!body.includes('products')) return route.continue();
-    const answer = await route.fetch();
-    const text = (await answer.text())
-      .replaceAll('QTYDEC&lt;/key&gt;&lt;val&gt;true&lt;', 'QTYDEC&lt;/key&gt;&lt;val&gt;2&lt;')
-      .replaceAll('TOTAL', 'PF*QT')
-      .replace(
-        /(&lt;grp&gt;ordertypes&lt;\/grp&gt;(?:(?!&lt;\/configuration&gt;).)*?&lt;val&gt;)(&lt;)/g,
-        '$10$2',
-      );
-    await route.fulfill({ response: answer, body: text });
-  });
   await install(page);
-  await page.unroute('**/ws/index.php*');
   await shot(page, info, '01-home');
 
   await page.getByRole('button', { name: 'Pedidos' }).click();

@@ -210,12 +210,13 @@ export function generateAccount(
       ['CRT', 'Cartão de crédito'],
     ])
       cfg('paytypes', key, dsc);
-    for (const [key, dsc] of [
-      ['V', 'Venda'],
-      ['B', 'Bonificação'],
-      ['T', 'Troca'],
+    for (const [key, dsc, movement] of [
+      ['V', 'Venda', '1'],
+      ['B', 'Bonificação', '1'],
+      ['T', 'Troca', '0'],
     ])
-      cfg('ordertypes', key, dsc);
+      // The value is how the order type moves stock: a whole number the app reads as such.
+      cfg('ordertypes', key, dsc, movement);
     for (let r = 1; r <= 4; r++)
       cfg(
         'routes',
@@ -244,7 +245,7 @@ export function generateAccount(
       ['3', 'Entrega de material'],
     ])
       cfg('visitactions', key, dsc, 'customer');
-    cfg('commissions', '1', 'Comissão padrão', 'TOTAL * 0.03');
+    cfg('commissions', '1', 'Comissão padrão', 'PF * QT * 0.03');
     cfg('freighttypes', 'C', 'CIF', '500');
     cfg('freighttypes', 'F', 'FOB', '0');
     for (const typ of ['salesgoal', 'orders', 'ticket']) {
@@ -355,7 +356,7 @@ export function generateAccount(
       if (n % 10 === 0)
         pfeatures.push(rec('pfeatures', { prd: code, cmp, key: 'MULTOF', val: '6', con: '' }));
       if (n % 25 === 0)
-        pfeatures.push(rec('pfeatures', { prd: code, cmp, key: 'QTYDEC', val: 'true', con: '' }));
+        pfeatures.push(rec('pfeatures', { prd: code, cmp, key: 'QTYDEC', val: '2', con: '' }));
       if (n % 8 === 0)
         for (const stt of ['SP', 'RJ', 'MG'])
           st.push(rec('st', { cmp, prd: code, stt, typ: 'S', stp: (int(10, 40) / 10).toFixed(1) }));
