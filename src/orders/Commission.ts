@@ -196,15 +196,15 @@ export async function recalculateCommission(
   const numorder = toText(order.get('numorder'));
   const dtadd = toText(order.get('dtadd'));
   // One read for the whole order: each item with its product's formula and rate, taken from the first product
-  // row of the company exactly as the single-item read takes it ("" and 0 for a product not found).
+  // row of the company and its first formula row exactly as the single-item read takes them ("" and 0 for a
+  // product not found).
   const items = await db.getResultSet(
-    'SELECT ite.id, ite.commission, ite.tableprice, ite.untvalue, ite.ipipercentage, ite.maxvalue, ite.minvalue, ite.prodqty, ' +
-      'ite.decrease, ite.increase, (SELECT com.value from products prd left join commissions com on ' +
-      'prd.commission_id = com.key and prd.company = com.company where prd.prodcode = ite.prodcode and ' +
-      'prd.company = ? limit 1) as formula, (SELECT prd.commission_alq from products prd where ' +
-      'prd.prodcode = ite.prodcode and prd.company = ? limit 1) as commission_alq ' +
-      'from orders_detail ite where ite.numorder = ? and ite.dtadd = ? order by ite.id',
-    [ctx.companyId, ctx.companyId, numorder, dtadd],
+    'SELECT ite.id, ite.commission, ite.tableprice, ite.untvalue, ite.ipipercentage, ite.maxvalue, ite.minvalue, ' +
+      'ite.prodqty, ite.decrease, ite.increase, prd.commission_alq, (SELECT com.value from commissions com where ' +
+      'com.key = prd.commission_id and com.company = prd.company limit 1) as formula from orders_detail ite ' +
+      'left join products prd on prd.id = (SELECT p.id from products p where p.prodcode = ite.prodcode and ' +
+      'p.company = ? limit 1) where ite.numorder = ? and ite.dtadd = ? order by ite.id',
+    [ctx.companyId, numorder, dtadd],
   );
 
   const values: { id: SqlValue; commission: number }[] = [];
