@@ -62,10 +62,14 @@ export class GetMixDiscount {
     this.mixInfo = '';
     this.failedStatements = 0;
 
-    // The item count is read afresh: the order object's count dates from its last load.
+    // Whether the order has items is read afresh (the order object's count dates from its last load); the
+    // first item found answers it.
     const items = this.condition();
     const count = first(
-      await db.getResultSet(`SELECT count(*) as n from orders_detail where ${items.sql}`, items.params),
+      await db.getResultSet(
+        `SELECT count(*) as n from (SELECT 1 from orders_detail where ${items.sql} limit 1)`,
+        items.params,
+      ),
     );
     if (toInt(count?.n ?? 0) === 0) return 0;
 
