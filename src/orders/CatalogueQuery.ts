@@ -287,7 +287,8 @@ export function buildCatalogueQuery(
     '2': 'cast(pr.prodcode as integer)',
   };
   sql.add(
-    ` order by ${order[ctx.catalogOrder] ?? 'pr.prodname'}, pr.id limit ? offset ?`,
+    // Only the app's own fragments reach the statement, whatever text the setting holds.
+    ` order by ${Object.hasOwn(order, ctx.catalogOrder) ? order[ctx.catalogOrder] : 'pr.prodname'}, pr.id limit ? offset ?`,
     page.limit,
     page.offset,
   );

@@ -68,7 +68,9 @@ export function PageOrders(props: PageOrdersProps) {
 
   useEffect(() => {
     shown.current = true;
-    state.open().catch(() => undefined);
+    state
+      .open()
+      .catch((e: unknown) => AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)));
     return () => {
       shown.current = false;
     };

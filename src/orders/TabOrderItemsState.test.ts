@@ -39,6 +39,8 @@ describe('items tab', () => {
       ['2', ['9', '10', '11']],
       ['3', ['10', '11', '9']],
       ['5', ['10', '9', '11']],
+      // A setting that names no order, even one of an object's own properties, sorts by name.
+      ['constructor', ['11', '10', '9']],
     ] as const) {
       await fx.setSettings({ DVCORDERITEMSORDER: setting });
       await state.loadData();

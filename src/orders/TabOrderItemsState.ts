@@ -125,7 +125,9 @@ export class TabOrderItemsState extends ScreenState {
         sql += ' and (op.prodname like ? or op.prodcode like ?)';
         params.push(`%${search}%`, `%${search}%`);
       }
-      sql += ` order by ${itemOrder[this.settings.getString('DVCORDERITEMSORDER')] ?? 'op.prodname'}, op.id`;
+      const itemsOrder = this.settings.getString('DVCORDERITEMSORDER');
+      // Only the app's own fragments reach the statement, whatever text the setting holds.
+      sql += ` order by ${Object.hasOwn(itemOrder, itemsOrder) ? itemOrder[itemsOrder] : 'op.prodname'}, op.id`;
       const rows = await this.db.dbQuery(sql, params);
       if (!isLatest()) return;
       this.rows = rows;

@@ -312,7 +312,9 @@ export function TabSelProduct(props: TabSelProductProps) {
 
   const tap = (row: SqlRow) => {
     if (num(row.currentId) < 1) {
-      void inputSimpleQuantity(state, row, controller, () => props.onOrderChanged?.());
+      inputSimpleQuantity(state, row, controller, () => props.onOrderChanged?.()).catch((e: unknown) =>
+        AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)),
+      );
     } else {
       showUnavailableOption();
       void state.loadData();
