@@ -4,10 +4,13 @@
 //           statement per table, one transaction) into an account database with the same schema;
 //   import  the importer itself, from the answer text to the committed tables.
 //   download the full download (`callWsRestore`: products, customers, files) from the sandbox running with
-//           `--size large` in a process of its own, through the real client, HTTP and SOAP included.
+//           `--size large` in a process of its own, through the real client, HTTP and SOAP included; its time
+//           is also given without the time spent waiting for the HTTP answers (mostly the sandbox writing
+//           them), as the client's own, next to parse + raw of both answers.
 // Each phase runs in a fresh child process, so its peak memory is its own. The memory ratio is
 // (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included;
-// for the download, the peak growth of the client process over the largest inner answer.
+// for the download, the peak growth of the client process over the largest inner answer, and over the
+// largest HTTP answer (the escaped envelope, which the client receives whole).
 // Run with `npm run bench:import` (BENCH_SIZE=small for a quick look, BENCH_DOWNLOAD=0 to leave out the full
 // download). The same imports in Chromium: `MARVO_BENCH=1 npx playwright test e2e/import-bench.spec.ts`.
 import Database from 'better-sqlite3';
@@ -19,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount, type SandboxSize } from '../sandbox/demoData';
 import { writeRec, type Rec } from '../sandbox/xml';
-import { setPlatform } from '../src/platform';
+import { getPlatform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
 import { ensureImportIndexes } from '../src/services/ImportIndexes';
@@ -164,7 +167,17 @@ const SANDBOX_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 8799);
 const DEMO = { login: 'demo@marvo.app', password: 'demo1234', database: 'marvo_demo' };
 
 /** The full download through the client, against the sandbox already listening on SANDBOX_PORT. */
-async function runDownload(): Promise<PhaseResult & { filesMs: number }> {
+interface DownloadResult extends PhaseResult {
+  /** Time spent in the HTTP exchanges (the sandbox writing its answers, the transfer, reading the body). */
+  httpMs: number;
+  /** Time spent in the importers (`processXmlResult`). */
+  importMs: number;
+  /** The largest HTTP answer, in bytes. */
+  largestAnswer: number;
+  filesMs: number;
+}
+
+async function runDownload(): Promise<DownloadResult> {
   const env = await setUpWsTest();
   const endpoint = `http://127.0.0.1:${SANDBOX_PORT}/ws/index.php?wsdl`;
   wsEndpoints.sandbox = endpoint;
@@ -173,6 +186,29 @@ async function runDownload(): Promise<PhaseResult & { filesMs: number }> {
   await new AppAccounts().setAccountDatabase(DEMO.database);
   await DeviceParameters.instance.setString('DVCUSERLOGIN', DEMO.login);
   await DeviceParameters.instance.setString('DVCPASSWORD', DEMO.password);
+  const http = getPlatform().http;
+  const post = http.postTextForBytes?.bind(http);
+  let httpMs = 0;
+  let largestAnswer = 0;
+  if (post)
+    http.postTextForBytes = async (...args) => {
+      const t = performance.now();
+      const res = await post(...args);
+      httpMs += performance.now() - t;
+      largestAnswer = Math.max(largestAnswer, res.bytes.length);
+      return res;
+    };
+  // The rest of the client's time goes to reading the answers (charset, envelope, inner document).
+  let importMs = 0;
+  const processXmlResult = SoapCall.prototype.processXmlResult;
+  SoapCall.prototype.processXmlResult = async function (...args) {
+    const t = performance.now();
+    try {
+      await processXmlResult.apply(this, args);
+    } finally {
+      importMs += performance.now() - t;
+    }
+  };
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   gc();
   const base = process.memoryUsage().rss;
@@ -196,7 +232,7 @@ async function runDownload(): Promise<PhaseResult & { filesMs: number }> {
     rows += Number((await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`))[0].n);
   await DbHandler.resetForTests();
   rmSync(env.dataDir, { recursive: true, force: true });
-  return { ms, rows, peakGrowth: peakRss - base, peakHeap, filesMs };
+  return { ms, rows, peakGrowth: peakRss - base, peakHeap, httpMs, importMs, largestAnswer, filesMs };
 }
 
 async function withSandbox<T>(run: () => Promise<T>): Promise<T> {
@@ -249,6 +285,7 @@ async function main() {
   try {
     const files = writeAnswers(dir, size);
     console.log(`Import benchmark, sandbox data set "${size}", Node ${process.version}`);
+    let parseAndRawMs = 0;
     for (const kind of ['products', 'customers'] as const) {
       const bytes = readFileSync(files[kind]).length;
       const parse = await inChild('parse', kind, files[kind]);
@@ -266,6 +303,7 @@ async function main() {
           `  ${label.padEnd(26)} ${fmt(r.ms, 6)} ms ${perSecond(r).padStart(11)} rows/s   ` +
             `peak +${fmt(r.peakGrowth / MB, 4)} MB rss, heap ${fmt(r.peakHeap / MB, 4)} MB`,
         );
+      parseAndRawMs += parse.ms + raw.ms;
       const timeRatio = imp.ms / (parse.ms + raw.ms);
       const memoryRatio = (bytes + imp.peakGrowth) / bytes;
       console.log(
@@ -275,15 +313,23 @@ async function main() {
     }
     if (size === 'large' && process.env.BENCH_DOWNLOAD !== '0') {
       const biggest = Math.max(readFileSync(files.products).length, readFileSync(files.customers).length);
-      const d = (await withSandbox(() => inChild('download', 'products', ''))) as PhaseResult & {
-        filesMs: number;
-      };
+      const d = (await withSandbox(() => inChild('download', 'products', ''))) as DownloadResult;
+      const clientMs = d.ms - d.httpMs;
       console.log(
-        `\nfull download (callWsRestore against the sandbox): ${fmt(d.ms, 6)} ms for ` +
-          `${d.rows.toLocaleString('en-US')} rows (products, prices, customers, titles, files, configuration, ` +
-          `geoinfo); then ${fmt(d.filesMs, 6)} ms fetching the files in the background\n` +
-          `  peak +${fmt(d.peakGrowth / MB, 4)} MB rss, heap ${fmt(d.peakHeap / MB, 4)} MB; ` +
-          `peak growth / largest inner answer (${(biggest / MB).toFixed(1)} MB) ${(d.peakGrowth / biggest).toFixed(2)}`,
+        `\nfull download (callWsRestore against the sandbox): ${d.rows.toLocaleString('en-US')} rows ` +
+          `(products, prices, customers, titles, files, configuration, geoinfo); then ${fmt(d.filesMs, 6)} ms ` +
+          `fetching the files in the background\n` +
+          `  parse + raw, both answers   ${fmt(parseAndRawMs, 6)} ms\n` +
+          `  download, wall time         ${fmt(d.ms, 6)} ms   peak +${fmt(d.peakGrowth / MB, 4)} MB rss, ` +
+          `heap ${fmt(d.peakHeap / MB, 4)} MB\n` +
+          `    waiting for the answers   ${fmt(d.httpMs, 6)} ms (HTTP: the sandbox making up its data and writing them, the transfer)\n` +
+          `    the client's own work     ${fmt(clientMs, 6)} ms: imports ${fmt(d.importMs, 6)} ms, reading the ` +
+          `answers ${fmt(clientMs - d.importMs, 6)} ms\n` +
+          `  download / (parse + raw)    ${(d.ms / parseAndRawMs).toFixed(2)} wall, ` +
+          `${(clientMs / parseAndRawMs).toFixed(2)} client  (target <= 2)\n` +
+          `  peak growth / answer        ${(d.peakGrowth / biggest).toFixed(2)} of the largest inner answer ` +
+          `(${(biggest / MB).toFixed(1)} MB), ${(d.peakGrowth / d.largestAnswer).toFixed(2)} of the largest ` +
+          `HTTP answer (${(d.largestAnswer / MB).toFixed(1)} MB)  (target <= 3)`,
       );
     }
   } finally {
