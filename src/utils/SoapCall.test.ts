@@ -186,21 +186,21 @@ describe('failures', () => {
     ['errcode', {}, '(0501) Erro simulado pelo sandbox'],
     ['notxml', {}, 'Houve uma falha no processamento das informações recebidas do servidor'],
     ['truncatedBody', {}, 'Houve uma falha no processamento das informações recebidas do servidor'],
-  ] as const)('%s is reported and the full download goes on to "closer"', async (kind, extra, text) => {
-    await install();
-    sandbox.faults.set('get_customers', { kind, ...extra, times: 1 });
-    await new SoapCall(env.callback).callWsRestore();
-    expect(lastError()).toEqual([text]);
-    expect(env.reports[env.reports.length - 1]).toEqual({
-      kind: 'closer',
-      text: 'Todos os dados foram atualizados',
-    });
-    expect(sandbox.requests.slice(-3).map((r) => r.action)).toEqual([
-      'get_products',
-      'get_customers',
-      'get_files',
-    ]);
-  });
+  ] as const)(
+    '%s is reported, the full download goes on, and it does not end as a success',
+    async (kind, extra, text) => {
+      await install();
+      sandbox.faults.set('get_customers', { kind, ...extra, times: 1 });
+      await new SoapCall(env.callback).callWsRestore();
+      expect(lastError()).toEqual([text]);
+      expect(env.kinds()).not.toContain('closer');
+      expect(sandbox.requests.slice(-3).map((r) => r.action)).toEqual([
+        'get_products',
+        'get_customers',
+        'get_files',
+      ]);
+    },
+  );
 
   it.each([
     ['delay', 'get_customers', 'Ocorreu um erro inesperado no processamento!'],

@@ -126,6 +126,8 @@ export class SoapCall {
   ordersDate = '';
   ordersDays = 0;
   restoreAll = false;
+  /** Whether this run reported an "error": a run that failed part-way never ends with "closer". */
+  private reportedError = false;
   readonly restoreActions = ['get_products', 'get_customers', 'get_files', 'get_orders'];
   readonly syncAllActions = ['send_orders', 'get_products', 'get_customers', 'get_files'];
   private device: RequestDevice | null = null;
@@ -153,7 +155,17 @@ export class SoapCall {
   }
 
   private report(kind: string, text: string): void {
+    if (kind === 'error') this.reportedError = true;
     report(this.callback, kind, text);
+  }
+
+  /** The end of a run of several requests: "closer" only when none of them reported a failure. */
+  private reportRunEnd(): void {
+    if (this.reportedError) {
+      getPlatform().log.debug('SOAP: execução terminada com falha, sem "closer"');
+      return;
+    }
+    this.report('closer', 'Todos os dados foram atualizados');
   }
 
   async getWebserviceURL(): Promise<string> {
@@ -184,22 +196,24 @@ export class SoapCall {
     await this.callWs('get_orders');
   }
 
-  /** Sends the closed orders, then downloads catalogue, customers and files; "closer" at the end. */
+  /** Sends the closed orders, then downloads catalogue, customers and files; "closer" at the end of a clean run. */
   async callWsSyncAll(): Promise<void> {
+    this.reportedError = false;
     for (const action of this.syncAllActions) {
       if (action === 'send_orders') await this.sendClosedOrders();
       else await this.callWs(action);
     }
-    this.report('closer', 'Todos os dados foram atualizados');
+    this.reportRunEnd();
   }
 
-  /** The full download: catalogue, customers and files, one after another; "closer" at the end. */
+  /** The full download: catalogue, customers and files, one after another; "closer" at the end of a clean run. */
   async callWsRestore(): Promise<void> {
+    this.reportedError = false;
     for (const action of this.restoreActions) {
       if (action === 'get_orders') continue;
       await this.callWs(action);
     }
-    this.report('closer', 'Todos os dados foram atualizados');
+    this.reportRunEnd();
   }
 
   /**
