@@ -157,6 +157,75 @@ describe('statements through the worker', () => {
   });
 });
 
+describe('values bound to placeholders', () => {
+  const big = 2 ** 40;
+  it.each([
+    ['a plain text', 'abc', 'text', 'abc'],
+    ['an empty text, not NULL', '', 'text', ''],
+    ['accents and a character beyond 16 bits', 'Ação 😀 Zé', 'text', 'Ação 😀 Zé'],
+    ['a code with leading zeros', '000123', 'text', '000123'],
+    ['a 32-bit integer', -7, 'integer', -7],
+    ['an integer beyond 32 bits', big, 'integer', big],
+    ['a fraction', 12.5, 'real', 12.5],
+    ['a whole number beyond 64 bits', 1e20, 'real', 1e20],
+    ['NaN, which SQLite stores as NULL', NaN, 'null', null],
+    ['a bigint', 2n ** 60n, 'integer', 2 ** 60],
+    ['null', null, 'null', null],
+    ['an empty blob, not NULL', new Uint8Array(0), 'blob', new Uint8Array(0)],
+    ['a blob', new Uint8Array([0, 1, 255]), 'blob', new Uint8Array([0, 1, 255])],
+  ])('binds %s', async (_name, value, type, back) => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    const one = await db.run('select typeof(?1) as t, ?1 as v', [value]);
+    expect(one.rows).toEqual([{ t: type, v: back }]);
+    // The batch path binds the same way.
+    await db.run('create table b (v)');
+    await db.runBatch('insert into b values (?)', [[value]]);
+    expect((await db.run('select typeof(v) as t, v from b')).rows).toEqual([{ t: type, v: back }]);
+  });
+
+  it('keeps every text of a batch intact while the texts share one encoding buffer', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (n integer, a text, b text)');
+    // Long texts make the buffer grow (and the WASM memory with it); short ones after them reuse it.
+    const long = 'Ç'.repeat(3_000_000);
+    const rows: string[][] = [
+      ['1', 'x'.repeat(10_000), 'café'],
+      ['2', long, ''],
+      ['3', 'pão', 'ñ'],
+      ['4', `${long}!`, 'fim'],
+    ];
+    expect(await db.runBatch('insert into t values (?, ?, ?)', rows)).toBe(4);
+    const back = await db.run('select n, a, b from t order by n');
+    expect(back.rows).toEqual(rows.map(([n, a, b]) => ({ n: Number(n), a, b })));
+  });
+
+  it.each([
+    ['a bigint beyond 64 bits', 2n ** 64n, 'BigInt value is too big to store without precision loss'],
+    ['an object', { a: 1 }, 'Unsupported bind() argument type: object'],
+  ])('refuses %s and stops the batch at that row', async (_name, bad, message) => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (a)');
+    const rows = [[1], [bad as never], [3]];
+    await expect(db.runBatch('insert into t values (?)', rows)).rejects.toThrow(message);
+    expect((await db.run('select a from t')).rows).toEqual([{ a: 1 }]);
+    // The statement is usable again, with no value left bound from the failed row.
+    expect(await db.runBatch('insert into t values (?)', [[4]])).toBe(1);
+  });
+
+  it('counts only the rows a batch changed', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (a integer)');
+    await db.runBatch('insert into t values (?)', [[1], [2], [3]]);
+    expect(await db.runBatch('update t set a = a * 10 where a >= ?', [[2], [100]])).toBe(2);
+    // A query in a batch changes nothing, whatever the statement before it changed.
+    expect(await db.runBatch('select a from t where a > ?', [[0], [0]])).toBe(0);
+  });
+});
+
 describe('order and connections', () => {
   it('answers calls issued without waiting in issue order, also while the worker is starting', async () => {
     const backend = new MemoryBackend(sqlite3);

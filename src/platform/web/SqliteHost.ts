@@ -3,6 +3,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from '../types';
 import { toWireError } from './errors';
+import { StatementBinder } from './StatementBinder';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
 
 /** Where the database files live. */
@@ -52,6 +53,7 @@ export class SqliteHost {
   private readonly files = new Map<string, OpenFile>();
   private readonly handles = new Map<number, OpenFile>();
   private nextHandle = 1;
+  private binder: StatementBinder | null = null;
 
   constructor(
     private readonly start: () => Promise<SqliteBackend>,
@@ -84,15 +86,17 @@ export class SqliteHost {
 
   private async dispatch(req: SqliteRequest): Promise<unknown> {
     const backend = await this.ready();
+    this.binder ??= new StatementBinder(backend.sqlite3);
+    const binder = this.binder;
     switch (req.op) {
       case 'claim':
         return null;
       case 'open':
         return this.open(backend, req.fileName);
       case 'run':
-        return this.run(this.file(req.handle), req.sql, req.params, backend.sqlite3);
+        return this.run(this.file(req.handle), req.sql, req.params, backend.sqlite3, binder);
       case 'batch':
-        return this.batch(this.file(req.handle), req.sql, req.rows, backend.sqlite3);
+        return this.batch(this.file(req.handle), req.sql, req.rows, backend.sqlite3, binder);
       case 'close':
         this.close(req.handle);
         return null;
@@ -144,6 +148,8 @@ export class SqliteHost {
     for (const stmt of file.cache.values()) stmt.finalize();
     file.cache.clear();
     file.db.close();
+    // The encoding buffer can have grown to the largest text bound: give it back when nothing is open.
+    if (this.files.size === 0) this.binder?.release();
   }
 
   private prepare(file: OpenFile, sql: string, sqlite3: Sqlite3Static): PreparedStatement {
@@ -192,11 +198,16 @@ export class SqliteHost {
     }
   }
 
-  private bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  private bind(
+    binder: StatementBinder,
+    file: OpenFile,
+    stmt: PreparedStatement,
+    params: readonly SqlValue[],
+  ): void {
     const expected = stmt.parameterCount;
     if (params.length < expected) throw new RangeError('Too few parameter values were provided');
     if (params.length > expected) throw new RangeError('Too many parameter values were provided');
-    if (expected > 0) stmt.bind(params);
+    if (expected > 0) binder.bind(stmt, dbPointer(file.db), params);
   }
 
   private run(
@@ -204,13 +215,14 @@ export class SqliteHost {
     sql: string,
     params: readonly SqlValue[],
     sqlite3: Sqlite3Static,
+    binder: StatementBinder,
   ): SqlRunResult {
     const { capi } = sqlite3;
     const stmt = this.prepare(file, sql, sqlite3);
     const before = capi.sqlite3_total_changes(file.db);
     const rows: SqlRow[] = [];
     try {
-      this.bind(stmt, params);
+      this.bind(binder, file, stmt, params);
       const count = stmt.columnCount;
       if (count > 0) {
         const names = stmt.getColumnNames();
@@ -238,25 +250,31 @@ export class SqliteHost {
     sql: string,
     rows: readonly (readonly SqlValue[])[],
     sqlite3: Sqlite3Static,
+    binder: StatementBinder,
   ): number {
-    const { capi } = sqlite3;
     const stmt = this.prepare(file, sql, sqlite3);
+    const db = dbPointer(file.db);
+    const x = binder.exports;
     let changes = 0;
     try {
       for (const row of rows) {
-        const before = capi.sqlite3_total_changes(file.db);
-        this.bind(stmt, row);
-        while (stmt.step()) {
-          // rows a statement answers are not wanted here
-        }
-        stmt.resetNoThrow(true);
-        if (capi.sqlite3_total_changes(file.db) !== before) changes += Number(file.db.changes());
+        const before = x.sqlite3_total_changes(db);
+        this.bind(binder, file, stmt, row);
+        binder.stepToEnd(stmt, db);
+        // A statement that changed nothing (a query) leaves the count of an earlier one in sqlite3_changes().
+        if (x.sqlite3_total_changes(db) !== before) changes += x.sqlite3_changes(db);
       }
     } finally {
       stmt.resetNoThrow(true);
     }
     return changes;
   }
+}
+
+function dbPointer(db: Database): number {
+  const p = db.pointer;
+  if (!p) throw new TypeError('The database connection is not open');
+  return p;
 }
 
 function toSqlValue(v: unknown): SqlValue {
