@@ -7,6 +7,26 @@ import type { SqliteBackend } from './SqliteHost';
 const MIN_CAPACITY = 12;
 const SLOTS_PER_DATABASE = 2;
 
+/**
+ * Every call on an OPFS access handle costs about as much as writing 64 KiB (around a millisecond in Chromium
+ * here), so the settings keep the calls few while every commit stays a synced rollback journal:
+ * - 64 KiB pages (taken only by a file that has no content yet): a bulk import writes an eighth of the pages;
+ * - the journal is truncated at commit instead of deleted, so it keeps its place in the pool;
+ * - this worker's connection is the only one to the file (a Web Lock keeps other tabs out), so it holds the
+ *   file lock for its whole life and need not read the file header again at every transaction;
+ * - a 16 MiB page cache, which that lock keeps valid from one transaction to the next;
+ * - synchronous stays FULL and the journal on file: a committed write survives a crash, an unfinished one is
+ *   rolled back from the journal on the next open.
+ */
+const CONNECTION_PRAGMAS = [
+  'PRAGMA page_size = 65536',
+  'PRAGMA journal_mode = TRUNCATE',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA cache_size = -16384',
+  'PRAGMA temp_store = MEMORY',
+].join(';');
+
 export class PoolBackend implements SqliteBackend {
   constructor(
     readonly sqlite3: Sqlite3Static,
@@ -36,7 +56,7 @@ export class PoolBackend implements SqliteBackend {
     }
     const db = new this.pool.OpfsSAHPoolDb(path);
     try {
-      db.exec('PRAGMA temp_store = MEMORY');
+      db.exec(CONNECTION_PRAGMAS);
     } catch (e) {
       db.close();
       throw e;
