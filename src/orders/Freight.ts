@@ -5,6 +5,7 @@
 import type { OrderDb } from './OrderDb';
 import type { OrderUtils } from './OrderUtils';
 import {
+  entryByOrderTotal,
   first,
   runPricingOperation,
   toInt,
@@ -115,30 +116,8 @@ export async function updateFreightTypeStep(ctx: PricingContext, freightType: st
 /** Chooses the freight type by the order's stored total. */
 export async function getFreightByOrderValueStep(ctx: PricingContext): Promise<void> {
   if (!ctx.bool('DVCAUTOMATICFREIGHTTYPE')) return;
-  const db = ctx.db;
-  const any = await db.getResultSet(
-    "SELECT 1 from configuration where keygroup = 'freighttypes' and company = ? and cast(value as decimal) > 0 limit 1",
-    [ctx.companyId],
-  );
-  if (any.length === 0) return;
-  const [where, params] = ctx.orderWhere();
-  const order = first(
-    await db.getResultSet(
-      `SELECT coalesce(totorder,0.0) as totorder, coalesce(freight_type,'') as freight_type from orders where ${where}`,
-      params,
-    ),
-  );
-  if (!order) return;
-  const chosen = first(
-    await db.getResultSet(
-      "SELECT key from configuration where keygroup = 'freighttypes' and company = ? and " +
-        'cast(value as decimal) <= ? order by cast(value as decimal) desc, sort_order desc ',
-      [ctx.companyId, toNumber(order.totorder)],
-    ),
-  );
-  if (!chosen) return;
-  const key = toText(chosen.key);
-  if (key !== toText(order.freight_type)) await updateFreightTypeStep(ctx, key);
+  const chosen = await entryByOrderTotal(ctx, 'freighttypes', 'freight_type');
+  if (chosen && chosen.key !== chosen.held) await updateFreightTypeStep(ctx, chosen.key);
 }
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).

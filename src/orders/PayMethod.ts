@@ -8,6 +8,7 @@ import { orderTotalStep } from './OrderTotal';
 import type { OrderDb } from './OrderDb';
 import type { OrderUtils } from './OrderUtils';
 import {
+  entryByOrderTotal,
   first,
   runPricingOperation,
   toInt,
@@ -29,30 +30,8 @@ export async function getPayMethodbyOrderValueStep(ctx: PricingContext): Promise
     [ctx.companyId, heldCode, heldTotal],
   );
   if (keeps.length > 0) return;
-  const any = await db.getResultSet(
-    "SELECT 1 from configuration where keygroup = 'payextras' and company = ? and CAST(value as decimal) > 0 limit 1",
-    [ctx.companyId],
-  );
-  if (any.length === 0) return;
-  const [where, params] = ctx.orderWhere();
-  const stored = first(
-    await db.getResultSet(
-      `SELECT coalesce(totorder,0.0) as totorder, coalesce(paycode,'') as paycode from orders where ${where}`,
-      params,
-    ),
-  );
-  if (!stored) return;
-  const chosen = first(
-    await db.getResultSet(
-      "SELECT key, description from configuration where keygroup = 'payextras' and company = ? and " +
-        'CAST(value as decimal) <= ? order by CAST(value as decimal) desc, sort_order desc ',
-      [ctx.companyId, toNumber(stored.totorder)],
-    ),
-  );
-  if (!chosen) return;
-  if (toText(chosen.key) !== toText(stored.paycode)) {
-    await updatePayMethodStep(ctx, toText(chosen.key), toText(chosen.description));
-  }
+  const chosen = await entryByOrderTotal(ctx, 'payextras', 'paycode');
+  if (chosen && chosen.key !== chosen.held) await updatePayMethodStep(ctx, chosen.key, chosen.description);
 }
 
 /**

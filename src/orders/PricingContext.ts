@@ -158,6 +158,42 @@ export function itemWeightSql(alias = ''): string {
   );
 }
 
+/**
+ * The entry of a group of order-value thresholds in `configuration` (freight types, payment terms) that the
+ * order's stored total reaches: the one of greatest threshold not above the total, the greater sort order among
+ * equal thresholds. Undefined when no entry of the group has a positive threshold, the order's row is not found
+ * or no threshold is reached. `held` is what the order's `column` stores now.
+ */
+export async function entryByOrderTotal(
+  ctx: PricingContext,
+  keygroup: 'freighttypes' | 'payextras',
+  column: 'freight_type' | 'paycode',
+): Promise<{ key: string; description: string; held: string } | undefined> {
+  const db = ctx.db;
+  const any = await db.getResultSet(
+    'SELECT 1 from configuration where keygroup = ? and company = ? and cast(value as decimal) > 0 limit 1',
+    [keygroup, ctx.companyId],
+  );
+  if (any.length === 0) return undefined;
+  const [where, params] = ctx.orderWhere();
+  const stored = first(
+    await db.getResultSet(
+      `SELECT coalesce(totorder,0.0) as totorder, coalesce(${column},'') as held from orders where ${where}`,
+      params,
+    ),
+  );
+  if (!stored) return undefined;
+  const chosen = first(
+    await db.getResultSet(
+      'SELECT key, description from configuration where keygroup = ? and company = ? and ' +
+        'cast(value as decimal) <= ? order by cast(value as decimal) desc, sort_order desc ',
+      [keygroup, ctx.companyId, toNumber(stored.totorder)],
+    ),
+  );
+  if (!chosen) return undefined;
+  return { key: toText(chosen.key), description: toText(chosen.description), held: toText(stored.held) };
+}
+
 /** `in (?,?,…)` for a list of values. */
 export function inList(values: readonly SqlValue[]): string {
   return `(${values.map(() => '?').join(',')})`;
