@@ -14,12 +14,15 @@ export function exitApp(): void {
   closeHandler?.();
 }
 
-/** The question of the root pages' back action; no tap outside closes it. */
-export function askToCloseApp(): void {
+/**
+ * Asks whether to close the app: "SIM" closes it, "NÃO" only the question. No tap outside closes it, so the
+ * user answers on purpose.
+ */
+export function confirmCloseApp(title: string, message: string): void {
   const handle = pushDialog({
     kind: 'alert',
-    title: { text: 'Sair do Marvo?', icon: 'warning', iconColour: WARNING_ORANGE },
-    message: 'Você quer fechar a aplicação?',
+    title: { text: title, icon: 'warning', iconColour: WARNING_ORANGE },
+    message,
     dismissible: false,
     buttons: [
       { label: 'NÃO', press: () => void handle.close() },
@@ -32,4 +35,9 @@ export function askToCloseApp(): void {
       },
     ],
   });
+}
+
+/** The question of the root pages' back action. */
+export function askToCloseApp(): void {
+  confirmCloseApp('Sair do Marvo?', 'Você quer fechar a aplicação?');
 }

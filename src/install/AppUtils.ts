@@ -2,13 +2,13 @@
 // one (database, current account, full download with its progress) or makes an installed one current, and
 // tells the caller once the account is ready and the dialog has closed.
 import { getPlatform } from '../platform';
-import { exitApp } from '../home/AppExit';
+import { confirmCloseApp, exitApp } from '../home/AppExit';
 import { AppAccounts, isPlainDatabaseName } from '../utils/AppAccounts';
 import { formatDbDateTime } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { mvdConfirmDialog } from '../utils/Dialogs';
-import { pushDialog, WARNING_ORANGE, type DialogHandle } from '../utils/DialogStore';
+import type { DialogHandle } from '../utils/DialogStore';
 import type { OptionItem } from '../utils/OptionItem';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { newSoapCall, type SoapCallFactory } from './SoapRuns';
@@ -289,22 +289,7 @@ export class AccountDialogState {
 
   /** The back action while the dialog is open: a question that no tap outside closes. */
   cancelInstall(): void {
-    const handle = pushDialog({
-      kind: 'alert',
-      title: { text: 'Ops!', icon: 'warning', iconColour: WARNING_ORANGE },
-      message: 'Você quer cancelar a instalação?',
-      dismissible: false,
-      buttons: [
-        { label: 'NÃO', press: () => void handle.close() },
-        {
-          label: 'SIM',
-          press: () => {
-            void handle.close();
-            exitApp();
-          },
-        },
-      ],
-    });
+    confirmCloseApp('Ops!', 'Você quer cancelar a instalação?');
   }
 }
 
