@@ -3,8 +3,8 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { IconName } from '../utils/Icons';
-import { MvIcon } from '../utils/ViewPieces';
-import type { ScreenState } from './ScreenState';
+import { getProductImage, MvIcon } from '../utils/ViewPieces';
+import { showUnavailableOption, type ScreenState } from './ScreenState';
 import './orderScreens.css';
 
 /** Redraws the calling screen at every change of its state object. */
@@ -116,6 +116,20 @@ export function PopupMenuButton(props: {
         </IonList>
       </IonPopover>
     </>
+  );
+}
+
+/** A product's picture on a card: a tap on it tells that the option is unavailable, and not the card's tap. */
+export function CardProductImage(props: { folder: string; imageName: string; readPermission: boolean }) {
+  return (
+    <span
+      onClick={(e) => {
+        e.stopPropagation();
+        showUnavailableOption();
+      }}
+    >
+      {getProductImage(props.folder, props.imageName, props.readPermission)}
+    </span>
   );
 }
 

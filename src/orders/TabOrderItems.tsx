@@ -7,11 +7,10 @@ import { formatMoney, formatQuantity } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { pushElementDialog } from '../utils/DialogHost';
-import { buildIconButton, getProductImage, mvdFormatDialogTitle, printCode } from '../utils/ViewPieces';
+import { buildIconButton, mvdFormatDialogTitle, printCode } from '../utils/ViewPieces';
 import type { OrderObject } from './OrderObject';
 import type { OrdersProductInfo } from './OrdersProductInfo';
-import { SearchBar, usePress, useScreenState } from './OrderScreenPieces';
-import { showUnavailableOption } from './ScreenState';
+import { CardProductImage, SearchBar, usePress, useScreenState } from './OrderScreenPieces';
 import { salesValues, TabOrderItemsState } from './TabOrderItemsState';
 
 const num = (v: unknown) => Number(v ?? 0) || 0;
@@ -87,14 +86,11 @@ function ItemCard(props: { state: TabOrderItemsState; row: SqlRow; onLongPress: 
         {printCode(String(row.prodcode ?? ''))}
       </div>
       <div className="mv-card-line" style={{ alignItems: 'flex-start' }}>
-        <span
-          onClick={(e) => {
-            e.stopPropagation();
-            showUnavailableOption();
-          }}
-        >
-          {getProductImage(state.picturesFolder, String(row.image_name ?? ''), state.readPermission)}
-        </span>
+        <CardProductImage
+          folder={state.picturesFolder}
+          imageName={String(row.image_name ?? '')}
+          readPermission={state.readPermission}
+        />
         {state.showPickInfo ? <PickDetail row={row} /> : <SalesDetail state={state} row={row} />}
       </div>
     </div>

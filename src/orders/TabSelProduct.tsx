@@ -34,7 +34,14 @@ import {
 } from './AddOrderItem';
 import type { OrderObject } from './OrderObject';
 import { OrdersProductInfo } from './OrdersProductInfo';
-import { PopupMenuButton, RoundIconButton, SearchBar, usePress, useScreenState } from './OrderScreenPieces';
+import {
+  CardProductImage,
+  PopupMenuButton,
+  RoundIconButton,
+  SearchBar,
+  usePress,
+  useScreenState,
+} from './OrderScreenPieces';
 import { showUnavailableOption } from './ScreenState';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
 import { parseTypedDecimal } from '../utils/Dialogs';
@@ -54,14 +61,11 @@ function ProductCard(props: { state: TabSelProductState; row: SqlRow; onTap: () 
         {printCode(String(row.prodcode ?? ''))}
       </div>
       <div className="mv-card-line" style={{ alignItems: 'flex-start' }}>
-        <span
-          onClick={(e) => {
-            e.stopPropagation();
-            showUnavailableOption();
-          }}
-        >
-          {getProductImage(state.picturesFolder, String(row.image_name ?? ''), state._readImagePermission)}
-        </span>
+        <CardProductImage
+          folder={state.picturesFolder}
+          imageName={String(row.image_name ?? '')}
+          readPermission={state._readImagePermission}
+        />
         <div className="mv-grow mv-right">
           <div>
             {formatPackaging(
