@@ -1,38 +1,24 @@
 // The full download of an account from the sandbox: catalogue, customers and files through the real client,
 // with the reports the synchronisation screen receives, and the product files fetched in the background.
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateAccount } from '../../sandbox/demoData';
-import { Sandbox } from '../../sandbox/sandbox';
 import type { Rec } from '../../sandbox/xml';
-import { AppAccounts } from '../utils/AppAccounts';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { DownloadFileContent, productFilesFolder } from '../utils/DownloadFileContent';
-import { SoapCall, wsEndpoints } from '../utils/SoapCall';
-import { setUpWsTest, type WsTestEnv } from '../utils/wsTestKit';
+import { SoapCall } from '../utils/SoapCall';
+import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let env: WsTestEnv;
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-
-beforeAll(async () => {
-  sandbox = new Sandbox({ today: '2026-03-15' });
-  await sandbox.listen(0);
-  wsEndpoints.sandbox = sandbox.endpoint;
-  wsEndpoints.production = sandbox.endpoint;
-});
-afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   sandbox.faults.clear();
   env = await setUpWsTest();
-  await new SoapCall(() => undefined).callWsRegister('check', '', demo.login, demo.password);
-  expect(await new AppAccounts().setAccountDatabase('marvo_demo')).toBe(true);
-  await DeviceParameters.instance.setString('DVCUSERLOGIN', demo.login);
-  await DeviceParameters.instance.setString('DVCPASSWORD', demo.password);
+  await installDemoAccount();
 });
 afterEach(async () => {
   await DownloadFileContent.running('marvo_demo')?.finished;

@@ -1,30 +1,19 @@
 // Sending orders to the local sandbox web service and restoring past orders from it, end to end through the
 // client: no order lost, none sent twice.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Sandbox } from '../../sandbox/sandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/types';
-import { AppAccounts } from '../utils/AppAccounts';
 import { getCurrentDateDB } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
-import { SoapCall, wsEndpoints } from '../utils/SoapCall';
-import { setUpWsTest, type WsTestEnv } from '../utils/wsTestKit';
+import { SoapCall } from '../utils/SoapCall';
+import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/wsTestKit';
 import { OrderExportXML } from './OrderExportXML';
 
 process.env.TZ = 'America/Sao_Paulo';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let env: WsTestEnv;
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const DTADD = '2026-03-15 10:00:00';
-
-beforeAll(async () => {
-  sandbox = new Sandbox({ today: '2026-03-15' });
-  await sandbox.listen(0);
-  wsEndpoints.sandbox = sandbox.endpoint;
-  wsEndpoints.production = sandbox.endpoint;
-});
-afterAll(() => sandbox.close());
 
 const db = () => DbHandler.instance;
 const insert = (table: string, row: Record<string, SqlValue>) => db().insertRecordGetId(table, row);
@@ -37,11 +26,8 @@ beforeEach(async () => {
   sandbox.faults.clear();
   SoapCall.timeoutMs = 60_000;
   env = await setUpWsTest();
-  await new SoapCall(() => undefined).callWsRegister('check', '', demo.login, demo.password);
-  expect(await new AppAccounts().setAccountDatabase('marvo_demo')).toBe(true);
+  await installDemoAccount();
   const p = DeviceParameters.instance;
-  await p.setString('DVCUSERLOGIN', demo.login);
-  await p.setString('DVCPASSWORD', demo.password);
   await p.setInteger('DVCCOMPANYID', 1);
   await p.setString('DVCUSERNAME', 'Representante Demo');
   await db().useDatabase('marvo_demo');

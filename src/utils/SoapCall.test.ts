@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Sandbox } from '../../sandbox/sandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../platform';
-import { AppAccounts, accountsFilePath } from './AppAccounts';
+import { accountsFilePath } from './AppAccounts';
 import { DbHandler } from './DbHandler';
 import { DeviceParameters } from './DeviceParameters';
-import { readAnswerBody, SoapCall, wsEndpoints } from './SoapCall';
-import { setUpWsTest, type WsTestEnv } from './wsTestKit';
+import { readAnswerBody, SoapCall } from './SoapCall';
+import { DEMO_USER, installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from './wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let env: WsTestEnv;
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-
-beforeAll(async () => {
-  sandbox = new Sandbox({ today: '2026-03-15' });
-  await sandbox.listen(0);
-  wsEndpoints.sandbox = sandbox.endpoint;
-  wsEndpoints.production = sandbox.endpoint;
-});
-afterAll(() => sandbox.close());
+const demo = DEMO_USER;
 
 beforeEach(async () => {
   sandbox.faults.clear();
@@ -28,15 +19,6 @@ beforeEach(async () => {
 });
 
 const readAccounts = () => getPlatform().files.readText(accountsFilePath());
-
-/** Registers the demo user, makes its account current and stores the login, as the installation does. */
-async function install(): Promise<void> {
-  await new SoapCall(() => undefined).callWsRegister('check', '', demo.login, demo.password);
-  expect(await new AppAccounts().setAccountDatabase('marvo_demo')).toBe(true);
-  const p = DeviceParameters.instance;
-  await p.setString('DVCUSERLOGIN', demo.login);
-  await p.setString('DVCPASSWORD', demo.password);
-}
 
 async function tableCount(table: string): Promise<number> {
   const rows = await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`);
@@ -126,7 +108,7 @@ describe('register', () => {
 
 describe('configuration download', () => {
   it('fills companies, configuration, goals, geoinfo, the settings and accounts.xml', async () => {
-    await install();
+    await installDemoAccount();
     await new SoapCall(env.callback).callWs('get_products');
     const p = DeviceParameters.instance;
     expect(await tableCount('companies')).toBe(2);
@@ -162,7 +144,7 @@ describe('configuration download', () => {
 
 describe('full download', () => {
   it('fills the account from the sandbox and ends with "closer"', async () => {
-    await install();
+    await installDemoAccount();
     await new SoapCall(env.callback).callWsRestore();
     expect(await tableCount('products')).toBe(300);
     expect(await tableCount('customers')).toBe(120);
@@ -189,7 +171,7 @@ describe('failures', () => {
   ] as const)(
     '%s is reported, the full download goes on, and it does not end as a success',
     async (kind, extra, text) => {
-      await install();
+      await installDemoAccount();
       sandbox.faults.set('get_customers', { kind, ...extra, times: 1 });
       await new SoapCall(env.callback).callWsRestore();
       expect(lastError()).toEqual([text]);
@@ -207,7 +189,7 @@ describe('failures', () => {
     ['disconnect', 'get_customers', 'Ocorreu um erro inesperado no processamento!'],
     ['duplicate', 'get_customers', 'Ocorreu um erro inesperado. Tente novamente'],
   ] as const)('%s ends the run with "error" and without "closer"', async (kind, action, text) => {
-    await install();
+    await installDemoAccount();
     SoapCall.timeoutMs = 400;
     sandbox.faults.set(action, { kind, ms: 1500, times: 1 });
     const before = sandbox.requests.length;
@@ -222,7 +204,7 @@ describe('failures', () => {
     ['malformed', 'Ocorreu um erro inesperado no processamento!'],
     ['badrecord', 'Ocorreu um erro inesperado. Tente novamente'],
   ] as const)('a %s configuration answer leaves the tables as they were', async (kind, text) => {
-    await install();
+    await installDemoAccount();
     await new SoapCall(() => undefined).callWs('get_products');
     await DbHandler.instance.execQuery("UPDATE companies SET company_name = 'local' WHERE id = 2");
     const configRows = await tableCount('configuration');
@@ -236,7 +218,7 @@ describe('failures', () => {
   });
 
   it('decodes an answer by the charset it names', async () => {
-    await install();
+    await installDemoAccount();
     await DeviceParameters.instance.setString('DVCPASSWORD', 'errada');
     sandbox.faults.set('get_customers', { kind: 'latin1', times: 1 });
     await new SoapCall(env.callback).callWs('get_customers');
@@ -244,7 +226,7 @@ describe('failures', () => {
   });
 
   it('in restore-all mode a refused answer is a "message" and the call completes', async () => {
-    await install();
+    await installDemoAccount();
     sandbox.faults.set('get_orders', { kind: 'errcode', code: '0510', message: 'Sem pedidos', times: 1 });
     await new SoapCall(env.callback).callWsGetOrders('20260301', 31, true);
     expect(env.reports.filter((r) => r.kind === 'message' || r.kind === 'error')).toEqual([
@@ -263,7 +245,7 @@ describe('failures', () => {
   });
 
   it('an unknown action, a "get_configuration" answer and a request that cannot be built are reported', async () => {
-    await install();
+    await installDemoAccount();
     await new SoapCall(env.callback).callWs('get_everything');
     await new SoapCall(env.callback).callWs('get_configuration');
     await new SoapCall(env.callback).callWsSendOrder(1, true, 'update');

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Sandbox } from '../../sandbox/sandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from './DeviceParameters';
-import { SoapCall, wsEndpoints } from './SoapCall';
+import { SoapCall } from './SoapCall';
 import { registerOrderExporter } from './WsImporters';
-import { setUpWsTest } from './wsTestKit';
+import { setUpWsTest, useSandbox } from './wsTestKit';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 
-beforeAll(async () => {
-  sandbox = new Sandbox({ today: '2026-03-15' });
-  await sandbox.listen(0);
-  wsEndpoints.sandbox = sandbox.endpoint;
-  wsEndpoints.production = sandbox.endpoint;
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
   await setUpWsTest();
 });
