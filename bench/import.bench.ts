@@ -83,6 +83,29 @@ async function openAccount(dataDir: string): Promise<void> {
   await DbHandler.instance.transaction((tx) => ensureImportIndexes(tx));
 }
 
+/**
+ * Samples the process memory every 2 ms from now on; `stop` takes a last sample, ends the sampling and answers
+ * the peak growth of the resident set over its size at the start, and the peak heap in use.
+ */
+function sampleMemory(): { stop(): { peakGrowth: number; peakHeap: number } } {
+  const base = process.memoryUsage().rss;
+  let peakRss = base;
+  let peakHeap = 0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    peakRss = Math.max(peakRss, m.rss);
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+  };
+  const timer = setInterval(sample, 2);
+  return {
+    stop() {
+      sample();
+      clearInterval(timer);
+      return { peakGrowth: peakRss - base, peakHeap };
+    },
+  };
+}
+
 /** Rows per table, as arrays of bound values in column order. */
 async function parseToArrays(xml: string, kind: Kind) {
   const sections = sectionsOf[kind]();
@@ -111,15 +134,7 @@ async function runPhase(phase: Phase, kind: Kind, file: string): Promise<PhaseRe
     gc();
     await new Promise((r) => setTimeout(r, 20));
     gc();
-    const base = process.memoryUsage().rss;
-    let peakRss = base;
-    let peakHeap = 0;
-    const sample = () => {
-      const m = process.memoryUsage();
-      peakRss = Math.max(peakRss, m.rss);
-      peakHeap = Math.max(peakHeap, m.heapUsed);
-    };
-    const timer = setInterval(sample, 2);
+    const memory = sampleMemory();
     const start = performance.now();
     let rows = 0;
     if (phase === 'parse') {
@@ -154,9 +169,7 @@ async function runPhase(phase: Phase, kind: Kind, file: string): Promise<PhaseRe
       }
     }
     const ms = performance.now() - start;
-    sample();
-    clearInterval(timer);
-    return { ms, rows, peakGrowth: peakRss - base, peakHeap };
+    return { ms, rows, ...memory.stop() };
   } finally {
     await DbHandler.resetForTests();
     rmSync(dataDir, { recursive: true, force: true });
@@ -211,20 +224,11 @@ async function runDownload(): Promise<DownloadResult> {
   };
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   gc();
-  const base = process.memoryUsage().rss;
-  let peakRss = base;
-  let peakHeap = 0;
-  const sample = () => {
-    const m = process.memoryUsage();
-    peakRss = Math.max(peakRss, m.rss);
-    peakHeap = Math.max(peakHeap, m.heapUsed);
-  };
-  const timer = setInterval(sample, 2);
+  const memory = sampleMemory();
   const start = performance.now();
   await new SoapCall(() => undefined).callWsRestore();
   const ms = performance.now() - start;
-  sample();
-  clearInterval(timer);
+  const { peakGrowth, peakHeap } = memory.stop();
   await DownloadFileContent.running(DEMO.database)?.finished;
   const filesMs = performance.now() - start - ms;
   let rows = 0;
@@ -232,7 +236,7 @@ async function runDownload(): Promise<DownloadResult> {
     rows += Number((await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`))[0].n);
   await DbHandler.resetForTests();
   rmSync(env.dataDir, { recursive: true, force: true });
-  return { ms, rows, peakGrowth: peakRss - base, peakHeap, httpMs, importMs, largestAnswer, filesMs };
+  return { ms, rows, peakGrowth, peakHeap, httpMs, importMs, largestAnswer, filesMs };
 }
 
 async function withSandbox<T>(run: () => Promise<T>): Promise<T> {
