@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderUtils } from './OrderUtils';
-import { type OrderFixture, createOrderFixture } from './testing/orderFixture';
+import { type OrderFixture, createOrderFixture, dayFromToday } from './testing/orderFixture';
 
 process.env.TZ = 'America/Sao_Paulo';
 
@@ -15,12 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await fx.cleanup();
 });
-
-function dayFromToday(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 describe('customer default terms', () => {
   it('price table: the feature value, checked against the price tables unless the mode is standard', async () => {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../utils/CommonFunctions';
 import { OrderObject } from './OrderObject';
-import { FIXTURE_NUMORDER, type OrderFixture, createOrderFixture } from './testing/orderFixture';
+import {
+  FIXTURE_NUMORDER,
+  type OrderFixture,
+  createOrderFixture,
+  dayFromToday,
+} from './testing/orderFixture';
 
 process.env.TZ = 'America/Sao_Paulo';
 
@@ -14,13 +19,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await fx.cleanup();
 });
-
-/** "yyyy-MM-dd" of the local day `days` from today. */
-function dayFromToday(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 async function loaded(id: number): Promise<OrderObject> {
   const order = new OrderObject(fx.db);

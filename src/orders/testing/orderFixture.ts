@@ -42,6 +42,13 @@ export interface OrderFixtureOptions {
 export const FIXTURE_NUMORDER = 1001;
 export const FIXTURE_DTADD = '2026-12-01 10:00:00';
 
+/** "yyyy-MM-dd" of the local day `days` from today. */
+export function dayFromToday(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 let databaseCounter = 0;
 
 export async function createOrderFixture(options: OrderFixtureOptions = {}): Promise<OrderFixture> {
