@@ -6,9 +6,8 @@ import { DbHandler } from '../utils/DbHandler';
 import { DeviceParameters } from '../utils/DeviceParameters';
 import { report, type SyncCallback } from '../utils/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
-import { ImportProgress } from './ImportProgress';
-import { TableSection, type FieldColumn } from './TableSection';
-import { readXmlRecords, type XmlSource } from './XmlRecordStream';
+import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
+import type { XmlSource } from './XmlRecordStream';
 
 const col = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
@@ -152,12 +151,7 @@ export class ProcessDataWsGetCustomers {
   async execute(): Promise<number> {
     await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
     const bySection = customerSections();
-    await readXmlRecords(this.document, bySection.keys(), (record) =>
-      bySection.get(record.section)?.accept(record),
-    );
-    let total = 0;
-    for (const s of bySection.values()) total += s.elements;
-    const progress = new ImportProgress(this.callback, total, 50);
+    const progress = await readAnswerSections(this.document, bySection, this.callback);
     report(this.callback, 'progress', '0.0');
 
     await this.dbHandler.transaction(async (tx) => {

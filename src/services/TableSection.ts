@@ -2,9 +2,10 @@
 // decide how SQLite stores them; codes stay texts), written through one prepared statement in chunks.
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
-import type { ImportProgress } from './ImportProgress';
+import type { SyncCallback } from '../utils/SyncCallback';
+import { ImportProgress } from './ImportProgress';
 import { RowStore } from './RowStore';
-import type { XmlRecord } from './XmlRecordStream';
+import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
 
 /** A field of the section's records and the column it fills. */
 export interface FieldColumn {
@@ -132,4 +133,19 @@ export class TableSection {
     }
     return ok;
   }
+}
+
+/**
+ * Reads every record of the answer into its section and answers the import's progress over the records of all
+ * sections, reported every 50 records.
+ */
+export async function readAnswerSections(
+  document: XmlSource,
+  bySection: ReadonlyMap<string, TableSection>,
+  callback: SyncCallback,
+): Promise<ImportProgress> {
+  await readXmlRecords(document, bySection.keys(), (record) => bySection.get(record.section)?.accept(record));
+  let total = 0;
+  for (const s of bySection.values()) total += s.elements;
+  return new ImportProgress(callback, total, 50);
 }
