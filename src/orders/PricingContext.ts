@@ -22,7 +22,7 @@ export interface OrderRef {
 
 /**
  * The order as the chain sees it: the caller's object, with the values that a step of the chain stored and
- * that the Parts make the object learn (a new payment term reloads the order, a new freight type is set on it).
+ * that the recalculation makes the object learn (a new payment term reloads the order, a new freight type is set on it).
  */
 export class ChainOrder implements OrderRef {
   private readonly overlay = new Map<string, OrderValue>();
