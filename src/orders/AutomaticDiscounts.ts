@@ -14,11 +14,14 @@ export async function applyAutomaticDiscountsStep(ctx: PricingContext): Promise<
   if (toText(ctx.order.get('condition')) === 'L') return;
 
   if (ctx.bool('DVCWEIGHTDISCOUNT')) {
+    const weight = new GetWeightDiscount(ctx.order, ctx.db, ctx.utils, ctx.bool('DVCMIXDISCOUNT'));
     try {
-      await new GetWeightDiscount(ctx.order, ctx.db, ctx.utils, ctx.bool('DVCMIXDISCOUNT')).calculate();
+      await weight.calculate();
     } catch (e) {
       logOrderModel('weight discount not applied:', e instanceof Error ? e.message : e);
     }
+    // Its writes leave the items' quantities, costs, weights, shares and levels as the totals scan saw them.
+    if (ctx.scanMark) ctx.scanMark.priceChanges += weight.priceChanges;
   }
 
   if (ctx.bool('DVCMIXDISCOUNT')) {

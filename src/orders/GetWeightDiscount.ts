@@ -64,6 +64,8 @@ export class GetWeightDiscount {
   readonly weightDiscountType: string;
   orderWeight = 0;
   weightInfo = '';
+  /** Rows changed by the pass's writes, which set only the items' price values and commission. */
+  priceChanges = 0;
 
   constructor(
     readonly order: OrderRef,
@@ -218,8 +220,10 @@ export class GetWeightDiscount {
       const sqlUpdate =
         'UPDATE orders_detail set untvalue = ?, discountauto = ?, discount = ?, totvalue = ?, commission = ? where id = ?';
       const db = this.database;
-      if (db instanceof DbTransaction) await db.runBatch(sqlUpdate, changed);
-      else await db.transaction((tx) => tx.runBatch(sqlUpdate, changed));
+      this.priceChanges +=
+        db instanceof DbTransaction
+          ? await db.runBatch(sqlUpdate, changed)
+          : await db.transaction((tx) => tx.runBatch(sqlUpdate, changed));
     }
     if (failure) throw failure;
   }

@@ -10,6 +10,7 @@ import { calculateFreightValueStep, getFreightByOrderValueStep } from './Freight
 import { getPayMethodbyOrderValueStep } from './PayMethod';
 import type { OrderDb } from './OrderDb';
 import type { OrderUtils } from './OrderUtils';
+import type { SqlRow, SqlValue } from '../platform/types';
 import {
   first,
   itemWeightSql,
@@ -25,6 +26,18 @@ const TOTST_SUM =
   'COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + ' +
   '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0)';
 
+// The sums of the values that price writes change (unit value, line total, commission).
+const TOTIPI_SUM =
+  'coalesce(sum(prodqty * case when ipipercentage = 0 then 0.0 else round(untvalue * ipipercentage / 100, 2) ' +
+  'end),0.0) as totipi';
+const TOTORDER_SUM =
+  'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder';
+const TOTCOMMISSION_SUM = 'coalesce(sum(commission),0.0) as totcommission';
+const TOTST_COLUMN =
+  'COALESCE(SUM(case when stpercentage = 0 then 0.0 when prodqty>0 then round(prodqty * ( round(untvalue * ' +
+  '(1+(ipipercentage/100)),2) + (increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 ' +
+  'end),0.0) as totst';
+
 /**
  * The order's totals over its items in one scan, IPI and the unit price with IPI rounded per unit in SQL. An
  * item without IPI or without tax substitution adds 0.0 without rounding a zero: a rounded zero (or an empty
@@ -34,16 +47,49 @@ const TOTST_SUM =
 function totalsSql(items: string): string {
   return (
     'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
-    'totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, coalesce(sum(prodqty * case when ' +
-    'ipipercentage = 0 then 0.0 else round(untvalue * ipipercentage / 100, 2) end),0.0) as totipi, ' +
-    'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder, ' +
-    'coalesce(sum(commission),0.0) as totcommission, coalesce(sum(decrease),0.0) as finaldiscount, ' +
-    `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, COALESCE(SUM(case when stpercentage = 0 then 0.0 ` +
-    'when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + (increase/prodqty) - ' +
-    '(decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0) as totst, count(case when increase is not ' +
+    `totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, ${TOTIPI_SUM}, ${TOTORDER_SUM}, ` +
+    `${TOTCOMMISSION_SUM}, coalesce(sum(decrease),0.0) as finaldiscount, ` +
+    `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, ${TOTST_COLUMN}, count(case when increase is not ` +
     '0.0 then 1 end) as open_shares, count(case status when 1 then 1 end) as level2, count(case status when 2 ' +
-    `then 1 end) as level3 from orders_detail where ${items}`
+    `then 1 end) as level3, total_changes() as changes_at_scan from orders_detail where ${items}`
   );
+}
+
+/** Only the totals that depend on the items' price values, with the same expressions as `totalsSql`. */
+function priceTotalsSql(items: string): string {
+  return (
+    `SELECT ${TOTIPI_SUM}, ${TOTORDER_SUM}, ${TOTCOMMISSION_SUM}, ${TOTST_COLUMN}, total_changes() as ` +
+    `changes_at_scan from orders_detail where ${items}`
+  );
+}
+
+/** Rows changed on the connection so far (it counts every insert, update and delete of every table). */
+async function changedRowsSoFar(ctx: PricingContext): Promise<number> {
+  return toNumber(first(await ctx.db.getResultSet('SELECT total_changes() as n'))?.n);
+}
+
+/**
+ * The totals scan of run `run`. When the previous run left its scan (`scanMark`) and every row changed on the
+ * connection since then was written by that run's own writes of the order's row or by price writes (the
+ * counts match: any other write adds to the connection's count), the items' quantities, costs, weights,
+ * shares, financial discounts and levels are those that scan summed over the same rows in the same order, so
+ * only the totals of the price values are summed again.
+ */
+async function scanTotals(
+  ctx: PricingContext,
+  run: number,
+  items: string,
+  itemParams: SqlValue[],
+): Promise<SqlRow | undefined> {
+  const mark = ctx.scanMark;
+  ctx.scanMark = null;
+  if (mark && mark.run === run - 1) {
+    if ((await changedRowsSoFar(ctx)) === mark.changesAfterRun + mark.priceChanges) {
+      const prices = first(await ctx.db.getResultSet(priceTotalsSql(items), itemParams));
+      if (prices) return { ...mark.sums, ...prices };
+    }
+  }
+  return first(await ctx.db.getResultSet(totalsSql(items), itemParams));
 }
 
 /** Recalculates the order's totals, taxes, weight, financial discount and freight. */
@@ -83,7 +129,7 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   }
 
   // 2. Order totals and gross weight: IPI and the unit price with IPI are rounded per unit in SQL.
-  const sums = first(await db.getResultSet(totalsSql(items), itemParams));
+  const sums = await scanTotals(ctx, run, items, itemParams);
   const totals = {
     totitemsmin: toNumber(sums?.totitemsmin),
     totitemsmax: toNumber(sums?.totitemsmax),
@@ -94,7 +140,7 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
     finaldiscount: toNumber(sums?.finaldiscount),
     gross_weight: toNumber(sums?.gross_weight),
   };
-  await db.update('orders', totals, orderRow, orderParams);
+  const orderRows = await db.update('orders', totals, orderRow, orderParams);
 
   // 3. Total discount from the values now stored.
   await db.execQuery(
@@ -164,6 +210,12 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   if (ctx.totalRuns === run) {
     ctx.approvalCounts = { run, level2: toNumber(sums?.level2), level3: toNumber(sums?.level3) };
   }
+  // What the connection's count of changed rows is if, since the scan, this run wrote only the order's row
+  // (totals, total discount and tax substitution, each on the same rows): the next run checks it.
+  ctx.scanMark =
+    ctx.totalRuns === run && sums
+      ? { run, sums, changesAfterRun: toNumber(sums.changes_at_scan) + 3 * orderRows, priceChanges: 0 }
+      : null;
 }
 
 /** The approval levels counted by the last totals run, when it is the last step that ran. */

@@ -65,6 +65,16 @@ export interface ApprovalCounts {
   level3: number;
 }
 
+/** A totals scan that the next totals run may partly reuse (see `PricingContext.scanMark`). */
+export interface ScanMark {
+  run: number;
+  sums: SqlRow;
+  /** The connection's count of changed rows once the run ended, when it wrote nothing but the order's row. */
+  changesAfterRun: number;
+  /** Rows changed since by writes of the items' unit value, discounts, line total and commission only. */
+  priceChanges: number;
+}
+
 /** Everything one operation of the engine works with. */
 export class PricingContext {
   readonly settings = DeviceParameters.instance;
@@ -77,6 +87,11 @@ export class PricingContext {
    * within it; a step that follows that run directly may use them instead of counting again.
    */
   approvalCounts: ApprovalCounts | null = null;
+  /**
+   * The totals scan of the last run, with the count of rows changed on the connection that its own writes
+   * lead to; price writes of the items since add what they changed to `priceChanges`.
+   */
+  scanMark: ScanMark | null = null;
 
   constructor(
     readonly db: DbTransaction,
