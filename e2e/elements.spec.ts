@@ -32,7 +32,9 @@ test('warning, confirmation, selection list and value input show their pt-BR tex
     'Tabela Promocional',
     'Tabela Atacado',
   ]);
-  // A disabled entry is marked as such but still answers a tap with its notice.
+  // A disabled entry is marked as such but still answers a tap with its notice. The modal may still be
+  // presenting: wait until the entry is shown before tapping it.
+  await expect(list.getByText('Tabela Promocional')).toBeVisible();
   await list.getByText('Tabela Promocional').click({ force: true });
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Opção indiponível no momento');
   await page.screenshot({ path: 'test-results/elements-list-notice.png', animations: 'disabled' });
