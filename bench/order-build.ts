@@ -6,9 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OrderObject } from '../src/orders/OrderObject';
-import { OrderUtils } from '../src/orders/OrderUtils';
-import { saveOrderItemMotor1 } from '../src/orders/ItemOperations';
+import { OrderObject } from '../src/orders/model/OrderObject';
+import { OrderUtils } from '../src/orders/model/OrderUtils';
+import { saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/types';

@@ -15,9 +15,9 @@ import { PageIndicators } from './home/standin/PageIndicators';
 import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/standin/PageSync';
 import { PageEntryAccount } from './install/PageEntryAccount';
-import { PageOrders } from './orders/PageOrders';
-import { PageOrdersTabControl } from './orders/PageOrdersTabControl';
-import { ORDER_SCREEN_ROUTE } from './orders/PageOrdersTabControlState';
+import { PageOrders } from './orders/screens/PageOrders';
+import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
+import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/DialogHost';
 
 setupIonicReact({ mode: 'md' });

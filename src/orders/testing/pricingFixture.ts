@@ -1,9 +1,9 @@
 // Test helpers of the pricing engine: the order fixture with an order service, and a plain order view loaded
 // from the order's row (what the engine reads of an order object).
 import type { PrefValue, SqlValue } from '../../platform/types';
-import type { OrderRef } from '../PricingContext';
-import { OrderUtils } from '../OrderUtils';
-import type { OrderValue } from '../OrderValues';
+import type { OrderRef } from '../pricing/PricingContext';
+import { OrderUtils } from '../model/OrderUtils';
+import type { OrderValue } from '../model/OrderValues';
 import { createOrderFixture, type OrderFixture } from './orderFixture';
 
 export class TestOrder implements OrderRef {

@@ -1,0 +1,387 @@
+// The price lookup of one order: for a product, a price table and a quantity it settles the unit price, the
+// price range, the contract discount type, the IPI and ST rates and the commission. Fields carry over from one
+// lookup to the next on the same object (the discount mode and the contract's base prices follow the table
+// settled by the previous lookup), so one object serves one order.
+
+import type { SqlValue } from '../../platform/types';
+import { roundTwoDecimals } from '../../utils/CommonFunctions';
+import { DbHandler } from '../../utils/DbHandler';
+import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { OrderDb } from '../model/OrderDb';
+import { OrderUtils } from '../model/OrderUtils';
+import { first, inList, settingList, toInt, toNumber, toText, type OrderRef } from './PricingContext';
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The local date and time as year-month-day hours:minutes:seconds with six decimals of seconds. */
+function nowWithMicros(): string {
+  const d = new Date();
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
+  );
+}
+
+export class GetProductsPrice {
+  readonly settings = DeviceParameters.instance;
+  readonly orderUtils: OrderUtils;
+
+  company = 0;
+  numorder = 0;
+  dtadd = '';
+  clicode = '';
+  clistate = '';
+  clitype = '';
+  stockMovement = 0;
+  orderFound = false;
+  conditionLetter = '';
+  discountMode = 'S';
+
+  prodcode = '';
+  prodname = '';
+  model = '';
+  ean = '';
+  pack = '';
+  measure = '';
+  volume = 0;
+  weight = 0;
+  sequence = 0;
+  ipiPercentage = 0;
+  productGrid = '';
+
+  pricedQty = 0;
+  tablePrice = 0;
+  maxPrice = 0;
+  minPrice = 0;
+  unitPrice = 0;
+  itemTotal = 0;
+  stPercentage = 0;
+  priceTable = '';
+  discountType = '';
+  maxDiscountPercent = 0;
+  maxAppliedDiscount = 0;
+  rulerMaxDiscount = 0;
+  discountAuto = 0;
+  discountUser = 0;
+
+  /**
+   * `database` is the shared handler or the caller's open transaction; the own order service then runs its
+   * statements on it too.
+   */
+  constructor(
+    readonly order: OrderRef,
+    readonly database: OrderDb,
+    orderUtils?: OrderUtils,
+  ) {
+    this.orderUtils =
+      orderUtils ?? new OrderUtils(database instanceof DbHandler ? database : DbHandler.instance);
+  }
+
+  async init(): Promise<boolean> {
+    await this.startProductsPrice();
+    return true;
+  }
+
+  async startProductsPrice(): Promise<boolean> {
+    const rows = await this.database.getResultSet(
+      'SELECT ord.id, ord.numorder, ord.dtadd, ord.condition, ord.stock_movement, ord.clicode, ord.paycode, ' +
+        "ord.clistate, coalesce(clitype,'') as clitype from orders ord LEFT JOIN customers cst on " +
+        'ord.clicode = cst.code  where ord.id = ? ',
+      [toInt(this.order.get('id'))],
+    );
+    const row = first(rows);
+    if (row) {
+      this.orderFound = true;
+      this.numorder = toInt(row.numorder);
+      this.dtadd = toText(row.dtadd);
+      this.stockMovement = toInt(row.stock_movement);
+      this.clicode = toText(row.clicode);
+      this.clistate = toText(row.clistate);
+      this.clitype = toText(row.clitype);
+      this.conditionLetter = toText(row.condition).slice(0, 1);
+      this.company = this.settings.getInteger('DVCCOMPANYID');
+      this.discountMode = 'S';
+    }
+    return true;
+  }
+
+  async getComplexPrice(prodcode: string, tableCode: string, quantity: number): Promise<void> {
+    this.discountMode = await this.setDiscountMode(this.priceTable);
+    this.unitPrice = await this.getPriceByCode(prodcode, tableCode, quantity);
+  }
+
+  getPriceByCode(prodcode: string, tableCode: string, quantity: number): Promise<number> {
+    return this.getPrice(
+      ' where prd.prodcode = ? and prd.company = ? ',
+      [prodcode, this.company],
+      tableCode,
+      quantity,
+    );
+  }
+
+  /** The price road; the product condition selects the product row (its values bound). */
+  async getPrice(
+    productCondition: string,
+    conditionParams: SqlValue[],
+    tableCode: string,
+    quantity: number,
+  ): Promise<number> {
+    const db = this.database;
+    this.tablePrice = 0;
+
+    const product = first(
+      await db.getResultSet(
+        "SELECT prd.*, coalesce(com.value,'') as 'formula' FROM products prd left join commissions com on " +
+          'prd.commission_id = com.key and prd.company = com.company ' +
+          productCondition +
+          ' ',
+        conditionParams,
+      ),
+    );
+    if (product) {
+      this.prodcode = toText(product.prodcode);
+      this.prodname = toText(product.prodname);
+      this.model = toText(product.model);
+      this.ean = toText(product.ean);
+      this.pack = toText(product.pack);
+      this.volume = toNumber(product.volume);
+      this.measure = toText(product.measure);
+      this.weight = toNumber(product.weight);
+      this.sequence = toInt(product.sequence);
+      this.ipiPercentage = toNumber(product.ipi_aliquot);
+      await this.roadFromProduct(product, tableCode, quantity);
+    }
+
+    this.maxDiscountPercent =
+      this.maxPrice === 0 ? 0 : roundTwoDecimals((1 - this.minPrice / this.maxPrice) * 100);
+    return roundTwoDecimals(this.tablePrice);
+  }
+
+  private async roadFromProduct(
+    product: Record<string, SqlValue>,
+    tableCode: string,
+    quantity: number,
+  ): Promise<void> {
+    const db = this.database;
+    const prodcode = this.prodcode;
+    const std = this.settings.getString('DVCTABLEPRICEMODE') === 'std';
+
+    this.pricedQty = this.settings.getBoolean('DVCSTOCK_CONTROL')
+      ? await this.orderUtils.calculateStockAvailable(prodcode, this.stockMovement, quantity, this.database)
+      : quantity;
+
+    if (std) {
+      this.tablePrice = this.maxPrice = toNumber(product.untprice);
+      this.minPrice = toNumber(product.lowprice);
+      this.priceTable = 'STANDARD';
+    }
+
+    if (['C', 'D', 'P'].includes(this.conditionLetter) && (await this.contractPrice(prodcode, tableCode))) {
+      this.finishPrice();
+      await this.taxSubstitution(prodcode);
+      return;
+    }
+
+    if (!std) {
+      const row = first(
+        await db.getResultSet('SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? ', [
+          tableCode,
+          prodcode,
+          this.company,
+        ]),
+      );
+      if (!row) {
+        this.tablePrice = this.maxPrice = this.minPrice = 0;
+      } else {
+        this.tablePrice = this.maxPrice = toNumber(row.fullprice);
+        this.minPrice = toNumber(row.basicprice);
+        // The quantity asked for, not the capped one, chooses the volume range.
+        const range = first(
+          await db.getResultSet(
+            'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? and ? between volmin and volmax',
+            [tableCode, prodcode, this.company, quantity],
+          ),
+        );
+        if (range) {
+          this.tablePrice = this.maxPrice = toNumber(range.fullprice);
+          this.minPrice = toNumber(range.basicprice);
+        }
+        this.priceTable = tableCode;
+      }
+    }
+
+    if (this.settings.getBoolean('DVCLASTPRICE') && this.conditionLetter !== 'M') {
+      const last = await this.getLastPrice();
+      if (last > this.minPrice) {
+        this.tablePrice =
+          last < this.maxPrice || this.settings.getBoolean('DVCABOVEMAXPRICE') ? last : this.maxPrice;
+      }
+    }
+
+    if (this.settings.getBoolean('DVCREPEATDISCOUNT') && this.conditionLetter !== 'M') {
+      const row = first(
+        await db.getResultSet(
+          'SELECT discountuser FROM orders_detail WHERE numorder = ? AND dtadd= ? AND discountuser > 0',
+          [this.numorder, this.dtadd],
+        ),
+      );
+      if (row) this.tablePrice = this.tablePrice * (1 - toNumber(row.discountuser) / 100);
+    }
+
+    this.finishPrice();
+    await this.taxSubstitution(prodcode);
+  }
+
+  /** The customer's valid contract price of the product; true when one was found. */
+  private async contractPrice(prodcode: string, tableCode: string): Promise<boolean> {
+    const onTable = this.priceTable !== '';
+    const base = onTable ? 'fullprice' : 'untprice';
+    const low = onTable ? 'basicprice' : 'lowprice';
+    const source = onTable
+      ? 'prices prc on cp.prodcode = prc.prodcode and con.company = prc.company and prc.tableid = ?'
+      : 'products prc on cp.prodcode = prc.prodcode and con.company = prc.company';
+    const params: SqlValue[] = onTable ? [tableCode] : [];
+    params.push(this.clicode, this.company, prodcode);
+    const row = first(
+      await this.database.getResultSet(
+        `SELECT  type, ${base} as maxprice, case when substr(type,1,1) = 'C' then ${low} ` +
+          `when substr(type,1,1) = 'D' then ${base} * (100-discount)/100 ` +
+          `when substr(type,1,1) = 'P' then ${base} * (100-discount)/100 else ${low} end as minprice, ` +
+          `case when substr(type,1,1) = 'C' then final_price when substr(type,1,1) = 'D' then ${base} ` +
+          `when substr(type,1,1) = 'P' then ${base} * (100-discount)/100 else ${base} end as final_price, ` +
+          'primetable  from contract_products cp join contract con on cp.contract_number = con.number and ' +
+          'cp.company = con.company join contractors cnt on cnt.number = con.number and cnt.company = con.company ' +
+          `join ${source} where cnt.clicode = ? and con.company = ? and cp.prodcode = ? and ` +
+          "(con.date_due > date('now') or substr(type,2,1) = 'X' )",
+        params,
+      ),
+    );
+    if (!row) return false;
+    const minimum = toNumber(row.minprice);
+    const finalPrice = toNumber(row.final_price);
+    this.maxPrice = toNumber(row.maxprice);
+    this.minPrice = Math.min(minimum, finalPrice);
+    this.priceTable = toText(row.primetable);
+    this.discountType = toText(row.type).slice(0, 1);
+    this.tablePrice = finalPrice;
+    return true;
+  }
+
+  private finishPrice(): void {
+    this.unitPrice = this.tablePrice;
+    this.itemTotal = roundTwoDecimals(this.tablePrice * this.pricedQty);
+  }
+
+  private async taxSubstitution(prodcode: string): Promise<void> {
+    const row = first(
+      await this.database.getResultSet(
+        'SELECT * FROM products_st where prodcode = ? and clitype = ? and company = ? and clistate = ? ',
+        [prodcode, this.clitype, this.company, this.clistate],
+      ),
+    );
+    if (row) this.stPercentage = roundTwoDecimals(toNumber(row.st));
+  }
+
+  /** The customer's last unit price of the current product in another order that counts as sold. */
+  async getLastPrice(): Promise<number> {
+    let sql =
+      "SELECT o.numorder, o.dtadd, o.condition, op.maxvalue, op.minvalue, op.untvalue, coalesce(com.value,'') " +
+      "as 'formula' from orders o join orders_detail op on o.numorder = op.numorder and o.dtadd = op.dtadd and " +
+      'o.dtadd < ? join products prd on prd.prodcode = op.prodcode and prd.company = o.company left join ' +
+      'commissions com on prd.commission_id = com.key and prd.company = o.company where op.prodcode = ? and ' +
+      "o.clicode = ? and o.numorder <> ? and o.dtadd <> ? and o.status between '2' and '8'";
+    const params: SqlValue[] = [nowWithMicros(), this.prodcode, this.clicode, this.numorder, this.dtadd];
+    if (!this.settings.getBoolean('DVCGLOBALHISTORY')) {
+      sql += ' and o.company = ?';
+      params.push(this.company);
+    }
+    const types = settingList(this.settings.getString('DVCSALES_TYPE_ORDERS'));
+    if (types.length > 0) {
+      sql += ` and typecode in ${inList(types)}`;
+      params.push(...types);
+    }
+    sql += ' order by o.dtorder desc limit 1';
+    const row = first(await this.database.getResultSet(sql, params));
+    return row ? toNumber(row.untvalue) : 0;
+  }
+
+  async setDiscountMode(tableCode: string): Promise<string> {
+    const db = this.database;
+    const tableDiscount = await db.getResultSet(
+      "SELECT 1 FROM configuration where company = ? and keygroup = 'tablediscounts' and key = ? ",
+      [this.company, tableCode],
+    );
+    const candidate = tableDiscount.length > 0 ? 'T' : 'S';
+    const ruler = await db.getResultSet(
+      "SELECT * FROM configuration where company = ? and keygroup = 'rulerdiscounts' and key = ? order by value",
+      [this.company, tableCode],
+    );
+    if (ruler.length === 0) return candidate;
+    for (const row of ruler) {
+      // A value that is no number is not below zero; a discount that is no number reads 0.
+      if (toNumber(row.value) < 0) this.rulerMaxDiscount = toNumber(row.extra_value);
+    }
+    return 'R';
+  }
+
+  getMinLogicalPrice(): number {
+    if (this.discountMode === 'T') {
+      this.maxAppliedDiscount = 0;
+      return roundTwoDecimals(this.minPrice);
+    }
+    if (this.discountMode === 'R') {
+      this.maxAppliedDiscount = this.rulerMaxDiscount;
+      return roundTwoDecimals((this.maxPrice * (100 - this.rulerMaxDiscount)) / 100);
+    }
+    this.maxAppliedDiscount = this.maxDiscountPercent;
+    return roundTwoDecimals(this.minPrice);
+  }
+
+  getMaxAppliedDiscount(): number {
+    this.getMinLogicalPrice();
+    return this.maxAppliedDiscount;
+  }
+
+  getCommission(): Promise<number> {
+    return this.orderUtils.calculateCommissionValue(
+      this.prodcode,
+      this.priceTable,
+      this.conditionLetter,
+      this.pricedQty,
+      this.unitPrice,
+      this.minPrice,
+      this.maxPrice,
+      this.ipiPercentage,
+      this.discountAuto,
+      this.discountUser,
+      this.database,
+    );
+  }
+
+  getProductPack(): string {
+    return this.pack.trim();
+  }
+
+  async setProductGrid(): Promise<void> {
+    this.productGrid = '';
+  }
+
+  async setPriceChange(): Promise<void> {
+    this.unitPrice = this.orderUtils.calculateNewUnitaryValue(
+      this.tablePrice,
+      this.discountAuto,
+      this.discountUser,
+    );
+    this.setTotalItem(this.unitPrice, this.pricedQty);
+  }
+
+  setStPercentage(percentage: number): void {
+    this.stPercentage = roundTwoDecimals(percentage);
+  }
+
+  setTotalItem(price: number, quantity: number): void {
+    this.itemTotal = roundTwoDecimals(price * quantity);
+  }
+}

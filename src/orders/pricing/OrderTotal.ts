@@ -1,0 +1,244 @@
+// The order recalculation: totals, taxes, gross weight, financial discount and freight of an order, written
+// into its row and its items, and the three-step chain that ends every change of an order's items or terms.
+// The sums and the per-unit roundings are done by SQL over the order's items (one statement each), so a change
+// costs the same few statements however many lines the order has; only rows whose value changes are written.
+
+import { logOrderModel } from '../model/OrderDb';
+import { applyAutomaticDiscountsStep } from './AutomaticDiscounts';
+import { updateApprovalWorkFlowStep } from './ApprovalWorkflow';
+import { calculateFreightValueStep, getFreightByOrderValueStep } from './Freight';
+import { getPayMethodbyOrderValueStep } from './PayMethod';
+import type { OrderDb } from '../model/OrderDb';
+import type { OrderUtils } from '../model/OrderUtils';
+import type { SqlRow, SqlValue } from '../../platform/types';
+import {
+  first,
+  itemWeightSql,
+  runPricingOperation,
+  toNumber,
+  type ApprovalCounts,
+  type OrderRef,
+  type PricingContext,
+} from './PricingContext';
+
+/** The order's tax substitution over its items: per item with a quantity, rounded to two decimals. */
+const TOTST_SUM =
+  'COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + ' +
+  '(increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 end),0.0)';
+
+// The sums of the values that price writes change (unit value, line total, commission).
+const TOTIPI_SUM =
+  'coalesce(sum(prodqty * case when ipipercentage = 0 then 0.0 else round(untvalue * ipipercentage / 100, 2) ' +
+  'end),0.0) as totipi';
+const TOTORDER_SUM =
+  'coalesce(sum(prodqty * round(untvalue * (1 + ipipercentage / 100), 2)),0.0) as totorder';
+const TOTCOMMISSION_SUM = 'coalesce(sum(commission),0.0) as totcommission';
+const TOTST_COLUMN =
+  'COALESCE(SUM(case when stpercentage = 0 then 0.0 when prodqty>0 then round(prodqty * ( round(untvalue * ' +
+  '(1+(ipipercentage/100)),2) + (increase/prodqty) - (decrease/prodqty)) * (stpercentage/100),2) else 0.0 ' +
+  'end),0.0) as totst';
+
+/**
+ * The order's totals over its items in one scan, IPI and the unit price with IPI rounded per unit in SQL. An
+ * item without IPI or without tax substitution adds 0.0 without rounding a zero: a rounded zero (or an empty
+ * value) would add nothing either, so the sums are the same. `open_shares` counts the items whose freight
+ * share is not 0, `level2` and `level3` those at approval levels 2 and 3.
+ */
+function totalsSql(items: string): string {
+  return (
+    'SELECT coalesce(sum(prodqty * minvalue),0.0) as totitemsmin, coalesce(sum(prodqty * maxvalue),0.0) as ' +
+    `totitemsmax, coalesce(sum(prodqty * costvalue),0.0) as totitemcost, ${TOTIPI_SUM}, ${TOTORDER_SUM}, ` +
+    `${TOTCOMMISSION_SUM}, coalesce(sum(decrease),0.0) as finaldiscount, ` +
+    `coalesce(sum(${itemWeightSql()}),0.0) as gross_weight, ${TOTST_COLUMN}, count(case when increase is not ` +
+    '0.0 then 1 end) as open_shares, count(case status when 1 then 1 end) as level2, count(case status when 2 ' +
+    `then 1 end) as level3, total_changes() as changes_at_scan from orders_detail where ${items}`
+  );
+}
+
+/** Only the totals that depend on the items' price values, with the same expressions as `totalsSql`. */
+function priceTotalsSql(items: string): string {
+  return (
+    `SELECT ${TOTIPI_SUM}, ${TOTORDER_SUM}, ${TOTCOMMISSION_SUM}, ${TOTST_COLUMN}, total_changes() as ` +
+    `changes_at_scan from orders_detail where ${items}`
+  );
+}
+
+/** Rows changed on the connection so far (it counts every insert, update and delete of every table). */
+async function changedRowsSoFar(ctx: PricingContext): Promise<number> {
+  return toNumber(first(await ctx.db.getResultSet('SELECT total_changes() as n'))?.n);
+}
+
+/**
+ * The totals scan of run `run`. When the previous run left its scan (`scanMark`) and every row changed on the
+ * connection since then was written by that run's own writes of the order's row or by price writes (the
+ * counts match: any other write adds to the connection's count), the items' quantities, costs, weights,
+ * shares, financial discounts and levels are those that scan summed over the same rows in the same order, so
+ * only the totals of the price values are summed again.
+ */
+async function scanTotals(
+  ctx: PricingContext,
+  run: number,
+  items: string,
+  itemParams: SqlValue[],
+): Promise<SqlRow | undefined> {
+  const mark = ctx.scanMark;
+  ctx.scanMark = null;
+  if (mark && mark.run === run - 1) {
+    if ((await changedRowsSoFar(ctx)) === mark.changesAfterRun + mark.priceChanges) {
+      const prices = first(await ctx.db.getResultSet(priceTotalsSql(items), itemParams));
+      if (prices) return { ...mark.sums, ...prices };
+    }
+  }
+  return first(await ctx.db.getResultSet(totalsSql(items), itemParams));
+}
+
+/** Recalculates the order's totals, taxes, weight, financial discount and freight. */
+export async function orderTotalStep(ctx: PricingContext): Promise<void> {
+  const run = ++ctx.totalRuns;
+  ctx.approvalCounts = null;
+  const db = ctx.db;
+  const [items, itemParams] = ctx.itemsWhere();
+  const [orderRow, orderParams] = ctx.orderWhere();
+  const [ordAlias, ordAliasParams] = ctx.orderWhere('ord');
+
+  // 1. Financial discount of the items, by the stored payment term.
+  const term = first(
+    await db.getResultSet(
+      'SELECT cast(cfg.extra_value as real) as percentage from orders ord join configuration cfg on ' +
+        "cfg.key = ord.paycode and cfg.keygroup = 'payextras' and cfg.company = ? where " +
+        ordAlias,
+      [ctx.companyId, ...ordAliasParams],
+    ),
+  );
+  let discountTouched = false;
+  if (term) {
+    const base = ctx.text('DVCFINANCIALDISCOUNTBASE') === 'gross' ? 'maxvalue' : 'untvalue';
+    const share = `(case when discounttype = 'C' then 0 else coalesce(round((prodqty * ${base} * ? / 100) / prodqty, 4) * prodqty, 0.0) end)`;
+    const pct = toNumber(term.percentage);
+    await db.execQuery(
+      `UPDATE orders_detail set decrease = ${share} where ${items} and decrease is not ${share}`,
+      [pct, ...itemParams, pct],
+    );
+    discountTouched = true;
+  } else if (toNumber(ctx.order.get('finaldiscount')) > 0) {
+    await db.execQuery(
+      `UPDATE orders_detail set decrease = 0.0 where ${items} and discounttype <> 'C' and decrease is not 0.0`,
+      itemParams,
+    );
+    discountTouched = true;
+  }
+
+  // 2. Order totals and gross weight: IPI and the unit price with IPI are rounded per unit in SQL.
+  const sums = await scanTotals(ctx, run, items, itemParams);
+  const totals = {
+    totitemsmin: toNumber(sums?.totitemsmin),
+    totitemsmax: toNumber(sums?.totitemsmax),
+    totitemcost: toNumber(sums?.totitemcost),
+    totipi: toNumber(sums?.totipi),
+    totcommission: toNumber(sums?.totcommission),
+    totorder: toNumber(sums?.totorder),
+    finaldiscount: toNumber(sums?.finaldiscount),
+    gross_weight: toNumber(sums?.gross_weight),
+  };
+  const orderRows = await db.update('orders', totals, orderRow, orderParams);
+
+  // 3. Total discount from the values now stored.
+  await db.execQuery(
+    `UPDATE orders set totdiscount = totitemsmax - (totorder - totipi) where ${orderRow}`,
+    orderParams,
+  );
+
+  // 4, 5. Payment term and freight type by order value.
+  const runsBefore = ctx.totalRuns;
+  await getPayMethodbyOrderValueStep(ctx);
+  await getFreightByOrderValueStep(ctx);
+
+  // Freight and its shares follow the weight of this recalculation; when a change of term recalculated the
+  // order meanwhile (a bank-fee item may weigh), the weight that run stored counts.
+  let grossWeight = totals.gross_weight;
+  if (ctx.totalRuns !== runsBefore) {
+    const row = first(
+      await db.getResultSet(`SELECT gross_weight from orders where ${orderRow}`, orderParams),
+    );
+    grossWeight = toNumber(row?.gross_weight);
+  }
+
+  // 6. Freight.
+  let freight = ctx.bool('DVCAUTOMATICFREIGHTCALC')
+    ? await calculateFreightValueStep(ctx, grossWeight)
+    : toNumber(ctx.order.get('totdelivery'));
+  if (freight < 0) freight = 0;
+
+  // 7. Freight shares by item weight. Without freight every share is 0 (or -0, which is stored as 0): when the
+  // totals scan found no item with a share and no inner recalculation ran since, nothing would change.
+  let sharesChanged = false;
+  const sharesInPlace = freight === 0 && toNumber(sums?.open_shares) === 0 && ctx.totalRuns === runsBefore;
+  if (grossWeight > 0 && ctx.bool('DVCAPPORTIONINCREASEINITEMS') && !sharesInPlace) {
+    const share = `coalesce(round(${itemWeightSql()} / ? * ?, 4), 0.0)`;
+    await db.execQuery(
+      `UPDATE orders_detail set increase = ${share} where ${items} and increase is not ${share}`,
+      [grossWeight, freight, ...itemParams, grossWeight, freight],
+    );
+    sharesChanged = toNumber(first(await db.getResultSet('SELECT changes() as n'))?.n) > 0;
+  }
+
+  // 8. Tax substitution, each item's amount rounded to two decimals in SQL. The items' values are those that
+  // step 2 summed unless the freight shares or an inner recalculation changed them since.
+  if (!sharesChanged && ctx.totalRuns === runsBefore) {
+    await db.execQuery(`UPDATE orders set totst = ? where ${orderRow}`, [
+      toNumber(sums?.totst),
+      ...orderParams,
+    ]);
+  } else {
+    await db.execQuery(
+      `UPDATE orders set totst = (SELECT ${TOTST_SUM} from orders_detail where ${items}) where ${orderRow}`,
+      [...itemParams, ...orderParams],
+    );
+  }
+
+  // 9. Commissions, when the financial discount of the items was set or cleared.
+  if (discountTouched) {
+    try {
+      await ctx.utils.recalculateCommission(ctx.order, ctx.db);
+    } catch (e) {
+      logOrderModel('commission pass failed:', e instanceof Error ? e.message : e);
+    }
+  }
+
+  // Since the totals scan only shares, discounts and commissions of the items were written, unless an inner
+  // run (a change of payment term) changed the items: then its levels are not kept.
+  if (ctx.totalRuns === run) {
+    ctx.approvalCounts = { run, level2: toNumber(sums?.level2), level3: toNumber(sums?.level3) };
+  }
+  // What the connection's count of changed rows is if, since the scan, this run wrote only the order's row
+  // (totals, total discount and tax substitution, each on the same rows): the next run checks it.
+  ctx.scanMark =
+    ctx.totalRuns === run && sums
+      ? { run, sums, changesAfterRun: toNumber(sums.changes_at_scan) + 3 * orderRows, priceChanges: 0 }
+      : null;
+}
+
+/** The approval levels counted by the last totals run, when it is the last step that ran. */
+function countsOfLastRun(ctx: PricingContext): ApprovalCounts | null {
+  const counts = ctx.approvalCounts;
+  return counts && counts.run === ctx.totalRuns ? counts : null;
+}
+
+/** The recalculation chain: totals and taxes, then automatic discounts, then the approval workflow. */
+export async function recalculationChain(ctx: PricingContext): Promise<void> {
+  await orderTotalStep(ctx);
+  await applyAutomaticDiscountsStep(ctx);
+  // The automatic discounts end with a totals run (or, for a loose order, do nothing after the first one).
+  await updateApprovalWorkFlowStep(ctx, countsOfLastRun(ctx));
+}
+
+// Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
+
+export function updateOrderTotal(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+  return runPricingOperation(utils, order, orderTotalStep, db);
+}
+
+/** The whole recalculation chain as one operation. */
+export function runRecalculationChain(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+  return runPricingOperation(utils, order, recalculationChain, db);
+}

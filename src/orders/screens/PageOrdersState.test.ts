@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceParameters } from '../../utils/DeviceParameters';
+import { resetDialogsForTests, getDialogs } from '../../utils/DialogStore';
+import { monthLabel, monthOptions, PageOrdersState } from './PageOrdersState';
+import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let fx: OrderFixture;
+
+async function order(id: number, row: Record<string, string | number | null>) {
+  return fx.insertOrder({ numorder: id, dtadd: `2026-12-0${(id % 9) + 1} 10:00:00`, cliname: 'X', ...row });
+}
+
+async function ids(state: PageOrdersState): Promise<number[]> {
+  await state.loadData();
+  return state.rows.map((r) => Number(r.numorder)).sort((a, b) => a - b);
+}
+
+beforeEach(async () => {
+  fx = await createOrderFixture();
+  resetDialogsForTests();
+});
+afterEach(async () => fx.cleanup());
+
+describe('order list', () => {
+  it('filters by status as the menu says and counts the company orders in the subtitle', async () => {
+    for (let status = 0; status <= 13; status++) await order(100 + status, { status });
+    await fx.insertOrder({ numorder: 999, company: 99, status: 1, cliname: 'Other' });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    expect(await ids(state)).toEqual([100, 101, 102]);
+    expect(state.subtitle).toBe('3/14');
+    const cases: [Parameters<PageOrdersState['doCallBackFilterByOption']>[0], number[]][] = [
+      ['Todos', [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112, 113]],
+      ['Enviados', [103, 104, 105, 106, 107, 108, 109, 110, 112, 113]],
+      ['Em Processamento', [104, 105, 106, 107, 108, 112, 113]],
+      ['Em Aprovação', [104]],
+      ['Arquivados', [111]],
+      ['Em Separação', [112]],
+    ];
+    for (const [entry, expected] of cases) {
+      await state.doCallBackFilterByOption(entry);
+      expect(await ids(state), entry).toEqual(expected);
+    }
+    expect(state.filterLabel).toBe('Em separação');
+  });
+
+  it('opens a picking account on the orders in separation', async () => {
+    await fx.setSettings({ DVCACCOUNTGRP: 'STK' });
+    await order(1, { status: 1 });
+    await order(2, { status: 12 });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    expect(state.filterLabel).toBe('Em separação');
+    expect(await ids(state)).toEqual([2]);
+  });
+
+  it('searches every word in the name, the whole text in the other columns, and ignores a blank search', async () => {
+    await order(1, { cliname: 'MARIA SILVA COMERCIO', clicpf_cnpj: '12345678901' });
+    await order(2, { cliname: 'MARIA SOUZA', numorderweb: 'W77' });
+    await order(3, { cliname: 'JOSE SILVA' });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    state.searchText = 'silva maria';
+    expect(await ids(state)).toEqual([1]);
+    state.searchText = 'W77';
+    expect(await ids(state)).toEqual([2]);
+    state.searchText = '   ';
+    expect(await ids(state)).toEqual([1, 2, 3]);
+    state.searchText = '345678';
+    expect(await ids(state)).toEqual([1]);
+    await fx.setSettings({ DVCSEARCHONLYINNAME: true });
+    expect(await ids(state)).toEqual([]);
+  });
+
+  it('drops orders without a customer name of any company, keeping an empty name', async () => {
+    await order(1, { cliname: null });
+    await order(2, { cliname: '' });
+    await fx.insertOrder({ numorder: 3, company: 55, cliname: null });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    expect(await ids(state)).toEqual([2]);
+    expect(await fx.rows('SELECT numorder from orders')).toEqual([{ numorder: 2 }]);
+  });
+
+  it('restricts to a calendar month whatever the time of day, and "Remover filtro" clears it all', async () => {
+    await order(1, { status: 2, dtorder: '2026-11-30 23:59:59' });
+    await order(2, { status: 2, dtorder: '2026-12-01' });
+    await order(3, { status: 2, dtorder: '2026-12-31 18:00:00' });
+    await order(4, { status: 0, dtorder: '2027-01-01 00:00:00' });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db, () => new Date(2026, 11, 15));
+    const december = state.monthOptions[0];
+    expect(december.description).toBe('Dezembro 2026');
+    state.searchText = 'x';
+    await state.setFilterByMonth(december.date, december.days);
+    expect(state.searchText).toBe('');
+    expect(state.monthLabel).toBe('(DEZ/2026)');
+    expect(await ids(state)).toEqual([2, 3]);
+    await state.removeFilter();
+    expect([state.filterLabel, state.monthLabel]).toEqual(['Todos', '']);
+    expect(await ids(state)).toEqual([1, 2, 3]);
+  });
+
+  it('lists quotations by the configured order types', async () => {
+    await fx.setSettings({ DVCQUOTATION_TYPE_ORDERS: 'Q1,Q2' });
+    await order(1, { typecode: 'Q2', status: 5 });
+    await order(2, { typecode: 'V', status: 1 });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    await state.doCallBackFilterByOption('Orçamentos');
+    expect(await ids(state)).toEqual([1]);
+  });
+
+  it('refuses to delete a sent order and deletes one not sent with its items', async () => {
+    const sent = await order(1, { status: 3 });
+    const closed = await order(2, { status: 2 });
+    await fx.insertItem({ numorder: 2, dtadd: '2026-12-03 10:00:00', prodcode: 'P1', prodqty: 1 });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    state.selectOrder(sent);
+    state.askDelete(3, () => undefined);
+    const refusal = getDialogs()[0].spec;
+    expect(refusal.kind === 'alert' && refusal.message).toBe('Não é permitido excluir pedidos já enviados!');
+    resetDialogsForTests();
+    state.selectOrder(closed);
+    state.askDelete(2, () => undefined);
+    const question = getDialogs()[0].spec;
+    if (question.kind !== 'alert') throw new Error('no question');
+    expect(question.buttons.map((b) => b.label)).toEqual(['CANCELAR', 'SIM']);
+    await state.deleteOrder();
+    expect(await fx.rows('SELECT numorder from orders')).toEqual([{ numorder: 1 }]);
+    expect(await fx.rows('SELECT id from orders_detail')).toEqual([]);
+  });
+
+  it('lets only the latest of overlapping loads land', async () => {
+    await order(1, { cliname: 'ANA' });
+    await order(2, { cliname: 'BETO' });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    const first = state.setSearchText('ANA');
+    const second = state.setSearchText('BETO');
+    await Promise.all([first, second]);
+    expect(state.rows.map((r) => r.cliname)).toEqual(['BETO']);
+  });
+
+  it('names the months back from the current one', () => {
+    const items = monthOptions(new Date(2024, 4, 20));
+    expect(items.map((i) => i.description).slice(0, 2)).toEqual(['Maio 2024', 'Abril 2024']);
+    expect(items[11].description).toBe('Junho 2023');
+    expect(items[1].days).toBe(30);
+    expect(monthLabel(items[0].date)).toBe('(MAI/2024)');
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceParameters } from '../../utils/DeviceParameters';
+import { OrderObject } from '../model/OrderObject';
+import { documentLabel, TabSelCustomerState } from './TabSelCustomerState';
+import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let fx: OrderFixture;
+let order: OrderObject;
+
+beforeEach(async () => {
+  fx = await createOrderFixture();
+  await fx.insertCustomer({
+    code: 'C1',
+    name: 'MERCADO BOM PRECO',
+    cpf_cnpj: '12345678000199',
+    city: 'Recife',
+  });
+  await fx.insertCustomer({ code: 'C2', name: 'PADARIA CENTRAL', cpf_cnpj: '98765432100' });
+  const id = await fx.insertOrder({ clicode: '', cliname: '' });
+  order = new OrderObject(fx.db);
+  await order.loadOrder(id);
+});
+afterEach(async () => fx.cleanup());
+
+const tab = (now = () => new Date(2026, 11, 21, 15, 0, 0)) =>
+  new TabSelCustomerState(order, DeviceParameters.instance, fx.db, undefined, now);
+
+describe('customer tab', () => {
+  it.each([
+    ['bom', ['C1']],
+    ['C2', ['C2']],
+    ['876543', ['C2']],
+    ['zzz', []],
+    ['   ', []],
+  ])('the search %j finds %j', async (text, codes) => {
+    const state = tab();
+    await state.setSearchText(text);
+    expect(state.customers.map((c) => c.code)).toEqual(codes);
+  });
+
+  it('chooses the customer, tells the screen and loads his titles with their sums', async () => {
+    await fx.insert('titles', { clicode: 'C1', due: '2026-12-20', document: 'D1', value: 10 });
+    await fx.insert('titles', { clicode: 'C1', due: '2026-12-21', document: 'D2', value: 20 });
+    await fx.insert('titles', { clicode: 'C1', due: '2026-12-22', document: 'D3', value: 40 });
+    let told = 0;
+    const state = new TabSelCustomerState(
+      order,
+      DeviceParameters.instance,
+      fx.db,
+      () => told++,
+      () => new Date(2026, 11, 21, 15, 0, 0),
+    );
+    expect(state.showSearch).toBe(true);
+    await state.chooseCustomer('C1');
+    expect([state.showSearch, told, order.get('cliname')]).toEqual([false, 1, 'MERCADO BOM PRECO']);
+    await state.loadDataInfo();
+    expect(state.resultSetInfo.map((t) => t.document)).toEqual(['D3', 'D2', 'D1']);
+    // A title due today already counts as overdue in the sums.
+    expect([state.notDueSum, state.overdueSum]).toEqual([40, 30]);
+  });
+
+  it('loads the information anew for another customer and fails on a due date that is no date', async () => {
+    await fx.insert('titles', { clicode: 'C2', due: 'amanhã', value: 5 });
+    const state = tab();
+    await state.chooseCustomer('C1');
+    await state.loadDataInfo();
+    expect(state.customerObject.get('name')).toBe('MERCADO BOM PRECO');
+    await order.resetCustomer();
+    await order.reload();
+    await state.chooseCustomer('C2');
+    state.ensureInfo();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.infoPhase).toBe('error');
+  });
+
+  it('keeps one block open at most', () => {
+    const state = tab();
+    state.toggle('salesStatus');
+    state.toggle('last12Months');
+    expect(state.shown).toBe('last12Months');
+    state.toggle('last12Months');
+    expect(state.shown).toBeNull();
+  });
+
+  it.each([
+    ['98765432100', 'CPF: '],
+    ['12345678000199', 'CNPJ: '],
+    ['123', 'CPF: '],
+  ])('labels the document %s as %s', (doc, label) => expect(documentLabel(doc)).toBe(label));
+});

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceParameters } from '../../utils/DeviceParameters';
+import { resetDialogsForTests } from '../../utils/DialogStore';
+import { OrderObject } from '../model/OrderObject';
+import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
+import {
+  createOrderFixture,
+  FIXTURE_DTADD,
+  FIXTURE_NUMORDER,
+  type OrderFixture,
+} from '../testing/orderFixture';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+let fx: OrderFixture;
+let order: OrderObject;
+const NOW = new Date(2026, 11, 21, 15, 0, 0);
+
+async function tab(): Promise<TabSelProductState> {
+  await order.reload();
+  const state = new TabSelProductState(order, DeviceParameters.instance, fx.db, () => NOW);
+  await state.loadVars();
+  return state;
+}
+const codes = (s: TabSelProductState) => s.rows.map((r) => r.prodcode);
+
+beforeEach(async () => {
+  fx = await createOrderFixture({ settings: { DVCTABLEPRICEMODE: 'T1' } });
+  resetDialogsForTests();
+  await fx.insertCustomer({ code: 'C1', name: 'CLIENTE', state: 'PE' });
+  const id = await fx.insertOrder({ clicode: 'C1', cliname: 'CLIENTE', clistate: 'PE', table_price: 'T1' });
+  order = new OrderObject(fx.db);
+  await order.loadOrder(id);
+  const products: [string, string, Record<string, string | number>][] = [
+    ['10', 'ARROZ TIPO 1', { offer: 1, ranking: 5, stock: 0, volume: 12, category: 'GR' }],
+    ['9', 'FEIJAO PRETO', { offer: 2, ranking: 3, stock: 4, category: 'GR' }],
+    ['11', 'OLEO DE SOJA', { ranking: 4, stock: 7, category: 'OL', brand: 'SOJAX' }],
+    ['STK', 'CAIXA ESTOQUE', { stock: 25 }],
+  ];
+  for (const [prodcode, prodname, extra] of products)
+    await fx.insertProduct({ prodcode, prodname, untprice: 10, ...extra });
+  await fx.insertPFeature('10', 'USESTK', 'STK');
+  await fx.insert('prices', {
+    company: 7,
+    prodcode: '10',
+    tableid: 'T1',
+    fullprice: 10,
+    basicprice: 8,
+    volmin: 0,
+  });
+  await fx.insert('prices', {
+    company: 7,
+    prodcode: '10',
+    tableid: 'T2',
+    fullprice: 12,
+    basicprice: 9,
+    volmin: 0,
+  });
+  await fx.insert('products_st', { company: 7, prodcode: '10', clistate: 'PE', st: 10 });
+  await fx.insert('files', { company: '0', prodcode: '9', name: 'feijao.png', type: 'image' });
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.cleanup();
+});
+
+describe('catalogue tab', () => {
+  it('queries nothing without a search text or a filter, also for a text of blanks', async () => {
+    const state = await tab();
+    const spy = vi.spyOn(fx.db, 'dbQuery');
+    await state.search('   ');
+    expect(spy).not.toHaveBeenCalled();
+    expect([state.rows, state.showNoRecords]).toEqual([[], false]);
+    await state.search('nada disso');
+    expect(state.showNoRecords).toBe(true);
+  });
+
+  it('finds every word of the name, or the whole text in code, brand and model', async () => {
+    const state = await tab();
+    await state.search('tipo arroz');
+    expect(codes(state)).toEqual(['10']);
+    await state.search('SOJAX');
+    expect(codes(state)).toEqual(['11']);
+    await fx.setSettings({ DVCSEARCHONLYINNAME: true });
+    await state.search('SOJAX');
+    expect(codes(state)).toEqual([]);
+  });
+
+  it('computes stock from the stock product, prices with IPI and ST, and the picture name', async () => {
+    const state = await tab();
+    await state.setFilter('comestoque');
+    // The filter looks at the product's own stock: the rice (own stock 0) is left out.
+    expect(codes(state)).toEqual(['STK', '9', '11']);
+    await state.setFilter('limpar');
+    await state.search('a');
+    const byCode = Object.fromEntries(state.rows.map((r) => [r.prodcode, r]));
+    expect(byCode['10'].stock).toBe(2);
+    expect(byCode['9'].stock).toBe(4);
+    expect(byCode['10'].tableprice).toBeCloseTo(11);
+    expect(byCode['10'].st_percentage).toBe(10);
+    expect(byCode['9'].tableprice).toBe(0);
+    expect(byCode['9'].image_name).toBe('feijao.png');
+    expect(byCode['10'].image_name).toBe('');
+  });
+
+  it('joins every price row in the standard mode and only the order table otherwise', async () => {
+    let state = await tab();
+    await state.search('arroz');
+    expect(state.rows.map((r) => r.tableprice)).toHaveLength(1);
+    await fx.setSettings({ DVCTABLEPRICEMODE: 'std' });
+    state = await tab();
+    await state.search('arroz');
+    expect(state.rows).toHaveLength(2);
+  });
+
+  it.each([
+    [['ofertas', 'lancamentos'], []],
+    [
+      ['5estrelas', '3estrelas'],
+      ['10', '9'],
+    ],
+    [['4estrelas'], ['11']],
+  ])('filters %j list %j', async (words, expected) => {
+    const state = await tab();
+    for (const w of words) await state.setFilter(w);
+    expect(codes(state)).toEqual(expected);
+  });
+
+  it('hides the products already in the order and replaces a first category by a second one', async () => {
+    await fx.insertItem({ prodcode: '9', prodqty: 2, untvalue: 5 });
+    const state = await tab();
+    await state.setFilterCategories('OL');
+    await state.setFilterCategories('GR');
+    expect(codes(state)).toEqual(['10', '9']);
+    expect(state.rows[1].currentId).toBeGreaterThan(0);
+    expect(state.rows[1].current).toBe(2);
+    await state.setFilter('itensjanopedido');
+    expect(codes(state)).toEqual(['10']);
+  });
+
+  it('orders by name, by code as text or as a number', async () => {
+    const state = await tab();
+    await state.search('o');
+    expect(codes(state)).toEqual(['10', 'STK', '9', '11']);
+    await fx.setSettings({ DVCCATALOGORDER: '2' });
+    await state.search('o');
+    expect(codes(state).slice(1)).toEqual(['9', '10', '11']);
+    await fx.setSettings({ DVCCATALOGORDER: '3' });
+    await state.search('o');
+    expect(codes(state)).toEqual(['10', '11', '9', 'STK']);
+  });
+
+  it('reads the customer history of other orders per line', async () => {
+    const other = {
+      numorder: 900,
+      dtadd: '2026-12-10 09:00:00',
+      clicode: 'C1',
+      cliname: 'CLIENTE',
+      status: 3,
+    };
+    await fx.insertOrder({ ...other, dtorder: '2026-12-10 09:00:00' });
+    await fx.insertItem({
+      numorder: 900,
+      dtadd: other.dtadd,
+      prodcode: '11',
+      prodqty: 4,
+      untvalue: 9,
+      ipipercentage: 10,
+    });
+    await fx.insertOrder({ ...other, numorder: 901, dtadd: '2026-12-15 09:00:00', dtorder: '2026-12-15' });
+    await fx.insertItem({
+      numorder: 901,
+      dtadd: '2026-12-15 09:00:00',
+      prodcode: '11',
+      prodqty: 8,
+      untvalue: 10,
+    });
+    // The current order's own lines are no history.
+    await fx.insertItem({ numorder: FIXTURE_NUMORDER, dtadd: FIXTURE_DTADD, prodcode: '9', prodqty: 3 });
+    const state = await tab();
+    await state.search('oleo');
+    expect(state.rows[0]).toMatchObject({ last: 8, lastprice: 10, average: 6, orderscount: 2 });
+    await state.search('feijao');
+    expect(state.rows[0]).toMatchObject({ last: 0, lastprice: 0, average: 0, orderscount: 0 });
+    // The purchase filter counts the current order's lines too.
+    await state.setFilter('compras');
+    expect(codes(state)).toEqual(['9']);
+    await state.search('');
+    expect(codes(state)).toEqual(['9', '11']);
+  });
+
+  it('reads the catalogue a page at a time', async () => {
+    await fx.db.transaction(async (tx) => {
+      for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++) {
+        await tx.insert('products', {
+          company: 7,
+          prodcode: `Z${i}`,
+          prodname: `ZZ ${String(i).padStart(3, '0')}`,
+        });
+      }
+    });
+    const state = await tab();
+    await state.search('zz');
+    expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE, true]);
+    await state.loadMore();
+    expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE + 5, false]);
+    expect(new Set(codes(state)).size).toBe(CATALOGUE_PAGE_SIZE + 5);
+  });
+
+  it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {
+    const state = await tab();
+    await state.search('arroz');
+    const spy = vi.spyOn(fx.db, 'dbQuery');
+    for (const t of ['f', 'fe', 'fei', 'feij']) state.setSearchText(t);
+    await new Promise((r) => setTimeout(r, SEARCH_PAUSE_MS + 150));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(codes(state)).toEqual(['9']);
+  });
+
+  it('shows the notice instead of the catalogue while the order has no table outside the standard mode', async () => {
+    await fx.db.update('orders', { table_price: '' }, 'id = ?', [order.orderId]);
+    const state = await tab();
+    expect(state.noTablePriceSelected).toBe(true);
+    await fx.setSettings({ DVCTABLEPRICEMODE: 'std' });
+    expect((await tab()).noTablePriceSelected).toBe(false);
+  });
+});

@@ -1,0 +1,298 @@
+// The catalogue tab's model: settings read once, the search text and filter words, and the catalogue rows of
+// the latest query, one page at a time. Typing waits for a pause before it queries; an older query that ends
+// after a newer one started is dropped.
+import type { SqlRow } from '../../platform/types';
+import { AppUtils } from '../../utils/AppUtils';
+import { checkPermissionPhotoStatus, getDirectoryPictures } from '../../utils/CommonFunctions';
+import type { DbHandler } from '../../utils/DbHandler';
+import type { DeviceParameters } from '../../utils/DeviceParameters';
+import { mvDropDown } from '../../utils/Dialogs';
+import { OptionItem } from '../../utils/OptionItem';
+import {
+  buildCatalogueQuery,
+  buildHistoryQuery,
+  catalogueHasQuery,
+  historyDays,
+  historyMap,
+  withHistory,
+  type CatalogueContext,
+  type HistoryValues,
+} from './CatalogueQuery';
+import { logOrderModel } from '../model/OrderDb';
+import type { OrderObject } from '../model/OrderObject';
+import { Debouncer, LatestRun, ScreenState } from './ScreenState';
+
+export const CATALOGUE_PAGE_SIZE = 60;
+export const SEARCH_PAUSE_MS = 250;
+
+/** The filter menu: entry text and filter word, in the menu's order. */
+export const CATALOGUE_FILTERS: readonly (readonly [entry: string, word: string])[] = [
+  ['Categorias', 'categorias'],
+  ['Marcas', 'marcas'],
+  ['Contrato Preço/Desconto', 'contrato'],
+  ['Ofertas', 'ofertas'],
+  ['Lançamentos', 'lancamentos'],
+  ['Campanhas/Coleção', 'campanhas'],
+  ['Histórico de Compras', 'compras'],
+  ['Só produtos com estoque', 'comestoque'],
+  ['Itens já no pedido', 'itensjanopedido'],
+  ['Pendência de Vendas', 'pendencias'],
+  ['5 Estrelas', '5estrelas'],
+  ['4 Estrelas', '4estrelas'],
+  ['3 Estrelas', '3estrelas'],
+  ['2 Estrelas', '2estrelas'],
+  ['1 Estrelas', '1estrelas'],
+  ['Remover filtro', 'limpar'],
+];
+
+export class TabSelProductState extends ScreenState {
+  phase: 'loading' | 'ready' | 'error' = 'loading';
+  searchText = '';
+  filters: string[] = [];
+  categoryKey = '';
+  campaignKey = '';
+  rows: SqlRow[] = [];
+  /** True while the last page read was full: more rows may follow. */
+  hasMore = false;
+  _controllerStock = true;
+  _readImagePermission = false;
+  picturesFolder = '';
+  _companyId = 0;
+  _companyImage = 0;
+  _priceMode = 'std';
+  /** The window of the purchase filters: the history window of the cards. */
+  _historicSearchingDays = 30;
+  private readonly latest = new LatestRun();
+  private readonly pause = new Debouncer(SEARCH_PAUSE_MS);
+  private loadingMore = false;
+  /** The customer's history of the last window read, kept while customer, window and mode stay. */
+  private history: { key: string; values: Map<string, HistoryValues> } | null = null;
+
+  constructor(
+    readonly order: OrderObject,
+    readonly settings: DeviceParameters,
+    readonly db: DbHandler,
+    readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  async loadVars(): Promise<boolean> {
+    try {
+      this._controllerStock = this.settings.getBoolean('DVCSHOWSTOCK');
+      this._readImagePermission = await checkPermissionPhotoStatus();
+      this.picturesFolder = await getDirectoryPictures();
+      this._companyId = this.settings.getInteger('DVCCOMPANYID');
+      this._companyImage = this.settings.getBoolean('DVCSHAREPRODUCTSFILES') ? 0 : this._companyId;
+      this._priceMode = this.settings.getString('DVCTABLEPRICEMODE');
+      this._historicSearchingDays = this.settings.getInteger('DVCLASTPURCHASEDTIME');
+      this.phase = 'ready';
+    } catch (e) {
+      logOrderModel('catalogue start failed:', e instanceof Error ? e.message : e);
+      this.phase = 'error';
+    }
+    this.redraw();
+    if (this.phase === 'ready') void this.loadData();
+    return this.phase === 'ready';
+  }
+
+  /** The notice in place of the catalogue: the order has no price table outside the standard mode. */
+  get noTablePriceSelected(): boolean {
+    return String(this.order.get('table_price')) === '' && this._priceMode !== 'std';
+  }
+
+  /** The no-result notice shows only for a search text that found nothing. */
+  get showNoRecords(): boolean {
+    return this.rows.length === 0 && this.searchText.trim() !== '' && !this.pause.pending;
+  }
+
+  /** A keystroke: the query follows after a short pause, the latest text wins. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.redraw();
+    this.pause.schedule(() => void this.loadData());
+  }
+
+  /** The search button, the clear button and the scanner: query now. */
+  search(text = this.searchText): Promise<void> {
+    this.searchText = text;
+    this.pause.cancel();
+    return this.loadData();
+  }
+
+  /** Fills the search field from the scanner without querying. */
+  setScannedText(text: string): void {
+    this.searchText = text;
+    this.redraw();
+  }
+
+  async setFilter(word: string): Promise<void> {
+    if (word === 'limpar') {
+      this.filters = [];
+      return this.loadData();
+    }
+    if (word === 'categorias') {
+      await mvDropDown('Selecione uma Categoria', await this.getCategoryOptions(), (key) =>
+        this.setFilterCategories(key),
+      );
+      return;
+    }
+    if (word === 'campanhas') {
+      await mvDropDown('Selecione uma Campanha/Coleção', await this.getCampaignOptions(), (key) =>
+        this.setFilterCampaign(key),
+      );
+      return;
+    }
+    if (this.filters.includes(word)) return;
+    this.filters = [...this.filters, word];
+    return this.loadData();
+  }
+
+  setFilterCategories(key: string): Promise<void> {
+    this.filters = [...this.filters, 'categorias'];
+    this.categoryKey = key;
+    return this.loadData();
+  }
+
+  setFilterCampaign(key: string): Promise<void> {
+    this.filters = [...this.filters, 'campanhas'];
+    this.campaignKey = key;
+    return this.loadData();
+  }
+
+  async getCategoryOptions(): Promise<OptionItem[]> {
+    try {
+      const rows = await this.db.dbQuery(
+        'select cfg.key, cfg.description, (select count(*) from products p where p.company = ? and p.category = cfg.key) as total' +
+          " from configuration cfg where cfg.keygroup = 'categories' and cfg.company = ? group by cfg.key order by cfg.description",
+        [this._companyId, this._companyId],
+      );
+      return rows.map(
+        (r) =>
+          new OptionItem(String(r.key ?? ''), String(r.description ?? ''), {
+            complement: `Total de produtos: ${Number(r.total ?? 0)}`,
+          }),
+      );
+    } catch (e) {
+      logOrderModel('categories not read:', e instanceof Error ? e.message : e);
+      return [];
+    }
+  }
+
+  async getCampaignOptions(): Promise<OptionItem[]> {
+    try {
+      const rows = await this.db.dbQuery(
+        "select key, description from configuration where keygroup = 'campaigns' and company = ? order by description",
+        [this._companyId],
+      );
+      return rows.map((r) => new OptionItem(String(r.key ?? ''), String(r.description ?? '')));
+    } catch (e) {
+      logOrderModel('campaigns not read:', e instanceof Error ? e.message : e);
+      return [];
+    }
+  }
+
+  /** What the statement needs from the settings and the order, read at each query. */
+  context(): CatalogueContext {
+    const s = this.settings;
+    return {
+      companyId: this._companyId,
+      companyImage: this._companyImage,
+      priceMode: s.getString('DVCTABLEPRICEMODE'),
+      tablePrice: String(this.order.get('table_price')),
+      numorder: String(this.order.get('numorder')),
+      dtadd: String(this.order.get('dtadd')),
+      clicode: String(this.order.get('clicode')),
+      clistate: String(this.order.get('clistate')),
+      isContract: this.order.get('IS_CONTRACT') === true,
+      lastPurchasedDays: s.getInteger('DVCLASTPURCHASEDTIME'),
+      historicSearchingDays: this._historicSearchingDays,
+      salesTypes: s.getString('DVCSALES_TYPE_ORDERS'),
+      globalHistory: s.getBoolean('DVCGLOBALHISTORY'),
+      averagePurchase: s.getString('DVCAVERAGEPURCHASE'),
+      searchOnlyInName: s.getBoolean('DVCSEARCHONLYINNAME'),
+      catalogOrder: s.getString('DVCCATALOGORDER'),
+      now: this.now(),
+    };
+  }
+
+  private filterState() {
+    return {
+      searchText: this.searchText,
+      filters: this.filters,
+      categoryKey: this.categoryKey,
+      campaignKey: this.campaignKey,
+    };
+  }
+
+  /** The page's rows with the customer's history, read once per customer, window and grouping. */
+  private async page(offset: number): Promise<SqlRow[]> {
+    const ctx = this.context();
+    const filters = this.filterState();
+    const days = historyDays(ctx, filters);
+    const key = [
+      ctx.clicode,
+      ctx.numorder,
+      ctx.dtadd,
+      days,
+      ctx.averagePurchase,
+      ctx.globalHistory,
+      ctx.salesTypes,
+    ].join('|');
+    if (this.history?.key !== key) {
+      const h = buildHistoryQuery(ctx, days);
+      this.history = { key, values: historyMap(await this.db.dbQuery(h.sql, h.params)) };
+    }
+    const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, offset });
+    return withHistory(await this.db.dbQuery(q.sql, q.params), this.history.values);
+  }
+
+  /** The first page of the catalogue; nothing is queried without a search text or a filter. */
+  async loadData(): Promise<void> {
+    const isLatest = this.latest.start();
+    this.loadingMore = false;
+    const filters = this.filterState();
+    if (!catalogueHasQuery(filters)) {
+      this.rows = [];
+      this.hasMore = false;
+      this.redraw();
+      return;
+    }
+    try {
+      const rows = await this.page(0);
+      if (!isLatest()) return;
+      this.rows = rows;
+      this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
+    } catch (e) {
+      logOrderModel('catalogue query failed:', e instanceof Error ? e.message : e);
+      if (!isLatest()) return;
+      AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+    }
+    this.redraw();
+  }
+
+  /** The next page, appended; ignored while one is being read or after a newer search started. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.loadingMore) return;
+    this.loadingMore = true;
+    const isLatest = this.latest.start();
+    try {
+      const rows = await this.page(this.rows.length);
+      if (!isLatest()) return;
+      this.rows = [...this.rows, ...rows];
+      this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
+    } catch (e) {
+      logOrderModel('catalogue page failed:', e instanceof Error ? e.message : e);
+      if (isLatest()) AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+    } finally {
+      if (isLatest()) this.loadingMore = false;
+    }
+    this.redraw();
+  }
+
+  /** Stops a pending keystroke query when the tab goes away. */
+  dispose(): void {
+    this.pause.cancel();
+    this.latest.cancel();
+  }
+}
