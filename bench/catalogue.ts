@@ -19,8 +19,8 @@ import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { getMultipleSearchQuery } from '../src/utils/CommonFunctions';
-import { DbHandler } from '../src/utils/DbHandler';
-import { DeviceParameters } from '../src/utils/DeviceParameters';
+import { DbHandler } from '../src/utils/db/DbHandler';
+import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 
 const RUNS = 25;
 const COMPANY = 1;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
-import { DbHandler } from '../src/utils/DbHandler';
+import { DbHandler } from '../src/utils/db/DbHandler';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 200_000);
 const ROUNDS = 3;

@@ -30,12 +30,12 @@ import { customerSections, ProcessDataWsGetCustomers } from '../src/services/Pro
 import { catalogueSections, ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import type { TableSection } from '../src/services/TableSection';
 import { readXmlRecords } from '../src/services/XmlRecordStream';
-import { AppAccounts } from '../src/utils/AppAccounts';
-import { DbHandler } from '../src/utils/DbHandler';
-import { DeviceParameters } from '../src/utils/DeviceParameters';
-import { DownloadFileContent } from '../src/utils/DownloadFileContent';
-import { SoapCall, wsEndpoints } from '../src/utils/SoapCall';
-import { setUpWsTest } from '../src/utils/wsTestKit';
+import { AppAccounts } from '../src/utils/ws/AppAccounts';
+import { DbHandler } from '../src/utils/db/DbHandler';
+import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { DownloadFileContent } from '../src/utils/ws/DownloadFileContent';
+import { SoapCall, wsEndpoints } from '../src/utils/ws/SoapCall';
+import { setUpWsTest } from '../src/utils/ws/wsTestKit';
 
 type Phase = 'parse' | 'raw' | 'import' | 'download';
 type Kind = 'products' | 'customers';

@@ -12,8 +12,8 @@ import { saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/types';
-import { DbHandler } from '../src/utils/DbHandler';
-import { DeviceParameters } from '../src/utils/DeviceParameters';
+import { DbHandler } from '../src/utils/db/DbHandler';
+import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 
 const PRODUCTS = 20_000;
 const LINES = 500;

@@ -8,7 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { attachRouter, ROOT_ROUTE, routes } from './home/AppNavigation';
+import { attachRouter, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
 import { PageCustomers } from './home/standin/PageCustomers';
 import { PageIndicators } from './home/standin/PageIndicators';
@@ -18,7 +18,7 @@ import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
-import { DialogHost } from './utils/DialogHost';
+import { DialogHost } from './utils/ui/DialogHost';
 
 setupIonicReact({ mode: 'md' });
 

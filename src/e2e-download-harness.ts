@@ -6,12 +6,12 @@ import { createWebPlatform } from './platform/web';
 import { customerSections, ProcessDataWsGetCustomers } from './services/ProcessDataWsGetCustomers';
 import { catalogueSections, ProcessDataWsGetProducts } from './services/ProcessDataWsGetProducts';
 import { readXmlRecords } from './services/XmlRecordStream';
-import { AppAccounts } from './utils/AppAccounts';
+import { AppAccounts } from './utils/ws/AppAccounts';
 import { getDirectoryPictures } from './utils/CommonFunctions';
-import { DbHandler } from './utils/DbHandler';
-import { DeviceParameters } from './utils/DeviceParameters';
-import { DownloadFileContent } from './utils/DownloadFileContent';
-import { SoapCall, wsEndpoints } from './utils/SoapCall';
+import { DbHandler } from './utils/db/DbHandler';
+import { DeviceParameters } from './utils/settings/DeviceParameters';
+import { DownloadFileContent } from './utils/ws/DownloadFileContent';
+import { SoapCall, wsEndpoints } from './utils/ws/SoapCall';
 
 const platform = createWebPlatform();
 setPlatform(platform);

@@ -3,7 +3,7 @@
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { isDatabaseInUseError } from './platform/web/errors';
-import { checkDatabaseExists, DbHandler } from './utils/DbHandler';
+import { checkDatabaseExists, DbHandler } from './utils/db/DbHandler';
 
 const platform = createWebPlatform();
 setPlatform(platform);

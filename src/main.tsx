@@ -3,8 +3,8 @@ import { App } from './App';
 import { setAppCloseHandler } from './home/AppExit';
 import { setPlatform } from './platform';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
-import { DbHandler } from './utils/DbHandler';
-import { DeviceParameters } from './utils/DeviceParameters';
+import { DbHandler } from './utils/db/DbHandler';
+import { DeviceParameters } from './utils/settings/DeviceParameters';
 
 const platform = createWebPlatform();
 setPlatform(platform);

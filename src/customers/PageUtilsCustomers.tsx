@@ -4,9 +4,9 @@ import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { SqlRow } from '../platform/types';
 import { AppUtils } from '../utils/AppUtils';
 import { formatMoney } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { pushElementDialog } from '../utils/DialogHost';
-import { mvdFormatDialogTitle } from '../utils/ViewPieces';
+import { DbHandler } from '../utils/db/DbHandler';
+import { pushElementDialog } from '../utils/ui/DialogHost';
+import { mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
 
 const customerStatus: Readonly<Record<string, string>> = {
   '0': 'Encerrado',

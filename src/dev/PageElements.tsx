@@ -3,14 +3,14 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppUtils } from '../utils/AppUtils';
-import { getCommonAppBar } from '../utils/CommonAppBar';
+import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import {
   country_options,
   customers_type_options,
   products_offer_options,
   states_options,
 } from '../utils/CommonData';
-import { label } from '../utils/CustomColors';
+import { label } from '../utils/ui/CustomColors';
 import {
   mvConfirmDeleteDialog,
   mvdConfirmDialog,
@@ -24,27 +24,27 @@ import {
   mvSimpleDropDown2,
   mvTextInputDialog,
   showSnackBar,
-} from '../utils/Dialogs';
-import { FormCheck } from '../utils/FormCheck';
+} from '../utils/ui/Dialogs';
+import { FormCheck } from '../utils/ui/FormCheck';
 import {
   CustomDropDownFormField,
   CustomForm,
   CustomTextFormField,
   CustomTextFormFieldPassword,
-} from '../utils/FormFields';
-import { HeaderButtons } from '../utils/HeaderButtons';
-import { UpperCaseTextFormatter } from '../utils/InputFormatters';
-import { OptionItem } from '../utils/OptionItem';
-import { mvShowMenuOptionsRouts } from '../utils/RouteActionMenu';
-import { TapOrHoldButton } from '../utils/TapOrHoldButton';
-import { TextController } from '../utils/TextController';
+} from '../utils/ui/FormFields';
+import { HeaderButtons } from '../utils/ui/HeaderButtons';
+import { UpperCaseTextFormatter } from '../utils/ui/InputFormatters';
+import { OptionItem } from '../utils/ui/OptionItem';
+import { mvShowMenuOptionsRouts } from '../utils/ui/RouteActionMenu';
+import { TapOrHoldButton } from '../utils/ui/TapOrHoldButton';
+import { TextController } from '../utils/ui/TextController';
 import {
   buildIconButton,
   getProductImage,
   mvdBuildLabelOfferIndicator,
   noRecordsToShow,
   printCode,
-} from '../utils/ViewPieces';
+} from '../utils/ui/ViewPieces';
 
 const priceTables = [
   new OptionItem('1', 'Tabela Padrão', { complement: 'Vigente' }),

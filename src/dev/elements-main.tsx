@@ -8,7 +8,7 @@ import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { DialogHost } from '../utils/DialogHost';
+import { DialogHost } from '../utils/ui/DialogHost';
 import { PageElements } from './PageElements';
 
 setupIonicReact({ mode: 'md' });

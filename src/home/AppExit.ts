@@ -1,7 +1,7 @@
 // Closing the app (the same as the user leaving it from its last screen). The app frame installs how the
 // platform it runs on closes; without one (tests) the request is only logged.
 import { getPlatform, hasPlatform } from '../platform';
-import { pushDialog, WARNING_ORANGE } from '../utils/DialogStore';
+import { pushDialog, WARNING_ORANGE } from '../utils/ui/DialogStore';
 
 let closeHandler: (() => void) | null = null;
 

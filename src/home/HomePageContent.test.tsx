@@ -2,8 +2,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccountDatabase, setUpInstallTest } from '../install/installTestKit';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { cleanupDialogs, renderWithHost } from '../utils/testIonic';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { cleanupDialogs, renderWithHost } from '../utils/ui/testIonic';
 import { HomePageContent } from './HomePageContent';
 
 afterEach(() => cleanupDialogs());

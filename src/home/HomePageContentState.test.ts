@@ -5,8 +5,8 @@ import {
   setUpInstallTest,
   writeAccounts,
 } from '../install/installTestKit';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { HomePageContentState, NO_COMPANY_OPTION } from './HomePageContentState';
 
 process.env.TZ = 'America/Sao_Paulo';

@@ -2,10 +2,10 @@
 // decides between the out-of-date banner and the shortcut row, and switches the app to another account.
 import { getPlatform } from '../platform';
 import { newSoapCall, type SoapCallFactory } from '../install/SoapRuns';
-import { AppAccounts } from '../utils/AppAccounts';
+import { AppAccounts } from '../utils/ws/AppAccounts';
 import { appNeedSync } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 
 export interface CompanyOption {
   /** The company id as text. */

@@ -4,8 +4,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccountDatabase, setUpInstallTest } from '../install/installTestKit';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { cleanupDialogs } from '../utils/testIonic';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { cleanupDialogs } from '../utils/ui/testIonic';
 import { MyHomePage } from './MyHomePage';
 
 afterEach(() => cleanupDialogs());

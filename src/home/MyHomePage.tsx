@@ -4,7 +4,7 @@ import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LOGO_ASSET, SUCCESSOR_STORE_URL } from '../install/installLinks';
 import { PageInstall } from '../install/PageInstall';
-import { getRootGeneration, subscribeRootGeneration } from './AppNavigation';
+import { getRootGeneration, subscribeRootGeneration } from '../utils/ui/AppNavigation';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';

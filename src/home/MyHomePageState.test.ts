@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpInstallTest } from '../install/installTestKit';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { MyHomePageState } from './MyHomePageState';
 
 describe('root screen', () => {

@@ -1,7 +1,7 @@
 // The state of the root screen: which of the discontinued-build notice, the installation page or the home
 // frame the user sees, and the home tab that is selected.
 import { getAppBuildVersion } from '../utils/CommonFunctions';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 
 export type HomeTab = 'CHAT' | 'MAPA' | 'BESTROUTE';
 

@@ -2,9 +2,9 @@
 // download. No tap outside closes it; the system back action asks whether to cancel the installation.
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { pushElementDialog } from '../utils/DialogHost';
-import { WARNING_ORANGE } from '../utils/CustomColors';
-import { mvdFormatDialogTitle } from '../utils/ViewPieces';
+import { pushElementDialog } from '../utils/ui/DialogHost';
+import { WARNING_ORANGE } from '../utils/ui/CustomColors';
+import { mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
 import type { AccountDialogState, InstallPageContext } from './AppUtils';
 import { INSTALL_ICON } from './installIcons';
 import './install.css';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DbHandler, checkDatabaseExists } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { getDialogs, pushDialog } from '../utils/DialogStore';
+import { DbHandler, checkDatabaseExists } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { getDialogs, pushDialog } from '../utils/ui/DialogStore';
 import {
   AccountDialogState,
   AppUtils,

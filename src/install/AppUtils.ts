@@ -3,13 +3,13 @@
 // tells the caller once the account is ready and the dialog has closed.
 import { getPlatform } from '../platform';
 import { confirmCloseApp, exitApp } from '../home/AppExit';
-import { AppAccounts, isPlainDatabaseName } from '../utils/AppAccounts';
+import { AppAccounts, isPlainDatabaseName } from '../utils/ws/AppAccounts';
 import { formatDbDateTime } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { mvdConfirmDialog } from '../utils/Dialogs';
-import type { DialogHandle } from '../utils/DialogStore';
-import type { OptionItem } from '../utils/OptionItem';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { mvdConfirmDialog } from '../utils/ui/Dialogs';
+import type { DialogHandle } from '../utils/ui/DialogStore';
+import type { OptionItem } from '../utils/ui/OptionItem';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { newSoapCall, type SoapCallFactory } from './SoapRuns';
 

@@ -12,9 +12,9 @@ import {
 } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { CustomTextFormField, CustomTextFormFieldPassword } from '../utils/FormFields';
-import { LengthLimitingTextInputFormatter, UpperCaseTextFormatter } from '../utils/InputFormatters';
-import { mvdFormatDialogTitle } from '../utils/ViewPieces';
+import { CustomTextFormField, CustomTextFormFieldPassword } from '../utils/ui/FormFields';
+import { LengthLimitingTextInputFormatter, UpperCaseTextFormatter } from '../utils/ui/InputFormatters';
+import { mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
 import { useInstallPageContext } from './AccountDialog';
 import { INSTALL_ICON } from './installIcons';
 import { LOGO_ASSET } from './installLinks';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getRootGeneration } from '../home/AppNavigation';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { getRootGeneration } from '../utils/ui/AppNavigation';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { AppUtils, type InstallPageContext } from './AppUtils';
 import { fullDownload, ScriptedSoap, setUpInstallTest, writeAccounts } from './installTestKit';
 import { PageEntryAccountState, type EntryMode } from './PageEntryAccountState';
-import { pushDialog } from '../utils/DialogStore';
+import { pushDialog } from '../utils/ui/DialogStore';
 
 const settings = () => DeviceParameters.instance;
 let soap: ScriptedSoap;

@@ -1,10 +1,10 @@
 // The identification page's model: the form of its mode, the "register" call and its outcome, and the hand
 // over to the account selection once the user is identified.
 import { getPlatform } from '../platform';
-import { resetNavigationToRoot } from '../home/AppNavigation';
+import { resetNavigationToRoot } from '../utils/ui/AppNavigation';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { TextController } from '../utils/TextController';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { TextController } from '../utils/ui/TextController';
 import { AppUtils, type InstallPageContext } from './AppUtils';
 import { newSoapCall, type SoapCallFactory } from './SoapRuns';
 

@@ -1,7 +1,7 @@
 // The first-run page: a welcome, the terms link and the three ways to identify, each opening the
 // identification page in its mode.
 import { IonButton } from '@ionic/react';
-import { pushPage, routes } from '../home/AppNavigation';
+import { pushPage, routes } from '../utils/ui/AppNavigation';
 import { useRootBackAction } from '../home/RootBackAction';
 import { LOGO_ASSET, TERMS_AND_PRIVACY_URL } from './installLinks';
 import type { EntryMode } from './PageEntryAccountState';

@@ -1,5 +1,5 @@
 // Icons of the installation and the home body, from the app's icon set.
-import type { IconName } from '../utils/Icons';
+import type { IconName } from '../utils/ui/Icons';
 
 export const INSTALL_ICON: IconName = 'add_circle';
 export const WARNING_ICON: IconName = 'warning';

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { accountsFilePath } from '../utils/AppAccounts';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { getDialogs, resetDialogsForTests, type AlertSpec } from '../utils/DialogStore';
-import type { SyncCallback } from '../utils/SyncCallback';
+import { accountsFilePath } from '../utils/ws/AppAccounts';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests, type AlertSpec } from '../utils/ui/DialogStore';
+import type { SyncCallback } from '../utils/ws/SyncCallback';
 import type { SoapCallFactory, SoapRun } from './SoapRuns';
 
 export async function setUpInstallTest(options: { buildNumber?: string } = {}): Promise<string[]> {

@@ -1,6 +1,6 @@
 // Progress of one import: the record counter over the records of the whole answer, reported as "progress"
 // at every Nth record and at the last one ("0.5", "1.0", 50 of 120 as "0.4166666666666667").
-import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
+import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
 
 export class ImportProgress {
   private counter = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/types';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { openTestAccount, type TestAccount } from './importTestKit';
 import { doubleText, OrderExportXML, OrderNotFoundError } from './OrderExportXML';
 

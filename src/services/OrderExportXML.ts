@@ -8,10 +8,10 @@
 import { getPlatform } from '../platform';
 import type { SqlRow, SqlValue } from '../platform/types';
 import { formatDbDate, textEncoder } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { tableColumns, type TableName } from '../utils/DbSchema';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { escapeXmlText } from '../utils/XmlReader';
+import { DbHandler } from '../utils/db/DbHandler';
+import { tableColumns, type TableName } from '../utils/db/DbSchema';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { escapeXmlText } from '../utils/ws/XmlReader';
 
 /** An order id was asked for that is no order of the current company: nothing may be sent in its name. */
 export class OrderNotFoundError extends Error {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
-import { accountsFilePath } from '../utils/AppAccounts';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { setUpWsTest, type WsTestEnv } from '../utils/wsTestKit';
+import { accountsFilePath } from '../utils/ws/AppAccounts';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { setUpWsTest, type WsTestEnv } from '../utils/ws/wsTestKit';
 import { ProcessDataWsGetConfiguration, refuseServerStatement } from './ProcessDataWsGetConfiguration';
 
 let env: WsTestEnv;

@@ -6,13 +6,13 @@
 // turns out malformed, or a write that fails, leaves them as they were. `accounts.xml` is written once the
 // tables are committed, and waited for, since the next request of the run reads its API key from it.
 import { getPlatform } from '../platform';
-import { accountsFilePath } from '../utils/AppAccounts';
-import { DbHandler, type DbTransaction } from '../utils/DbHandler';
-import { tableNames } from '../utils/DbSchema';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
-import { WsShapeError } from '../utils/WsImporters';
-import { collectInnerXml } from '../utils/XmlReader';
+import { accountsFilePath } from '../utils/ws/AppAccounts';
+import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
+import { tableNames } from '../utils/db/DbSchema';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
+import { WsShapeError } from '../utils/ws/WsImporters';
+import { collectInnerXml } from '../utils/ws/XmlReader';
 import { decodeUrl } from '../utils/common/text';
 import { readXmlRecords, type XmlRecord } from './XmlRecordStream';
 

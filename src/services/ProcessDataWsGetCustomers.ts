@@ -2,9 +2,9 @@
 // The answer is read once; the four tables are then replaced in one transaction, so an answer that turns out
 // malformed, or a write that fails, leaves them as they were. Only the purchase summaries end quietly at a
 // bad record, keeping the summaries before it.
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { report, type SyncCallback } from '../utils/SyncCallback';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';

@@ -5,10 +5,10 @@
 import { getPlatform } from '../platform';
 import type { SqlValue } from '../platform/types';
 import { decodeUrl, getAccount, parseDbDateTime } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
-import { DownloadFileContent, isPlainFileName, productFilesFolder } from '../utils/DownloadFileContent';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
+import { DownloadFileContent, isPlainFileName, productFilesFolder } from '../utils/ws/DownloadFileContent';
 import { ensureImportIndexes } from './ImportIndexes';
 
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DbHandler } from '../utils/DbHandler';
+import { DbHandler } from '../utils/db/DbHandler';
 import { answer, openTestAccount, record, type TestAccount } from './importTestKit';
 import { historicFields, itemFields, orderRecord, visitRecord } from './ordersAnswerFixture';
 import { ProcessDataWsGetOrders } from './ProcessDataWsGetOrders';

@@ -4,9 +4,9 @@
 // transaction, so an answer that turns out malformed, or a write that fails, leaves the tables as they were.
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
-import { DbHandler, type DbTransaction } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { progressText, report, type SyncCallback } from '../utils/SyncCallback';
+import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
 
 /** field, column, decoded */

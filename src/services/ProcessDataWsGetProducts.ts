@@ -2,9 +2,9 @@
 // campaigns with their rules and applications, and price contracts with their products and customers.
 // The answer is read once; every table of the import is then replaced in one transaction, so an answer that
 // turns out malformed, or a write that fails, leaves the catalogue as it was.
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { report, type SyncCallback } from '../utils/SyncCallback';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/types';
 import { getCurrentDateDB } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { answer, openTestAccount, record, type TestAccount } from './importTestKit';
 import { historicFields, itemFields, orderRecord, visitRecord } from './ordersAnswerFixture';
 import { ProcessDataWsPutOrders } from './ProcessDataWsPutOrders';

@@ -8,9 +8,9 @@
 // written in that same transaction, after the feedback, so an order is never left half-confirmed; the
 // result ("Pedido enviado!", or the failure) is reported only once all of it is stored.
 import { decodeUrl, getCurrentDateDB } from '../utils/CommonFunctions';
-import { DbHandler, type DbTransaction } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { report, type SyncCallback } from '../utils/SyncCallback';
+import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ProcessDataWsGetOrders } from './ProcessDataWsGetOrders';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../platform';
-import { accountsFilePath } from '../utils/AppAccounts';
-import { setUpWsTest, type WsTestEnv } from '../utils/wsTestKit';
+import { accountsFilePath } from '../utils/ws/AppAccounts';
+import { setUpWsTest, type WsTestEnv } from '../utils/ws/wsTestKit';
 import { ProcessDataWsRegister, registerOutcome } from './ProcessDataWsRegister';
 
 let env: WsTestEnv;

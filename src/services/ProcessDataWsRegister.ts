@@ -1,10 +1,10 @@
 // The answer to "register" (identification during installation and on the my-account page): its result code
 // becomes one outcome, reported with the answer's texts; a success stores the user's accounts.
 import { getPlatform } from '../platform';
-import { accountsFilePath } from '../utils/AppAccounts';
-import { report, type SyncCallback } from '../utils/SyncCallback';
-import { WsShapeError } from '../utils/WsImporters';
-import { parseXmlDocument, type XmlElement } from '../utils/XmlReader';
+import { accountsFilePath } from '../utils/ws/AppAccounts';
+import { report, type SyncCallback } from '../utils/ws/SyncCallback';
+import { WsShapeError } from '../utils/ws/WsImporters';
+import { parseXmlDocument, type XmlElement } from '../utils/ws/XmlReader';
 import { decodeUrl } from '../utils/common/text';
 
 const OUTCOMES: readonly [readonly string[], string][] = [

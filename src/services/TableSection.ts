@@ -2,7 +2,7 @@
 // decide how SQLite stores them; codes stay texts), written through one prepared statement in chunks.
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
-import type { SyncCallback } from '../utils/SyncCallback';
+import type { SyncCallback } from '../utils/ws/SyncCallback';
 import { ImportProgress } from './ImportProgress';
 import { RowStore } from './RowStore';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';

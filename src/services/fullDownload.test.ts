@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateAccount } from '../../sandbox/demoData';
 import type { Rec } from '../../sandbox/xml';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { DownloadFileContent, productFilesFolder } from '../utils/DownloadFileContent';
-import { SoapCall } from '../utils/SoapCall';
-import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/wsTestKit';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { DownloadFileContent, productFilesFolder } from '../utils/ws/DownloadFileContent';
+import { SoapCall } from '../utils/ws/SoapCall';
+import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/ws/wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
 

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import type { SqlRow, SqlValue } from '../platform/types';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
 
 export interface TestAccount {
   dataDir: string;

@@ -1,6 +1,6 @@
 // The importers of the web-service answers, registered under the names that the answer routing of the
 // client asks for. Each importer module adds its line here; the client needs no change for it.
-import { registerOrderExporter, registerWsImporter } from '../utils/WsImporters';
+import { registerOrderExporter, registerWsImporter } from '../utils/ws/WsImporters';
 import { OrderExportXML } from './OrderExportXML';
 import { ProcessDataWsGetConfiguration } from './ProcessDataWsGetConfiguration';
 import { ProcessDataWsGetCustomers } from './ProcessDataWsGetCustomers';

@@ -3,10 +3,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/types';
 import { getCurrentDateDB } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { SoapCall } from '../utils/SoapCall';
-import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/wsTestKit';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { SoapCall } from '../utils/ws/SoapCall';
+import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/ws/wsTestKit';
 import { OrderExportXML } from './OrderExportXML';
 
 process.env.TZ = 'America/Sao_Paulo';

@@ -1,6 +1,6 @@
 // Message dialogs that screens show after a failure or an account check.
 
-import { pushDialog, WARNING_ORANGE } from './DialogStore';
+import { pushDialog, WARNING_ORANGE } from './ui/DialogStore';
 
 export class AppUtils {
   private static _instance: AppUtils | undefined;

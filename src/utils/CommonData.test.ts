@@ -14,8 +14,8 @@ import {
   products_offer_options,
   states_options,
 } from './CommonData';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { DbHandler } from './db/DbHandler';
+import { DeviceParameters } from './settings/DeviceParameters';
 
 let dir: string;
 

@@ -1,8 +1,8 @@
 // Option lists of the drop-down fields of the master-data forms: fixed lists, lists from settings and lists
 // from `configuration` rows.
 
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { DbHandler } from './db/DbHandler';
+import { DeviceParameters } from './settings/DeviceParameters';
 
 /** One drop-down entry: the value the form stores and the label the field shows. */
 export interface DropDownEntry {

@@ -16,10 +16,10 @@ import { useEffect, useState } from 'react';
 import type { SqlRow } from '../platform/types';
 import { AppUtils } from '../utils/AppUtils';
 import { formatDateShort } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { pushElementDialog } from '../utils/DialogHost';
-import { MvIcon, noRecordsToShow } from '../utils/ViewPieces';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { pushElementDialog } from '../utils/ui/DialogHost';
+import { MvIcon, noRecordsToShow } from '../utils/ui/ViewPieces';
 
 const visitStatus: Readonly<Record<string, string>> = {
   '0': 'Incompleto',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../../platform';
 import { formatDbDateTime, localDate } from '../../utils/CommonFunctions';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { CreateNewOrder } from './CreateNewOrder';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 

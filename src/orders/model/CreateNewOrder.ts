@@ -5,8 +5,8 @@
 import { getPlatform } from '../../platform';
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { determinePosition, formatDbDateTime, localDate, parseDbDateTime } from '../../utils/CommonFunctions';
-import type { DbHandler, DbTransaction } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { logOrderModel } from './OrderDb';
 import { copyIdenticalItems, copyItems } from './OrderCopy';
 import { OrderObject } from './OrderObject';

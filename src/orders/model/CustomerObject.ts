@@ -2,8 +2,8 @@
 // 30 days, the average ticket, the buying cycle and twelve monthly totals. It reads only.
 import type { SqlValue } from '../../platform/types';
 import { formatDateShort, getCurrentDateDB, roundTwoDecimals } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { type OrderValue, orEmpty, toNumber, toText } from './OrderValues';
 
 export interface MonthPoint {

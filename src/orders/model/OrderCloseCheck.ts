@@ -1,7 +1,7 @@
 // What must hold before an order may be closed. The full validation run of the order is not on the device yet;
 // until it is, closing asks for what the order model can tell: a customer and at least one item. A check that
 // cannot run is itself a critic, so a failure never lets an order through.
-import type { DbHandler } from '../../utils/DbHandler';
+import type { DbHandler } from '../../utils/db/DbHandler';
 import { logOrderModel } from './OrderDb';
 import type { OrderObject } from './OrderObject';
 

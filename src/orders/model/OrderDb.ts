@@ -2,7 +2,7 @@
 // may run inside a caller's transaction take one of these, since statements issued outside an open
 // transaction wait for it to end.
 import { getPlatform, hasPlatform } from '../../platform';
-import type { DbTransaction } from '../../utils/DbHandler';
+import type { DbTransaction } from '../../utils/db/DbHandler';
 
 export type OrderDb = Pick<DbTransaction, 'getResultSet' | 'execQuery' | 'update' | 'transaction'>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../../platform/types';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { OrderDiscountLimitError, updateAllOrderDiscount } from './OrderDiscounts';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
 

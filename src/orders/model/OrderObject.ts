@@ -3,8 +3,8 @@
 // `get`; screens change the header with `set` and `save`. Every other change of an order is written to the
 // database by the order service, and the owner reloads the object to see it.
 import type { SqlValue } from '../../platform/types';
-import type { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { logOrderModel } from './OrderDb';
 import { computeOrderTotalFinal, computeOrdersInfo } from './OrderDisplayValues';
 import { OrderUtils } from './OrderUtils';

@@ -2,8 +2,8 @@
 // live in themed modules (stock, customer terms, commission, discount arithmetic, …); this class holds the
 // state they share and the result fields that belong to the instance that ran an operation.
 import type { SqlRow } from '../../platform/types';
-import type { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { type CommissionOrder, calculateCommissionValue, recalculateCommission } from '../pricing/Commission';
 import {
   type ContractField,

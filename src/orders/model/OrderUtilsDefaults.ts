@@ -2,7 +2,7 @@
 // configured grace days. It only reads the database. The computation starts when the object is built; callers
 // await `ready` before they read the fields, which hold 0 until then.
 import { getCurrentDateDB } from '../../utils/CommonFunctions';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { OrderDb } from './OrderDb';
 import { toInt, toNumber } from './OrderValues';
 

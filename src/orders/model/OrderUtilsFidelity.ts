@@ -1,7 +1,7 @@
 // The fidelity bonus of an order's customer (or of the order itself) and how much of it open orders already
 // use. It only reads the database. The computation starts when the object is built; callers await `ready`
 // before they read the fields, which hold 0 and "" until then.
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { OrderDb } from './OrderDb';
 import { toInt, toNumber, toText, type OrderValue } from './OrderValues';
 

@@ -2,8 +2,8 @@
 // the item screens and the negotiation ask of it. Nothing here writes to the database.
 import type { SqlRow } from '../../platform/types';
 import { formatQuantity, roundTwoDecimals } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { logOrderModel } from './OrderDb';
 import { OrdersProductST } from './OrdersProductST';
 import { type OrderValue, orEmpty, toNumber, toText } from './OrderValues';

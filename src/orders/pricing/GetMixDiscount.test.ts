@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { GetMixDiscount } from './GetMixDiscount';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
 

@@ -5,8 +5,8 @@
 
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
-import { tableNames } from '../../utils/DbSchema';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
+import { tableNames } from '../../utils/db/DbSchema';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { bindMarkers, checkApplyStatement, checkReadOnlyQuery, type BoundSql } from './ConfiguredSql';
 import { logOrderModel, type OrderDb } from '../model/OrderDb';
 import { first, toInt, toText, type OrderRef } from './PricingContext';

@@ -5,8 +5,8 @@
 
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { OrderDb } from '../model/OrderDb';
 import { OrderUtils } from '../model/OrderUtils';
 import { first, inList, settingList, toInt, toNumber, toText, type OrderRef } from './PricingContext';

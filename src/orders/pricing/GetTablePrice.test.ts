@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../../platform/types';
-import type { OptionItem } from '../../utils/OptionItem';
+import type { OptionItem } from '../../utils/ui/OptionItem';
 import { GetTablePrice, type TablePriceDialogs } from './GetTablePrice';
 import { OrderObject } from '../model/OrderObject';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';

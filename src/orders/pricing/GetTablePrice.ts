@@ -2,11 +2,11 @@
 // the link between price tables and payment terms. The dialogs are the shared ones unless a caller gives its
 // own (tests do).
 import type { SqlRow } from '../../platform/types';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { mvDropDownCodeTitle, mvdConfirmDialog, mvdWarningDialog } from '../../utils/Dialogs';
-import type { IconName } from '../../utils/Icons';
-import { OptionItem } from '../../utils/OptionItem';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { mvDropDownCodeTitle, mvdConfirmDialog, mvdWarningDialog } from '../../utils/ui/Dialogs';
+import type { IconName } from '../../utils/ui/Icons';
+import { OptionItem } from '../../utils/ui/OptionItem';
 import { OrderUtils } from '../model/OrderUtils';
 import type { OrderValue } from '../model/OrderValues';
 import { first, inList, toInt, toText } from './PricingContext';

@@ -5,8 +5,8 @@
 
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundNumber, roundTwoDecimals } from '../../utils/CommonFunctions';
-import { DbHandler, DbTransaction } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { chooseFormula, evaluateFormula, parseFormula, readUserCommission } from './Commission';
 import type { OrderDb } from '../model/OrderDb';
 import { OrderUtils } from '../model/OrderUtils';

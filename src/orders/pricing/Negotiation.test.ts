@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../../platform/types';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { GetNegotiationPrice } from './GetNegotiationPrice';
 import { GetProductsPrice } from './GetProductsPrice';
 import { Negotiation } from './Negotiation';

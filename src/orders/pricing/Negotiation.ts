@@ -6,8 +6,8 @@
 // time in the order given; an action still waiting when another of the same kind arrives is replaced by the
 // newer one, whose completion settles both.
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { GetNegotiationPrice } from './GetNegotiationPrice';
 import type { GetProductsPrice } from './GetProductsPrice';
 import { updateOrderDetail } from '../model/ItemOperations';

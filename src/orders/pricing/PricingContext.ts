@@ -7,8 +7,8 @@
 // chain stored meanwhile.
 
 import type { SqlRow, SqlValue } from '../../platform/types';
-import type { DbTransaction } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbTransaction } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { OrderUtils } from '../model/OrderUtils';
 import { toInt, toNumber, toText, type OrderValue } from '../model/OrderValues';
 import type { OrderDb } from '../model/OrderDb';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { getDialogs, resetDialogsForTests } from '../../utils/DialogStore';
-import { applyFormatters } from '../../utils/InputFormatters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
+import { applyFormatters } from '../../utils/ui/InputFormatters';
 import {
   checkQuantity,
   getOrderDetailId,

@@ -2,15 +2,15 @@
 // of the typed quantity, and the add through the order model with its refusal of a product already present.
 import type { SqlRow } from '../../platform/types';
 import { formatQuantity } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
-import { parseTypedDecimal, showSnackBar } from '../../utils/Dialogs';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { parseTypedDecimal, showSnackBar } from '../../utils/ui/Dialogs';
 import {
   DecimalTextInputFormatter,
   LengthLimitingTextInputFormatter,
   type TextEditValue,
   type TextInputFormatter,
-} from '../../utils/InputFormatters';
+} from '../../utils/ui/InputFormatters';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import { OrdersProductInfo } from '../model/OrdersProductInfo';

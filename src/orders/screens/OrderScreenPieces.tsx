@@ -2,8 +2,8 @@
 // and a screen's subscription to its state object.
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { IconName } from '../../utils/Icons';
-import { getProductImage, MvIcon } from '../../utils/ViewPieces';
+import type { IconName } from '../../utils/ui/Icons';
+import { getProductImage, MvIcon } from '../../utils/ui/ViewPieces';
 import { showUnavailableOption, type ScreenState } from './ScreenState';
 import './orderScreens.css';
 

@@ -4,16 +4,16 @@ import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/rea
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { SqlRow } from '../../platform/types';
-import { pushPage } from '../../home/AppNavigation';
+import { pushPage } from '../../utils/ui/AppNavigation';
 import { AppUtils } from '../../utils/AppUtils';
-import { getCommonAppBar } from '../../utils/CommonAppBar';
+import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
 import { formatDateShort, formatMoney } from '../../utils/CommonFunctions';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { pushElementDialog } from '../../utils/DialogHost';
-import { mvDropDownDate } from '../../utils/Dialogs';
-import { HeaderButtons } from '../../utils/HeaderButtons';
-import { buildIconButton, mvdFormatDialogTitle, printCode } from '../../utils/ViewPieces';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { pushElementDialog } from '../../utils/ui/DialogHost';
+import { mvDropDownDate } from '../../utils/ui/Dialogs';
+import { HeaderButtons } from '../../utils/ui/HeaderButtons';
+import { buildIconButton, mvdFormatDialogTitle, printCode } from '../../utils/ui/ViewPieces';
 import { PopupMenuButton, SearchBar, usePress, useScreenState } from './OrderScreenPieces';
 import {
   ORDER_FILTER_ENTRIES,

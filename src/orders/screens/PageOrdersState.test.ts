@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { resetDialogsForTests, getDialogs } from '../../utils/DialogStore';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
 import { monthLabel, monthOptions, PageOrdersState } from './PageOrdersState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 

@@ -2,10 +2,10 @@
 // order, the delete of an order that has not been sent, and the month chooser's entries.
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { getMultipleSearchQuery } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
-import { mvdConfirmDialog, mvdWarningDialog } from '../../utils/Dialogs';
-import { OptionItem } from '../../utils/OptionItem';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { mvdConfirmDialog, mvdWarningDialog } from '../../utils/ui/Dialogs';
+import { OptionItem } from '../../utils/ui/OptionItem';
 import { CreateNewOrder } from '../model/CreateNewOrder';
 import { logOrderModel } from '../model/OrderDb';
 import { OrderObject } from '../model/OrderObject';

@@ -3,10 +3,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { getCommonAppBar } from '../../utils/CommonAppBar';
+import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
 import { formatMoney } from '../../utils/CommonFunctions';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { useScreenState } from './OrderScreenPieces';
 import type { OrderObject } from '../model/OrderObject';
 import { PageOrdersTabControlState } from './PageOrdersTabControlState';

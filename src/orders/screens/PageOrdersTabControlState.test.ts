@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { getDialogs, resetDialogsForTests } from '../../utils/DialogStore';
-import type { SyncCallback } from '../../utils/SyncCallback';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
+import type { SyncCallback } from '../../utils/ws/SyncCallback';
 import { CRITIC_NO_CUSTOMER, CRITIC_NO_ITEMS, type OrdersCheckList } from '../model/OrderCloseCheck';
 import { CRITICS_TEXT, PageOrdersTabControlState, SEND_ONLY_CLOSED_TEXT } from './PageOrdersTabControlState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';

@@ -1,11 +1,11 @@
 // The order screen's model: one open order shared by its tabs, the tabs that the order's state allows, and
 // the status workflow of its app bar (close, close of picking, reopen, send).
-import type { DeviceParameters } from '../../utils/DeviceParameters';
-import type { DbHandler } from '../../utils/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
 import { AppUtils } from '../../utils/AppUtils';
-import { mvdWarningDialog, showSnackBar } from '../../utils/Dialogs';
-import { HeaderButtons } from '../../utils/HeaderButtons';
-import { SoapCall, type SyncCallback } from '../../utils/SoapCall';
+import { mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
+import { HeaderButtons } from '../../utils/ui/HeaderButtons';
+import { SoapCall, type SyncCallback } from '../../utils/ws/SoapCall';
 import { BasicOrdersCheckList, validateBeforeClose, type OrdersCheckList } from '../model/OrderCloseCheck';
 import { logOrderModel } from '../model/OrderDb';
 import { OrderObject } from '../model/OrderObject';

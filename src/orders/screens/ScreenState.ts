@@ -1,7 +1,7 @@
 // Small pieces shared by the state objects of the order screens: redraw listeners, the guard that lets only
 // the latest of overlapping queries land, and the pause that bundles keystrokes into one query.
 
-import { pushDialog, WARNING_ORANGE } from '../../utils/DialogStore';
+import { pushDialog, WARNING_ORANGE } from '../../utils/ui/DialogStore';
 
 /** A state object that tells its screen when to redraw. */
 export class ScreenState {

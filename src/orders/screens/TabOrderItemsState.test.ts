@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { getDialogs, resetDialogsForTests } from '../../utils/DialogStore';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { saveItemInOrder } from './AddOrderItem';
 import { OrderObject } from '../model/OrderObject';
 import { OrdersProductInfo } from '../model/OrdersProductInfo';

@@ -7,10 +7,10 @@ import {
   getDirectoryPictures,
   roundTwoDecimals,
 } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
-import { mvdWarningDialog } from '../../utils/Dialogs';
-import { pushDialog } from '../../utils/DialogStore';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { mvdWarningDialog } from '../../utils/ui/Dialogs';
+import { pushDialog } from '../../utils/ui/DialogStore';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';

@@ -11,7 +11,7 @@ import {
   getCurrentDateDB,
   getStatus,
 } from '../../utils/CommonFunctions';
-import { printCode } from '../../utils/ViewPieces';
+import { printCode } from '../../utils/ui/ViewPieces';
 import { RoundIconButton, SearchBar, useScreenState } from './OrderScreenPieces';
 import { documentLabel, type TabSelCustomerState } from './TabSelCustomerState';
 

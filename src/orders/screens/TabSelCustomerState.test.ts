@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { OrderObject } from '../model/OrderObject';
 import { documentLabel, TabSelCustomerState } from './TabSelCustomerState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';

@@ -3,8 +3,8 @@
 // order screen, so its search and its loaded information survive tab changes.
 import type { SqlRow } from '../../platform/types';
 import { AppUtils } from '../../utils/AppUtils';
-import type { DbHandler } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { CustomerObject } from '../model/CustomerObject';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { cleanupDialogs, renderWithHost, settle } from '../../utils/testIonic';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic';
 import { OrderObject } from '../model/OrderObject';
 import { TabSelProduct } from './TabSelProduct';
 import { TabSelProductState } from './TabSelProductState';

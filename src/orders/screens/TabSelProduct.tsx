@@ -12,12 +12,12 @@ import {
   formatStock,
 } from '../../utils/CommonFunctions';
 import { AppUtils } from '../../utils/AppUtils';
-import { WARNING_ORANGE } from '../../utils/CustomColors';
-import { DbHandler } from '../../utils/DbHandler';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { pushElementDialog } from '../../utils/DialogHost';
-import { FormattedInput } from '../../utils/FormFields';
-import { TextController } from '../../utils/TextController';
+import { WARNING_ORANGE } from '../../utils/ui/CustomColors';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { pushElementDialog } from '../../utils/ui/DialogHost';
+import { FormattedInput } from '../../utils/ui/FormFields';
+import { TextController } from '../../utils/ui/TextController';
 import {
   getProductImage,
   mvdBuildLabelOfferIndicator,
@@ -25,7 +25,7 @@ import {
   MvIcon,
   noRecordsToShow,
   printCode,
-} from '../../utils/ViewPieces';
+} from '../../utils/ui/ViewPieces';
 import {
   checkQuantity,
   prepareQuantityDialog,
@@ -44,7 +44,7 @@ import {
 } from './OrderScreenPieces';
 import { showUnavailableOption } from './ScreenState';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
-import { parseTypedDecimal } from '../../utils/Dialogs';
+import { parseTypedDecimal } from '../../utils/ui/Dialogs';
 
 const filterEntries = CATALOGUE_FILTERS.map(([text, value]) => ({ text, value, red: value === 'limpar' }));
 const num = (v: unknown) => Number(v ?? 0) || 0;

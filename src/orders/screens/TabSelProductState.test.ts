@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceParameters } from '../../utils/DeviceParameters';
-import { resetDialogsForTests } from '../../utils/DialogStore';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
 import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
 import {

@@ -4,10 +4,10 @@
 import type { SqlRow } from '../../platform/types';
 import { AppUtils } from '../../utils/AppUtils';
 import { checkPermissionPhotoStatus, getDirectoryPictures } from '../../utils/CommonFunctions';
-import type { DbHandler } from '../../utils/DbHandler';
-import type { DeviceParameters } from '../../utils/DeviceParameters';
-import { mvDropDown } from '../../utils/Dialogs';
-import { OptionItem } from '../../utils/OptionItem';
+import type { DbHandler } from '../../utils/db/DbHandler';
+import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { mvDropDown } from '../../utils/ui/Dialogs';
+import { OptionItem } from '../../utils/ui/OptionItem';
 import {
   buildCatalogueQuery,
   buildHistoryQuery,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { DeviceParameters } from '../DeviceParameters';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import {
   appNeedSync,
   calculateDaysBetweenDatesInt,

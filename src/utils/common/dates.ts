@@ -2,7 +2,7 @@
 // screen, "yyyy/MM/dd" in a few computations. All in local time. The parser is our own so that it reads
 // exactly these patterns, with out-of-range numbers rolling over into the next unit (day 32 of January is
 // 1 February, month 13 is January of the next year).
-import { DeviceParameters } from '../DeviceParameters';
+import { DeviceParameters } from '../settings/DeviceParameters';
 
 export const shortFormat = 'dd/MM/yyyy';
 export const dbDateTimeFormat = 'yyyy-MM-dd HH:mm:ss';

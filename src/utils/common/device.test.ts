@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatformOptions } from '../../platform/node';
 import type { LocationService, MediaPermission, Platform } from '../../platform/types';
-import { DbHandler } from '../DbHandler';
-import { DeviceParameters } from '../DeviceParameters';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import {
   checkCurrentConnectivity,
   checkPermissionPhotoStatus,

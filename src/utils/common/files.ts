@@ -1,8 +1,8 @@
 // Folders and files of the current account: the pictures folder of the current company, the company's
 // account number and the backup of open orders.
 import { getPlatform } from '../../platform';
-import { DbHandler } from '../DbHandler';
-import { DeviceParameters } from '../DeviceParameters';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 
 /** The backup of the open orders, written before the local database is wiped. */
 export const ORDERS_BACKUP_FILE = 'orders.bak';

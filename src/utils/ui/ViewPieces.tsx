@@ -3,7 +3,7 @@
 
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { getPlatform, hasPlatform } from '../platform';
+import { getPlatform, hasPlatform } from '../../platform';
 import {
   CODE_TAG_COLOUR,
   OFFER_BAND_COLOUR,

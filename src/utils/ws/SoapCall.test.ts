@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPlatform } from '../platform';
+import { getPlatform } from '../../platform';
 import { accountsFilePath } from './AppAccounts';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import { readAnswerBody, SoapCall } from './SoapCall';
 import { DEMO_USER, installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from './wsTestKit';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DeviceParameters } from './DeviceParameters';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import { SoapCall } from './SoapCall';
 import { registerOrderExporter } from './WsImporters';
 import { setUpWsTest, useSandbox } from './wsTestKit';

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import { states_options } from './CommonData';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import { states_options } from '../CommonData';
 import { getCommonAppBar } from './CommonAppBar';
 import { FormCheck } from './FormCheck';
 import {

@@ -4,14 +4,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { Sandbox } from '../../sandbox/sandbox';
-import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import type { ConnectionKind } from '../platform/types';
+import { Sandbox } from '../../../sandbox/sandbox';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import type { ConnectionKind } from '../../platform/types';
 import { AppAccounts } from './AppAccounts';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
-import { desenvMarkerPath } from './common/device';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
+import { desenvMarkerPath } from '../common/device';
 import { SoapCall, wsEndpoints } from './SoapCall';
 
 export interface Report {
@@ -46,7 +46,7 @@ export async function setUpWsTest(options: { connection?: ConnectionKind[] } = {
   await DbHandler.resetForTests();
   DeviceParameters.resetForTests();
   await DeviceParameters.init();
-  const { getPlatform } = await import('../platform');
+  const { getPlatform } = await import('../../platform');
   await getPlatform().files.mkdirs(desenvMarkerPath());
   const reports: Report[] = [];
   return {

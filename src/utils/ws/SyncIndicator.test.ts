@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPlatform } from '../platform';
-import { DeviceParameters } from './DeviceParameters';
+import { getPlatform } from '../../platform';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import {
   BUSY_START_MESSAGE,
   STAMP_NOT_STORED_MESSAGE,

@@ -1,12 +1,12 @@
 // The one access object of the current account's database. It selects (opens) a database by name, brings
 // the file's schema up to date while opening it, and runs the app's statements one at a time, in the order
 // they were issued, whether or not the caller waits for them.
-import { getPlatform } from '../platform';
-import type { SqlRow, SqlValue, SqliteConnection } from '../platform/types';
+import { getPlatform } from '../../platform';
+import type { SqlRow, SqlValue, SqliteConnection } from '../../platform/types';
 import { dbCheck, tableDefinitions, tableNames, type TableName } from './DbSchema';
 import { _onUpgrade } from './DbUpgrade';
 
-export type { SqlRow, SqlValue } from '../platform/types';
+export type { SqlRow, SqlValue } from '../../platform/types';
 
 /** Schema version that the current app writes into the file's user version. */
 export const DATABASE_VERSION = 55;

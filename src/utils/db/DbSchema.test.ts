@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import type { SqlRow } from '../platform/types';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import type { SqlRow } from '../../platform/types';
 import { DbHandler } from './DbHandler';
 import { tableColumns, tableDefinitions, tableNames, viewNames } from './DbSchema';
 

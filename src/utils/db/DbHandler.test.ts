@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import type { Platform, SqliteConnection } from '../platform/types';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import type { Platform, SqliteConnection } from '../../platform/types';
 import { checkDatabaseExists, DbError, DbHandler, dbHelper, NoDatabaseError } from './DbHandler';
 import { tableNames } from './DbSchema';
 

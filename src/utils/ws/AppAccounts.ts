@@ -1,10 +1,10 @@
 // The reader of `accounts.xml`, the user's corporate accounts as the web service last sent them. Each object
 // reads the file anew when it is built; nothing is cached between objects.
-import { getPlatform } from '../platform';
-import { checkDatabaseExists } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
-import { OptionItem } from './OptionItem';
-import { decodeUrl } from './common/text';
+import { getPlatform } from '../../platform';
+import { checkDatabaseExists } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
+import { OptionItem } from '../ui/OptionItem';
+import { decodeUrl } from '../common/text';
 import { parseXmlDocument, type XmlElement } from './XmlReader';
 
 export const ACCOUNTS_FILE = 'accounts.xml';

@@ -1,13 +1,13 @@
 // The customer's recent activities (orders and visit registers) in a bottom sheet.
 
 import { IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
-import type { SqlRow } from '../platform/types';
-import { AppUtils } from '../utils/AppUtils';
-import { formatDateShort, formatMoney } from '../utils/CommonFunctions';
-import { DbHandler } from '../utils/DbHandler';
-import { DeviceParameters } from '../utils/DeviceParameters';
-import { pushElementDialog } from '../utils/DialogHost';
-import { TITLE_COLOUR } from '../utils/CustomColors';
+import type { SqlRow } from '../../platform/types';
+import { AppUtils } from '../AppUtils';
+import { formatDateShort, formatMoney } from '../CommonFunctions';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
+import { pushElementDialog } from './DialogHost';
+import { TITLE_COLOUR } from './CustomColors';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

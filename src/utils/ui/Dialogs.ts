@@ -2,7 +2,7 @@
 // open; input and list dialogs answer a promise that settles once the dialog has closed, after the caller's
 // callback has been started (its own asynchronous work is not awaited).
 
-import { formatMoney } from './CommonFunctions';
+import { formatMoney } from '../CommonFunctions';
 import {
   pushDialog,
   runDetached,

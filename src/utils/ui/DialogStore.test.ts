@@ -1,7 +1,7 @@
 // Without a dialog host (model code under test in Node) the dialogs still open on the stack, can be answered
 // through their descriptions, and settle once closed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppUtils } from './AppUtils';
+import { AppUtils } from '../AppUtils';
 import { mvdConfirmDialog, mvDropDown, mvdWarningDialog, mvInputSimpleValue } from './Dialogs';
 import {
   DETACHED_FAILURE_MESSAGE,

@@ -1,7 +1,7 @@
 // The account database's storage format: every table with its columns, indexes and the views over
 // `configuration`, kept as data so that the creation run, the wipe and the upgrades share one definition.
-import { getPlatform } from '../platform';
-import type { SqliteConnection } from '../platform/types';
+import { getPlatform } from '../../platform';
+import type { SqliteConnection } from '../../platform/types';
 
 /** The 29 tables, in creation order. */
 export const tableNames = [

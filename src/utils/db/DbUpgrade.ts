@@ -1,8 +1,8 @@
 // Upgrade of database files written by earlier versions of the app. The creation run that precedes every open
 // creates missing tables, indexes and views but never adds a column to an existing table: these steps do,
 // fill the nulls that older rows hold, and rebuild `products_st` in its current layout.
-import { getPlatform } from '../platform';
-import type { SqliteConnection } from '../platform/types';
+import { getPlatform } from '../../platform';
+import type { SqliteConnection } from '../../platform/types';
 import { createTable, type TableName } from './DbSchema';
 
 export type UpgradeStep =

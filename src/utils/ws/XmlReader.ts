@@ -3,7 +3,7 @@
 // no tree, so that a large answer costs its inner text only. No DTD is accepted and no entity beyond the five
 // predefined ones (and character references) is expanded; texts are never turned into numbers.
 import { SaxesParser } from 'saxes';
-import { XmlFormatError } from '../services/XmlRecordStream';
+import { XmlFormatError } from '../../services/XmlRecordStream';
 
 export { XmlFormatError };
 

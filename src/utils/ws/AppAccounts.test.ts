@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPlatform } from '../platform';
+import { getPlatform } from '../../platform';
 import { AppAccounts, accountsFilePath } from './AppAccounts';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import { setUpWsTest, type WsTestEnv } from './wsTestKit';
 
 let env: WsTestEnv;

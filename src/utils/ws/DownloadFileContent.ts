@@ -2,10 +2,10 @@
 // fetches the `files` rows still to fetch, one after another, stores each file in the pictures folder of the
 // row's company and marks the row fetched (1) or failed (2). There is one loop per account database; a files
 // import that finds its account's loop running only wakes it, so no row is fetched twice at once.
-import { getPlatform } from '../platform';
-import { getAccount } from './CommonFunctions';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { getPlatform } from '../../platform';
+import { getAccount } from '../CommonFunctions';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 
 /** A name from the web service that may become a file or folder name: no path, no hidden file. */
 export function isPlainFileName(name: string): boolean {

@@ -1,8 +1,8 @@
 // The action menu that the route of the day and the map open for one customer.
 
-import { Historic } from '../home/Historic';
-import { PageUtilsCustomers } from '../customers/PageUtilsCustomers';
-import { openPageScrollVisits } from '../visits/PageScrollVisits';
+import { Historic } from './Historic';
+import { PageUtilsCustomers } from '../../customers/PageUtilsCustomers';
+import { openPageScrollVisits } from '../../visits/PageScrollVisits';
 import { pushElementDialog } from './DialogHost';
 import { buildIconButton, mvdFormatDialogTitle } from './ViewPieces';
 

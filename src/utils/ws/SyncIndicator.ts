@@ -5,9 +5,9 @@
 // The busy state belongs to the run, not to its reports: it is set when a run starts and cleared when the
 // run's promise settles, so a "close" of the first request of a list run, or an "error" report, never lets a
 // second run start while the first one is still writing.
-import { getPlatform } from '../platform';
-import { DeviceParameters } from './DeviceParameters';
-import { formatDate, formatDbDateTime } from './common/dates';
+import { getPlatform } from '../../platform';
+import { DeviceParameters } from '../settings/DeviceParameters';
+import { formatDate, formatDbDateTime } from '../common/dates';
 
 export interface SyncIndicatorState {
   /** Shows the row "Comunicando com o servidor ..." while true. */

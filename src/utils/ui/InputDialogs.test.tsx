@@ -2,7 +2,7 @@
 import { act, fireEvent, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatMoney } from './CommonFunctions';
+import { formatMoney } from '../CommonFunctions';
 import { mvInputSimpleString, mvInputSimpleValue, mvTextInputDialog, validateSimpleValue } from './Dialogs';
 import { getDialogs } from './DialogStore';
 import { TextController } from './TextController';

@@ -2,7 +2,7 @@
 // at the app root draws them with Ionic overlays, the later on top. Without a host (model tests in Node) a
 // closed dialog is removed at once, so callers that wait for the close still complete.
 
-import { getPlatform, hasPlatform } from '../platform';
+import { getPlatform, hasPlatform } from '../../platform';
 import type { IconName } from './Icons';
 import type { TextController } from './TextController';
 

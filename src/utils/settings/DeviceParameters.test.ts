@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import type { Platform } from '../platform/types';
+import { setPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import type { Platform } from '../../platform/types';
 import { DeviceParameters, SettingFormatError } from './DeviceParameters';
 import { SETTINGS } from './SettingsKeys';
 

@@ -12,7 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { DropDownEntry } from './CommonData';
+import type { DropDownEntry } from '../CommonData';
 import { FormCheck } from './FormCheck';
 import {
   applyFormatters,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppUtils } from './AppUtils';
+import { AppUtils } from '../AppUtils';
 import { mvConfirmDeleteDialog, mvdConfirmDialog, mvdWarningDialog } from './Dialogs';
 import { buttonLabels, cleanupDialogs, openAlerts, renderWithHost, settle, tapOutside } from './testIonic';
 

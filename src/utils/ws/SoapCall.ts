@@ -1,11 +1,11 @@
 // The client of the system's SOAP web service. One object serves one run: its caller builds it with the
 // `SyncCallback` that receives the run's reports and starts one run entry (or `callWs` for one action).
-import { getPlatform } from '../platform';
-import { HttpTimeoutError, type HttpClient } from '../platform/types';
-import '../services/importers';
+import { getPlatform } from '../../platform';
+import { HttpTimeoutError, type HttpClient } from '../../platform/types';
+import '../../services/importers';
 import { AppAccounts } from './AppAccounts';
-import { DbHandler } from './DbHandler';
-import { DeviceParameters } from './DeviceParameters';
+import { DbHandler } from '../db/DbHandler';
+import { DeviceParameters } from '../settings/DeviceParameters';
 import { report, type SyncCallback } from './SyncCallback';
 import {
   createOrderExporter,
@@ -30,7 +30,7 @@ import {
   getAppInDesenvMode,
   getDeviceId,
   getDeviceModel,
-} from './common/device';
+} from '../common/device';
 
 export type { SyncCallback } from './SyncCallback';
 

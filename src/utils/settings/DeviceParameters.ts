@@ -1,8 +1,8 @@
 // The settings store: every setting of the app under its upper-case key, in three scopes (device, current
 // account, current company). The whole content of the platform preferences is loaded into memory by `init`,
 // so reads are synchronous; writes change memory at once and are persisted in the order of the calls.
-import { getPlatform } from '../platform';
-import type { CredentialStore, PreferencesStore, PrefValue } from '../platform/types';
+import { getPlatform } from '../../platform';
+import type { CredentialStore, PreferencesStore, PrefValue } from '../../platform/types';
 import {
   accountLevelKeys,
   booleanParamKeys,
