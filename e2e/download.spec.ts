@@ -1,7 +1,7 @@
 // A full download from the sandbox into the browser database (SQLite on OPFS), through the real client, and
 // the catalogue found again after a page reload. The test page (e2e-download.html) exposes the model.
 import { expect, test, type Page } from '@playwright/test';
-import type { E2eDownloadHarness } from '../src/e2e-download-harness';
+import type { E2eDownloadHarness } from '../src/dev/e2e-download-harness';
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@ import { test } from '@playwright/test';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
 import { writeRec, type Rec } from '../sandbox/xml';
-import type { E2eDownloadHarness } from '../src/e2e-download-harness';
+import type { E2eDownloadHarness } from '../src/dev/e2e-download-harness';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 // The browser platform keeps its data across page loads: databases in the OPFS pool, files in OPFS, secrets
 // sealed in IndexedDB. The test page (e2e-harness.html) exposes the model; the app's own build does not.
 import { expect, test, type Page } from '@playwright/test';
-import type { E2eHarness } from '../src/e2e-harness';
+import type { E2eHarness } from '../src/dev/e2e-harness';
 
 declare global {
   interface Window {

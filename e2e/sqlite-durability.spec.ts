@@ -2,7 +2,7 @@
 // tab that dies in the middle of a transaction whose pages already reached the file leaves the database as it
 // was before that transaction, undamaged.
 import { expect, test, type Page } from '@playwright/test';
-import type { E2eHarness } from '../src/e2e-harness';
+import type { E2eHarness } from '../src/dev/e2e-harness';
 
 declare global {
   interface Window {

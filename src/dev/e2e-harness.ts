@@ -1,9 +1,9 @@
 // Entry of the end-to-end test page: built only for the browser tests (MARVO_E2E=1), never into the app's
 // production bundle. It hands the model to the tests through one window property.
-import { setPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
-import { isDatabaseInUseError } from './platform/web/errors';
-import { checkDatabaseExists, DbHandler } from './utils/db/DbHandler';
+import { setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { isDatabaseInUseError } from '../platform/web/errors';
+import { checkDatabaseExists, DbHandler } from '../utils/db/DbHandler';
 
 const platform = createWebPlatform();
 setPlatform(platform);
