@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const screenFree = [
+  {
+    group: ['react', 'react-dom', 'react-*', '@ionic/*', 'ionicons', 'ionicons/*'],
+    message: 'Model files never import React or Ionic.',
+  },
+  { group: ['*.tsx', '**/*.tsx'], message: 'Model files never import screens.' },
+];
+
+const shellFree = [
+  {
+    group: ['**/home', '**/home/**', '**/install', '**/install/**'],
+    message: 'Order code never imports the app shell (home/, install/).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,23 +44,25 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  // Model files stay free of screens so they run in Node and in the browser alike: every `.ts` file, and every
+  // file of the rooms that hold domain code only.
   {
-    // Model files stay free of screens so they run in Node and in the browser alike.
     files: ['src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react-*', '@ionic/*', 'ionicons', 'ionicons/*'],
-              message: 'Model files never import React or Ionic.',
-            },
-            { group: ['*.tsx', '**/*.tsx'], message: 'Model files never import screens.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: screenFree }] },
+  },
+  {
+    files: ['src/utils/db/**', 'src/utils/settings/**', 'src/utils/ws/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: screenFree }] },
+  },
+  // The order model, its pricing and its screens know no shell: navigation and the pieces they share with the
+  // home screen live in utils/ui.
+  {
+    files: ['src/orders/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: shellFree }] },
+  },
+  {
+    files: ['src/orders/**/*.ts', 'src/orders/model/**', 'src/orders/pricing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...screenFree, ...shellFree] }] },
   },
   {
     // The sandbox is an independent peer: it must not share the app's code.

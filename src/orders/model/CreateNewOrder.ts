@@ -10,7 +10,7 @@ import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { logOrderModel } from './OrderDb';
 import { copyIdenticalItems, copyItems } from './OrderCopy';
 import { OrderObject } from './OrderObject';
-import { runRecalculationChain } from '../pricing/OrderTotal';
+import { runRecalculationChain } from '../pricing/RecalculationChain';
 import { OrderUtils } from './OrderUtils';
 import { ChainOrder, first, inList, toInt, toText } from '../pricing/PricingContext';
 import { setOrderCustomer } from './SetOrderCustomer';

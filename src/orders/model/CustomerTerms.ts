@@ -4,7 +4,12 @@
 import { getCurrentDateDB } from '../../utils/CommonFunctions';
 import type { SqlRow } from '../../platform/types';
 import type { OrderDb } from './OrderDb';
-import type { OrderServiceContext } from './OrderUtils';
+import type {
+  OrderServiceContext,
+  PayMethodTerm,
+  PayTypeTerm,
+  PayxPriceLink,
+} from '../pricing/PricingContext';
 import { toText } from './OrderValues';
 
 /** Each term is a customer feature known under two key names. */
@@ -15,22 +20,7 @@ export const TERM_KEYS = {
   payMethod: ['CSFPAYID', 'PAYID'],
 } as const;
 
-export interface PayTypeTerm {
-  paytypecode: string;
-  paytype: string;
-}
-
-export interface PayMethodTerm {
-  paycode: string;
-  paymethod: string;
-}
-
-export interface PayxPriceLink {
-  /** Key of the price table linked to the payment term. */
-  tablePriceCode: string;
-  /** Title of that price table. */
-  tablePriceTitle: string;
-}
+export type { PayMethodTerm, PayTypeTerm, PayxPriceLink };
 
 export type ContractField = 'type' | 'number';
 

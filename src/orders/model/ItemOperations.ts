@@ -6,10 +6,11 @@ import type { SqlValue } from '../../platform/types';
 import { GetNegotiationPrice } from '../pricing/GetNegotiationPrice';
 import { GetProductsPrice } from '../pricing/GetProductsPrice';
 import type { OrderDb } from './OrderDb';
-import { orderTotalStep, recalculationChain } from '../pricing/OrderTotal';
+import { orderTotalStep } from '../pricing/OrderTotal';
+import { recalculationChain } from '../pricing/RecalculationChain';
 import { applyAutomaticDiscountsStep } from '../pricing/AutomaticDiscounts';
 import { updateApprovalWorkFlowStep } from '../pricing/ApprovalWorkflow';
-import type { OrderUtils } from './OrderUtils';
+import type { PricingService } from '../pricing/PricingContext';
 import {
   first,
   runPricingOperation,
@@ -24,7 +25,7 @@ import {
  * -1 when nothing was stored. The new row's id becomes the order service's `lastItemId`.
  */
 export async function saveOrderItemMotor1(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   prodcode: string,
   tableCode: string,
@@ -92,7 +93,7 @@ export async function saveOrderItemMotor1(
 
 /** Stores a negotiated line and moves the stock by the change of its quantity. */
 export async function updateOrderDetail(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   itemId: number,
   record: GetNegotiationPrice,
@@ -144,7 +145,7 @@ export async function updateOrderDetail(
  * stays and the error reaches the caller.
  */
 export async function deleteItemFromOrder(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   itemId: number,
   db?: OrderDb,
@@ -172,7 +173,7 @@ export async function deleteItemFromOrder(
 }
 
 /** Deletes the order of this id with its items, giving each item's stock back. */
-export async function deleteOrderById(utils: OrderUtils, id: number, db?: OrderDb): Promise<void> {
+export async function deleteOrderById(utils: PricingService, id: number, db?: OrderDb): Promise<void> {
   const base: OrderDb = db ?? utils.database;
   await base.transaction(async (tx) => {
     const row = first(
@@ -197,7 +198,7 @@ export async function deleteOrderById(utils: OrderUtils, id: number, db?: OrderD
  * item's quantity back to its stock product. Other rows that carry the pair (picking, history) stay.
  */
 export async function deleteOrder(
-  utils: OrderUtils,
+  utils: PricingService,
   numorder: number,
   dtadd: string,
   stockMovement: number,

@@ -2,7 +2,7 @@
 // the order service), and the two ways of bringing its items into a new order: added again on the price road,
 // or copied with their prices unchanged. Each copy runs in one transaction.
 import type { OrderDb } from './OrderDb';
-import type { OrderUtils } from './OrderUtils';
+import type { PricingService } from '../pricing/PricingContext';
 import { saveOrderItemMotor1 } from './ItemOperations';
 import { ChainOrder, first, toInt, toNumber, toText, type OrderRef } from '../pricing/PricingContext';
 import { updateTablePriceCode } from '../pricing/TablePriceRepricing';
@@ -11,7 +11,7 @@ import { updateTablePriceCode } from '../pricing/TablePriceRepricing';
  * Gathers in `utils.copyWarnings` the reasons why the order cannot be copied as it was made, and in
  * `utils.copyBlocked` whether a price table must be chosen first. Appends to what the fields hold.
  */
-export async function checkOrderCanCopy(utils: OrderUtils, orderId: number, db?: OrderDb): Promise<void> {
+export async function checkOrderCanCopy(utils: PricingService, orderId: number, db?: OrderDb): Promise<void> {
   const base: OrderDb = db ?? utils.database;
   const settings = utils.settings;
   const row = first(
@@ -81,7 +81,7 @@ export async function checkOrderCanCopy(utils: OrderUtils, orderId: number, db?:
  * road, on its own table when that is still valid, else on "CONTRACT" when that is the customer's default.
  */
 export async function copyItems(
-  utils: OrderUtils,
+  utils: PricingService,
   sourceId: number,
   newOrder: OrderRef,
   db?: OrderDb,
@@ -142,7 +142,7 @@ const COPIED_COLUMNS =
  * unchanged; under stock control each copied quantity is capped by the stock and taken from it.
  */
 export async function copyIdenticalItems(
-  utils: OrderUtils,
+  utils: PricingService,
   sourceId: number,
   newId: number,
   stockMovement: number,

@@ -3,8 +3,8 @@
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { GetProductsPrice } from '../pricing/GetProductsPrice';
 import type { OrderDb } from './OrderDb';
-import { recalculationChain } from '../pricing/OrderTotal';
-import type { OrderUtils } from './OrderUtils';
+import { recalculationChain } from '../pricing/RecalculationChain';
+import type { PricingService } from '../pricing/PricingContext';
 import {
   runPricingOperation,
   toNumber,
@@ -58,7 +58,7 @@ export function approvalLevelForPrice(
  * no approval level allows for some item is refused with `OrderDiscountLimitError` and changes nothing.
  */
 export function updateAllOrderDiscount(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   percentage: number,
   db?: OrderDb,
@@ -117,7 +117,7 @@ export function updateAllOrderDiscount(
 
 /** Stores the financial discount amount on the order (the next recalculation of the totals replaces it). */
 export async function updateFinancialDiscount(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   amount: number,
   db?: OrderDb,

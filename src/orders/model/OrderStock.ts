@@ -2,7 +2,7 @@
 // and the stock move of an item change. Every statement names the company, since product codes repeat across
 // the companies of an account.
 import type { OrderDb } from './OrderDb';
-import type { OrderServiceContext } from './OrderUtils';
+import type { OrderServiceContext } from '../pricing/PricingContext';
 import { type OrderValue, toNumber, toText } from './OrderValues';
 
 /** Stock movement of an order type that lifts the stock cap of new items. */

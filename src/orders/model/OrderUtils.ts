@@ -31,25 +31,13 @@ import type { GetNegotiationPrice } from '../pricing/GetNegotiationPrice';
 import * as items from './ItemOperations';
 import * as totals from '../pricing/OrderTotal';
 import * as payMethod from '../pricing/PayMethod';
-import type { OrderRef } from '../pricing/PricingContext';
+import type { OrderRef, PricingContext, PricingService } from '../pricing/PricingContext';
 import * as copy from './OrderCopy';
 import * as discounts from './OrderDiscounts';
 import * as repricing from '../pricing/TablePriceRepricing';
 import { setOrderCustomer } from './SetOrderCustomer';
 
-/** What the themed modules of the order service read and write on it. */
-export interface OrderServiceContext {
-  readonly database: DbHandler;
-  readonly settings: DeviceParameters;
-  readonly companyId: number;
-  contractPayCode: string;
-  contractPayMethod: string;
-  contractPayTypeCode: string;
-  contractPayType: string;
-  contractFreightType: string;
-}
-
-export class OrderUtils implements OrderServiceContext {
+export class OrderUtils implements PricingService {
   readonly database: DbHandler;
   readonly settings: DeviceParameters;
   /** The current company when the instance was built; an instance keeps it for its whole life. */
@@ -220,6 +208,10 @@ export class OrderUtils implements OrderServiceContext {
 
   updateOrderTotal(order: OrderRef, db?: OrderDb): Promise<void> {
     return totals.updateOrderTotal(this, order, db);
+  }
+
+  recalculateTotals(ctx: PricingContext): Promise<void> {
+    return totals.orderTotalStep(ctx);
   }
 
   applyAutomaticDiscounts(order: OrderRef, db?: OrderDb): Promise<void> {

@@ -3,12 +3,12 @@
 // transaction: a failure leaves the order and its items as they were.
 import type { SqlValue } from '../../platform/types';
 import type { OrderDb } from './OrderDb';
-import type { OrderUtils } from './OrderUtils';
+import type { PricingService } from '../pricing/PricingContext';
 import { first, runPricingOperation, toInt, toText, type OrderRef } from '../pricing/PricingContext';
 import { updateAllOrderPricesStep } from '../pricing/TablePriceRepricing';
 
 export function setOrderCustomer(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   customerId: number,
   db?: OrderDb,

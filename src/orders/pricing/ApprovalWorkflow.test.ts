@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkMarginControl, updateApprovalWorkFlow } from './ApprovalWorkflow';
-import { runRecalculationChain } from './OrderTotal';
+import { runRecalculationChain } from './RecalculationChain';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
 
 let fx: PricingFixture;

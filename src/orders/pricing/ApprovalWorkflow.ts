@@ -3,7 +3,7 @@
 // margin rules of its price table are complete. The margin check leaves its texts in the order service.
 
 import type { OrderDb } from '../model/OrderDb';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import {
   type ApprovalCounts,
   first,
@@ -173,10 +173,10 @@ export async function checkMarginControlStep(ctx: PricingContext): Promise<void>
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
 
-export function updateApprovalWorkFlow(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function updateApprovalWorkFlow(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, (ctx) => updateApprovalWorkFlowStep(ctx), db);
 }
 
-export function checkMarginControl(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function checkMarginControl(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, checkMarginControlStep, db);
 }

@@ -6,7 +6,7 @@ import { GetMixDiscount } from './GetMixDiscount';
 import { GetWeightDiscount } from './GetWeightDiscount';
 import { orderTotalStep } from './OrderTotal';
 import type { OrderDb } from '../model/OrderDb';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import { runPricingOperation, toText, type OrderRef, type PricingContext } from './PricingContext';
 
 /** Grants the automatic discounts and recomputes the totals. */
@@ -51,12 +51,12 @@ export async function updateAllItemsDiscountAndTotalStep(ctx: PricingContext): P
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
 
-export function applyAutomaticDiscounts(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function applyAutomaticDiscounts(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, applyAutomaticDiscountsStep, db);
 }
 
 export function updateAllItemsDiscountAndTotal(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   db?: OrderDb,
 ): Promise<void> {

@@ -5,7 +5,7 @@ import { type Expression, Parser } from 'expr-eval-fork';
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { type OrderDb, logOrderModel } from '../model/OrderDb';
-import type { OrderServiceContext } from '../model/OrderUtils';
+import type { OrderServiceContext } from './PricingContext';
 import { type OrderValue, toNumber, toText } from '../model/OrderValues';
 
 /** Variables of a formula: decimals, but OC (condition letter) and TP (price table), which are texts. */

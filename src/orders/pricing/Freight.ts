@@ -3,7 +3,7 @@
 // freight fields for the header's freight dialog and the validation run.
 
 import type { OrderDb } from '../model/OrderDb';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import {
   entryByOrderTotal,
   first,
@@ -122,11 +122,15 @@ export async function getFreightByOrderValueStep(ctx: PricingContext): Promise<v
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
 
-export function calculateFreightValue(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<number> {
+export function calculateFreightValue(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<number> {
   return runPricingOperation(utils, order, (ctx) => calculateFreightValueStep(ctx), db);
 }
 
-export function getFreightCmunDestin(utils: OrderUtils, customerCode: string, db?: OrderDb): Promise<string> {
+export function getFreightCmunDestin(
+  utils: PricingService,
+  customerCode: string,
+  db?: OrderDb,
+): Promise<string> {
   return runPricingOperation(
     utils,
     { get: () => '' },
@@ -136,7 +140,7 @@ export function getFreightCmunDestin(utils: OrderUtils, customerCode: string, db
 }
 
 export function updateFreightValue(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   freight: number,
   db?: OrderDb,
@@ -144,12 +148,12 @@ export function updateFreightValue(
   return runPricingOperation(utils, order, (ctx) => updateFreightValueStep(ctx, freight), db);
 }
 
-export function getFreightByOrderValue(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function getFreightByOrderValue(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, getFreightByOrderValueStep, db);
 }
 
 export function updateFreightType(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   freightType: string,
   db?: OrderDb,

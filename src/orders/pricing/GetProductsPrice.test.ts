@@ -11,7 +11,7 @@ async function road(settings: Record<string, PrefValue>, condition = 'S') {
   await fx.insertCustomer({ code: 'C1', clitype: 'J' });
   await fx.insertProduct({ prodcode: 'P1', prodname: 'Prod', untprice: 50, lowprice: 40, ipi_aliquot: 10 });
   const order = await fx.newOrder({ clicode: 'C1', clistate: 'SP', condition });
-  const price = new GetProductsPrice(order, fx.db);
+  const price = new GetProductsPrice(order, fx.db, fx.utils);
   await price.init();
   return { order, price };
 }

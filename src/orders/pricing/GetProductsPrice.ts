@@ -5,11 +5,18 @@
 
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
-import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import type { OrderDb } from '../model/OrderDb';
-import { OrderUtils } from '../model/OrderUtils';
-import { first, inList, settingList, toInt, toNumber, toText, type OrderRef } from './PricingContext';
+import {
+  first,
+  inList,
+  settingList,
+  toInt,
+  toNumber,
+  toText,
+  type OrderRef,
+  type PricingService,
+} from './PricingContext';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -26,8 +33,6 @@ function nowWithMicros(): string {
 
 export class GetProductsPrice {
   readonly settings = DeviceParameters.instance;
-  readonly orderUtils: OrderUtils;
-
   company = 0;
   numorder = 0;
   dtadd = '';
@@ -67,17 +72,14 @@ export class GetProductsPrice {
   discountUser = 0;
 
   /**
-   * `database` is the shared handler or the caller's open transaction; the own order service then runs its
-   * statements on it too.
+   * `database` is the shared handler or the caller's open transaction; the order service's lookups (stock,
+   * commission, terms) are given it too.
    */
   constructor(
     readonly order: OrderRef,
     readonly database: OrderDb,
-    orderUtils?: OrderUtils,
-  ) {
-    this.orderUtils =
-      orderUtils ?? new OrderUtils(database instanceof DbHandler ? database : DbHandler.instance);
-  }
+    readonly orderUtils: PricingService,
+  ) {}
 
   async init(): Promise<boolean> {
     await this.startProductsPrice();

@@ -7,9 +7,8 @@ import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvDropDownCodeTitle, mvdConfirmDialog, mvdWarningDialog } from '../../utils/ui/Dialogs';
 import type { IconName } from '../../utils/ui/Icons';
 import { OptionItem } from '../../utils/ui/OptionItem';
-import { OrderUtils } from '../model/OrderUtils';
 import type { OrderValue } from '../model/OrderValues';
-import { first, inList, toInt, toText } from './PricingContext';
+import { first, inList, toInt, toText, type PricingService } from './PricingContext';
 import { updateItemsTablePrice } from './TablePriceRepricing';
 
 /** The dialogs the choice opens. */
@@ -44,6 +43,8 @@ export interface TablePriceOrder {
   set(key: string, value: OrderValue): void;
   save(): Promise<number>;
   loadOrder(id: number): Promise<boolean>;
+  /** The order service of the order: its lookups and its repricing run through it. */
+  readonly orderUtils: PricingService;
 }
 
 /** The price-table glyph of the dialogs. */
@@ -58,7 +59,7 @@ export class GetTablePrice {
   readonly companyId: number;
   readonly customerCode: string;
   readonly previousTable: string;
-  readonly orderUtils: OrderUtils;
+  readonly orderUtils: PricingService;
 
   constructor(
     readonly context: unknown,
@@ -69,7 +70,7 @@ export class GetTablePrice {
     this.companyId = this.settings.getInteger('DVCCOMPANYID');
     this.customerCode = toText(order.get('clicode'));
     this.previousTable = toText(order.get('table_price'));
-    this.orderUtils = new OrderUtils(this.database);
+    this.orderUtils = order.orderUtils;
   }
 
   /** The tables the customer may use: by his market segment, else by his own list; null when all are allowed. */

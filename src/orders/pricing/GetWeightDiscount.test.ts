@@ -43,7 +43,7 @@ describe('GetWeightDiscount, whole order', () => {
   ])('$weight kg gets $discount %', async ({ weight, discount }) => {
     const order = await fixture();
     const id = await kg('P1', weight, { discountauto: 7 });
-    const calc = new GetWeightDiscount(order, fx.db);
+    const calc = new GetWeightDiscount(order, fx.db, fx.utils);
     expect(await calc.calculate()).toBe(discount);
     expect(calc.orderWeight).toBe(weight);
     const item = await fx.item(id);
@@ -63,7 +63,7 @@ describe('GetWeightDiscount, whole order', () => {
     const zero = await kg('P1', 1, { maxvalue: 0 });
     const contract = await kg('P1', 400, { discounttype: 'C' });
     const excluded = await kg('P2', 400);
-    expect(await new GetWeightDiscount(order, fx.db).calculate()).toBe(2);
+    expect(await new GetWeightDiscount(order, fx.db, fx.utils).calculate()).toBe(2);
     const item = await fx.item(a);
     expect([item.untvalue, item.discount, item.discountauto, item.totvalue]).toEqual([
       9.31,
@@ -80,7 +80,7 @@ describe('GetWeightDiscount, whole order', () => {
     const order = await fixture({ DVCCOMMISSIONCALC: '2' });
     await fx.insertConfig('usercommissions', { value: 'PF * QT * AV / 100', extra_value: '2' });
     const id = await kg('P1', 50);
-    await new GetWeightDiscount(order, fx.db).calculate();
+    await new GetWeightDiscount(order, fx.db, fx.utils).calculate();
     expect((await fx.item(id)).commission).toBeCloseTo(9.9, 10);
   });
 });
@@ -96,7 +96,7 @@ describe('GetWeightDiscount, per group', () => {
     const g1 = await kg('P1', 50);
     const g2 = await kg('P2', 50, { discountauto: 3 });
     const none = await kg('P3', 50, { discountauto: 3, untvalue: 9.7 });
-    const calc = new GetWeightDiscount(order, fx.db);
+    const calc = new GetWeightDiscount(order, fx.db, fx.utils);
     expect(await calc.calculate()).toBe(0);
     expect(calc.weightInfo).toBe('- Grupo: Grãos, Peso: 50.00Kg, Desc: 4.00%');
     expect((await fx.item(g1)).discountauto).toBe(4);
@@ -106,7 +106,7 @@ describe('GetWeightDiscount, per group', () => {
 
   it('has no explanation before a calculation', async () => {
     const order = await fixture();
-    expect(new GetWeightDiscount(order, fx.db).weightInfo).toBe('');
+    expect(new GetWeightDiscount(order, fx.db, fx.utils).weightInfo).toBe('');
   });
 });
 
@@ -148,7 +148,7 @@ describe('GetWeightDiscount, lines already priced', () => {
           }
         }
       }
-      await new GetWeightDiscount(order, fx.db).applyWeightDiscount('', discount);
+      await new GetWeightDiscount(order, fx.db, fx.utils).applyWeightDiscount('', discount);
       const commission = async (ids: number[]) =>
         (await fx.rows(`SELECT commission from orders_detail where id in (${ids.join(',')})`)).map(
           (r) => r.commission,

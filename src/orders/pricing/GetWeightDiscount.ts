@@ -5,12 +5,19 @@
 
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundNumber, roundTwoDecimals } from '../../utils/CommonFunctions';
-import { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
+import { DbTransaction } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { chooseFormula, evaluateFormula, parseFormula, readUserCommission } from './Commission';
 import type { OrderDb } from '../model/OrderDb';
-import { OrderUtils } from '../model/OrderUtils';
-import { inList, itemWeightSql, settingList, toNumber, toText, type OrderRef } from './PricingContext';
+import {
+  inList,
+  itemWeightSql,
+  settingList,
+  toNumber,
+  toText,
+  type OrderRef,
+  type PricingService,
+} from './PricingContext';
 
 /** A range's bound or discount: a decimal number with "." as the decimal point, else the range is broken. */
 function rangeNumber(value: SqlValue): number {
@@ -59,7 +66,7 @@ const CHANGED_ITEMS =
 
 export class GetWeightDiscount {
   readonly settings = DeviceParameters.instance;
-  readonly orderUtils: OrderUtils;
+  readonly orderUtils: PricingService;
   readonly companyId: number;
   readonly weightDiscountType: string;
   orderWeight = 0;
@@ -69,8 +76,8 @@ export class GetWeightDiscount {
 
   constructor(
     readonly order: OrderRef,
-    readonly database: OrderDb = DbHandler.instance,
-    orderUtils?: OrderUtils,
+    readonly database: OrderDb,
+    orderUtils: PricingService,
     /**
      * The chain re-rounds every line total right after this discount (the mix discount is on), so a line
      * whose total already holds the re-rounded value is not rewritten only to be rounded back.
@@ -79,8 +86,7 @@ export class GetWeightDiscount {
   ) {
     this.companyId = this.settings.getInteger('DVCCOMPANYID');
     this.weightDiscountType = this.settings.getString('DVCWEIGHTDISCOUNTTYPE');
-    this.orderUtils =
-      orderUtils ?? new OrderUtils(database instanceof DbHandler ? database : DbHandler.instance);
+    this.orderUtils = orderUtils;
   }
 
   private pair(): [string, string] {

@@ -52,7 +52,7 @@ async function open(c: Case = {}) {
   await order.loadOrder(id);
   const line = new OrdersProductInfo(fx.db);
   await line.loadItem(lineId);
-  const price = new GetProductsPrice(order, fx.db);
+  const price = new GetProductsPrice(order, fx.db, fx.utils);
   await price.init();
   const n = new Negotiation(order, line, price);
   await n.load();

@@ -13,9 +13,8 @@ import type { GetProductsPrice } from './GetProductsPrice';
 import { updateOrderDetail } from '../model/ItemOperations';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
-import { OrderUtils } from '../model/OrderUtils';
 import { NegotiationValues } from './NegotiationValues';
-import { toInt, toText, type OrderRef } from './PricingContext';
+import { toInt, toText, type OrderRef, type PricingService } from './PricingContext';
 
 interface Waiter {
   resolve: () => void;
@@ -36,7 +35,7 @@ function whole(value: number): number {
 export class Negotiation extends NegotiationValues {
   readonly settings = DeviceParameters.instance;
   readonly database = DbHandler.instance;
-  readonly orderUtils: OrderUtils;
+  readonly orderUtils: PricingService;
 
   approvalLevel = 0;
   discountType = '';
@@ -70,7 +69,7 @@ export class Negotiation extends NegotiationValues {
     readonly price: GetProductsPrice,
   ) {
     super();
-    this.orderUtils = new OrderUtils(this.database);
+    this.orderUtils = price.orderUtils;
   }
 
   get loadedTotal(): number {

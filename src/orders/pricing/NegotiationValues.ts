@@ -13,7 +13,7 @@ import {
 } from './Commission';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import { toNumber, toText, type OrderRef } from './PricingContext';
 
 export type BarColor = 'green' | 'red';
@@ -41,7 +41,7 @@ function finiteOr0(value: number): number {
 export abstract class NegotiationValues {
   abstract readonly order: OrderRef;
   abstract readonly line: OrdersProductInfo;
-  abstract readonly orderUtils: OrderUtils;
+  abstract readonly orderUtils: PricingService;
   abstract newQty: number;
   abstract newPrice: number;
   abstract newItemTotal: number;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runRecalculationChain, updateOrderTotal } from './OrderTotal';
+import { updateOrderTotal } from './OrderTotal';
+import { runRecalculationChain } from './RecalculationChain';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
 
 let fx: PricingFixture;

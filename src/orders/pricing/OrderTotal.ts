@@ -1,22 +1,19 @@
 // The order recalculation: totals, taxes, gross weight, financial discount and freight of an order, written
-// into its row and its items, and the three-step chain that ends every change of an order's items or terms.
+// into its row and its items (the first step of the chain that ends every change of an order's items or terms).
 // The sums and the per-unit roundings are done by SQL over the order's items (one statement each), so a change
 // costs the same few statements however many lines the order has; only rows whose value changes are written.
 
 import { logOrderModel } from '../model/OrderDb';
-import { applyAutomaticDiscountsStep } from './AutomaticDiscounts';
-import { updateApprovalWorkFlowStep } from './ApprovalWorkflow';
 import { calculateFreightValueStep, getFreightByOrderValueStep } from './Freight';
 import { getPayMethodbyOrderValueStep } from './PayMethod';
 import type { OrderDb } from '../model/OrderDb';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import type { SqlRow, SqlValue } from '../../platform/types';
 import {
   first,
   itemWeightSql,
   runPricingOperation,
   toNumber,
-  type ApprovalCounts,
   type OrderRef,
   type PricingContext,
 } from './PricingContext';
@@ -218,27 +215,8 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
       : null;
 }
 
-/** The approval levels counted by the last totals run, when it is the last step that ran. */
-function countsOfLastRun(ctx: PricingContext): ApprovalCounts | null {
-  const counts = ctx.approvalCounts;
-  return counts && counts.run === ctx.totalRuns ? counts : null;
-}
-
-/** The recalculation chain: totals and taxes, then automatic discounts, then the approval workflow. */
-export async function recalculationChain(ctx: PricingContext): Promise<void> {
-  await orderTotalStep(ctx);
-  await applyAutomaticDiscountsStep(ctx);
-  // The automatic discounts end with a totals run (or, for a loose order, do nothing after the first one).
-  await updateApprovalWorkFlowStep(ctx, countsOfLastRun(ctx));
-}
-
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).
 
-export function updateOrderTotal(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function updateOrderTotal(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, orderTotalStep, db);
-}
-
-/** The whole recalculation chain as one operation. */
-export function runRecalculationChain(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
-  return runPricingOperation(utils, order, recalculationChain, db);
 }

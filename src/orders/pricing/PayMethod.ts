@@ -4,9 +4,8 @@
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { logOrderModel } from '../model/OrderDb';
-import { orderTotalStep } from './OrderTotal';
 import type { OrderDb } from '../model/OrderDb';
-import type { OrderUtils } from '../model/OrderUtils';
+import type { PricingService } from './PricingContext';
 import {
   entryByOrderTotal,
   first,
@@ -50,7 +49,7 @@ export async function updatePayMethodStep(
   ]);
   try {
     await ctx.order.reloadFrom(ctx.db);
-    await orderTotalStep(ctx);
+    await ctx.utils.recalculateTotals(ctx);
     if (ctx.text('DVCBANKRATECALCULATION') !== '0') await calculateBankRateStep(ctx);
   } catch (e) {
     logOrderModel('payment term', code, 'stored; recalculation failed:', e instanceof Error ? e.message : e);
@@ -92,7 +91,7 @@ async function recalculateAfterFeeChange(ctx: PricingContext): Promise<void> {
   if (ctx.bankFeeDepth >= 2) return;
   ctx.bankFeeDepth++;
   try {
-    await orderTotalStep(ctx);
+    await ctx.utils.recalculateTotals(ctx);
   } finally {
     ctx.bankFeeDepth--;
   }
@@ -176,12 +175,16 @@ export async function updateExtraValueStep(ctx: PricingContext, id: number, valu
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`). A
 // change of term reloads the caller's order object after the commit.
 
-export function getPayMethodbyOrderValue(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function getPayMethodbyOrderValue(
+  utils: PricingService,
+  order: OrderRef,
+  db?: OrderDb,
+): Promise<void> {
   return runPricingOperation(utils, order, getPayMethodbyOrderValueStep, db);
 }
 
 export function updatePayMethod(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   code: string,
   description: string,
@@ -190,12 +193,12 @@ export function updatePayMethod(
   return runPricingOperation(utils, order, (ctx) => updatePayMethodStep(ctx, code, description), db);
 }
 
-export function calculateBankRate(utils: OrderUtils, order: OrderRef, db?: OrderDb): Promise<void> {
+export function calculateBankRate(utils: PricingService, order: OrderRef, db?: OrderDb): Promise<void> {
   return runPricingOperation(utils, order, calculateBankRateStep, db);
 }
 
 export function deleteItemBankRate(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   prodcode: string,
   db?: OrderDb,
@@ -204,7 +207,7 @@ export function deleteItemBankRate(
 }
 
 export function updateItemBankRate(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   prodcode: string,
   installments: number,
@@ -219,7 +222,12 @@ export function updateItemBankRate(
   );
 }
 
-export function updateExtraValue(utils: OrderUtils, id: number, value: number, db?: OrderDb): Promise<void> {
+export function updateExtraValue(
+  utils: PricingService,
+  id: number,
+  value: number,
+  db?: OrderDb,
+): Promise<void> {
   return runPricingOperation(
     utils,
     { get: (k) => (k === 'id' ? id : '') },

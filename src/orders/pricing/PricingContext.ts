@@ -7,11 +7,111 @@
 // chain stored meanwhile.
 
 import type { SqlRow, SqlValue } from '../../platform/types';
-import type { DbTransaction } from '../../utils/db/DbHandler';
+import type { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import type { OrderUtils } from '../model/OrderUtils';
 import { toInt, toNumber, toText, type OrderValue } from '../model/OrderValues';
 import type { OrderDb } from '../model/OrderDb';
+
+/**
+ * What the term, stock and commission lookups read and write on the order service: its database, settings and
+ * company, and the terms of the customer's valid price contract found by the last contract lookup.
+ */
+export interface OrderServiceContext {
+  readonly database: DbHandler;
+  readonly settings: DeviceParameters;
+  readonly companyId: number;
+  contractPayCode: string;
+  contractPayMethod: string;
+  contractPayTypeCode: string;
+  contractPayType: string;
+  contractFreightType: string;
+}
+
+/**
+ * The order service as the pricing pieces and the order operations see it. The order service (`OrderUtils`)
+ * implements it and composes the pieces; a piece reaches another piece's work through it where the two would
+ * otherwise import each other.
+ */
+export interface PricingService extends OrderServiceContext {
+  /** Id of the item row inserted by the last item insert. */
+  lastItemId: number;
+
+  // Results of the last freight calculation.
+  freightCalculated: boolean;
+  freightError: string;
+  freightInfo: string;
+
+  // Results of the last margin check.
+  marginPoints: number;
+  marginReached: boolean;
+  marginConfigured: boolean;
+  marginError: string;
+  marginInfo: string;
+  marginWorkflow: string;
+
+  // Results of the last copy check.
+  copyWarnings: string;
+  copyBlocked: boolean;
+
+  calculateNewUnitaryValue(price: number, autoDiscount: number, userDiscount: number): number;
+  calculateTotalDiscount(autoDiscount: number, userDiscount: number, extraDiscount: number): number;
+  calculateCommissionValue(
+    prodcode: string,
+    tablePrice: string,
+    conditionLetter: string,
+    quantity: number,
+    unitPrice: number,
+    minPrice: number,
+    maxPrice: number,
+    ipiPercentage: number,
+    autoDiscount: number,
+    userDiscount: number,
+    db?: OrderDb,
+  ): Promise<number>;
+  /** Recalculates the commission of every item of the order. */
+  recalculateCommission(order: OrderRef, db?: OrderDb): Promise<void>;
+  calculateStockAvailable(
+    prodcode: string,
+    stockMovement: number,
+    quantity: number,
+    db?: OrderDb,
+  ): Promise<number>;
+  updateStock(prodcode: string, stockMovement: number, quantity: number, db?: OrderDb): Promise<void>;
+
+  getCustomersDefaultTablePrice(code: string, db?: OrderDb): Promise<string>;
+  getIsValidTablePrice(key: string, db?: OrderDb): Promise<boolean>;
+  getCustomersDefaultFreight(code: string, db?: OrderDb): Promise<string>;
+  getCustomersDefaultPayType(code: string, db?: OrderDb): Promise<PayTypeTerm>;
+  getCustomersDefaultPayMethod(code: string, db?: OrderDb): Promise<PayMethodTerm>;
+  getCustomerHaveValidContractType(code: string, db?: OrderDb): Promise<string>;
+  getCustomerHaveValidContractNumber(code: string, db?: OrderDb): Promise<string>;
+  getTablePriceForPayxPrice(payMethodKey: string, db?: OrderDb): Promise<PayxPriceLink>;
+  getPayMethodForPayxPrice(tablePriceKey: string, db?: OrderDb): Promise<SqlRow[]>;
+  getTablePriceDescription(key: string, db?: OrderDb): Promise<string>;
+
+  /**
+   * The totals step inside the running operation, with its context: a change of the bank-fee item ends with
+   * it, and the totals step itself may change the payment term.
+   */
+  recalculateTotals(ctx: PricingContext): Promise<void>;
+}
+
+export interface PayTypeTerm {
+  paytypecode: string;
+  paytype: string;
+}
+
+export interface PayMethodTerm {
+  paycode: string;
+  paymethod: string;
+}
+
+export interface PayxPriceLink {
+  /** Key of the price table linked to the payment term. */
+  tablePriceCode: string;
+  /** Title of that price table. */
+  tablePriceTitle: string;
+}
 
 /** What the engine reads of an order: the `OrderObject` satisfies it. */
 export interface OrderRef {
@@ -95,7 +195,7 @@ export class PricingContext {
 
   constructor(
     readonly db: DbTransaction,
-    readonly utils: OrderUtils,
+    readonly utils: PricingService,
     readonly order: ChainOrder,
   ) {}
 
@@ -144,7 +244,7 @@ export class PricingContext {
  * the keys a step set on it.
  */
 export async function runPricingOperation<T>(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   fn: (ctx: PricingContext) => Promise<T>,
   db?: OrderDb,

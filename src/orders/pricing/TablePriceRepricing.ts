@@ -3,8 +3,8 @@
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { GetProductsPrice } from './GetProductsPrice';
 import type { OrderDb } from '../model/OrderDb';
-import { recalculationChain } from './OrderTotal';
-import type { OrderUtils } from '../model/OrderUtils';
+import { recalculationChain } from './RecalculationChain';
+import type { PricingService } from './PricingContext';
 import {
   first,
   runPricingOperation,
@@ -17,7 +17,7 @@ import {
 
 /** Stores the price-table code of the order of this id. */
 export async function updateTablePriceCode(
-  utils: OrderUtils,
+  utils: PricingService,
   orderId: number,
   tableCode: string,
   db?: OrderDb,
@@ -28,7 +28,7 @@ export async function updateTablePriceCode(
 
 /** Puts every item on this table code, then reprices every item on the order's own table. */
 export function updateItemsTablePrice(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   tableCode: string,
   db?: OrderDb,
@@ -56,7 +56,7 @@ export function updateItemsTablePrice(
 
 /** Reprices every item, on the order's table or on each item's own, then runs the recalculation chain. */
 export function updateAllOrderPrices(
-  utils: OrderUtils,
+  utils: PricingService,
   order: OrderRef,
   useOrderTable: boolean,
   db?: OrderDb,
