@@ -1,3 +1,5 @@
+// orders/model: the order objects and the order-level operations (stock, terms, copy, items, discounts, status).
+//
 // The open order in memory: the stored map (the `orders` row with the customer fields the order carries), the
 // display values computed at each load, and the features of the order's customer. Readers ask by key with
 // `get`; screens change the header with `set` and `save`. Every other change of an order is written to the

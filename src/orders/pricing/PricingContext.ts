@@ -1,3 +1,5 @@
+// orders/pricing: the price road and the recalculation chain that prices, discounts, taxes and totals an order.
+//
 // Shared ground of the pricing engine and the recalculation chain: the view of the order that the chain reads,
 // the transaction that an operation runs in, and the item-weight rule.
 //

@@ -1,3 +1,5 @@
+// orders/screens: the order list, the order screen and its tabs, each page with its state beside it.
+//
 // The order list "Pedidos": the company's orders as cards under the search band and the filter line, the
 // blank order, and per order the options dialog (copy, quotation to sale, PDF, delete).
 import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';

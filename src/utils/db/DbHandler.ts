@@ -1,3 +1,5 @@
+// utils/db: the account database access, its schema and its upgrades.
+//
 // The one access object of the current account's database. It selects (opens) a database by name, brings
 // the file's schema up to date while opening it, and runs the app's statements one at a time, in the order
 // they were issued, whether or not the caller waits for them.

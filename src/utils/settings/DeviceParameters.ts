@@ -1,3 +1,5 @@
+// utils/settings: the settings store and the table of its keys.
+//
 // The settings store: every setting of the app under its upper-case key, in three scopes (device, current
 // account, current company). The whole content of the platform preferences is loaded into memory by `init`,
 // so reads are synchronous; writes change memory at once and are persisted in the order of the calls.

@@ -1,3 +1,5 @@
+// utils/ui: the shared screen elements: dialogs, fields, formatters, app bar, icons, colours and navigation.
+//
 // The shared dialogs, callable from model and screen code alike. Message dialogs return as soon as they are
 // open; input and list dialogs answer a promise that settles once the dialog has closed, after the caller's
 // callback has been started (its own asynchronous work is not awaited).

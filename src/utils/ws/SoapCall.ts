@@ -1,3 +1,5 @@
+// utils/ws: the web-service client, its XML reader and requests, the importer registry and the downloads.
+//
 // The client of the system's SOAP web service. One object serves one run: its caller builds it with the
 // `SyncCallback` that receives the run's reports and starts one run entry (or `callWs` for one action).
 import { getPlatform } from '../../platform';
