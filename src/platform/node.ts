@@ -12,7 +12,6 @@ import type {
   DebugLog,
   DeviceInfo,
   FileStore,
-  HttpClient,
   LocationPermission,
   Platform,
   Position,
@@ -24,7 +23,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from './types';
-import { fetchWithTimeout } from './http';
+import { createFetchHttp } from './http';
 
 const STATEMENT_CACHE_SIZE = 200;
 
@@ -240,33 +239,6 @@ class NodeFiles implements FileStore {
   }
 }
 
-class NodeHttp implements HttpClient {
-  async postText(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
-    return { status: res.status, text: await res.text() };
-  }
-  async postTextForBytes(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  }
-  async getBytes(url: string, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  }
-  async getText(url: string, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return { status: res.status, text: await res.text() };
-  }
-}
-
 export interface NodePlatformOptions {
   /** Folder that holds databases, preferences, credentials and files. */
   dataDir: string;
@@ -306,7 +278,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     preferences: new NodePreferences(join(dataDir, 'preferences.json')),
     credentials: new NodeCredentials(join(dataDir, 'credentials.json')),
     files: new NodeFiles(dataDir),
-    http: new NodeHttp(),
+    http: createFetchHttp({ dropConnectionHeader: false }),
     device: {
       getDeviceInfo: () => Promise.resolve(device),
       getAppInfo: () => Promise.resolve(app),

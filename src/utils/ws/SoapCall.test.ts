@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
 import { accountsFilePath } from './AppAccounts';
 import { DbHandler } from '../db/DbHandler';
 import { DeviceParameters } from '../settings/DeviceParameters';
 import { readAnswerBody, SoapCall } from './SoapCall';
+import { SyncIndicator } from './SyncIndicator';
 import { DEMO_USER, installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from './wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -198,6 +199,43 @@ describe('failures', () => {
     expect(env.kinds()).not.toContain('closer');
     expect(sandbox.requests.slice(before).map((r) => r.action)).toEqual(['get_products', 'get_customers']);
   });
+
+  it.each([
+    ['stallBody', 5000],
+    ['trickleBody', 50],
+  ] as const)(
+    'a %s answer ends at the time-out with its report, and the run is no longer busy',
+    async (kind, ms) => {
+      await installDemoAccount();
+      SoapCall.timeoutMs = 500;
+      sandbox.faults.set('get_customers', { kind, ms, times: 1 });
+      const errors: string[] = [];
+      const indicator = new SyncIndicator({
+        rebuild: () => undefined,
+        showError: (t) => errors.push(t),
+        showNotice: () => undefined,
+      });
+      const soap = new SoapCall((kind, text) => {
+        env.callback(kind, text);
+        void indicator.callbackIndicator(kind, text);
+      });
+      const started = Date.now();
+      let failure: unknown = null;
+      expect(
+        indicator.startRun(() =>
+          soap.callWs('get_customers').catch((e: unknown) => {
+            failure = e;
+            throw e;
+          }),
+        ),
+      ).toBe(true);
+      await vi.waitFor(() => expect(indicator.state.isSyncing).toBe(false), { timeout: 1500, interval: 20 });
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(errors).toEqual(['Ocorreu um erro inesperado no processamento!']);
+      expect(String(failure)).toMatch(/^WsCallError: Exception: Tempo esgotado \(0.5s\)/);
+      expect(env.kinds()).not.toContain('close');
+    },
+  );
 
   it.each([
     ['truncated', 'Ocorreu um erro inesperado no processamento!'],
