@@ -141,6 +141,26 @@ describe('configuration download', () => {
     expect(sent.headers.apikey).toBe('demo-api-key-0001');
     expect(env.log.join('\n')).not.toMatch(/demo1234|demo-api-key/);
   });
+
+  it('two runs rewriting accounts.xml at once never leave a reader with a partial file', async () => {
+    await installDemoAccount();
+    await new SoapCall(() => undefined).callWs('get_products');
+    const whole = await readAccounts();
+    const reads: string[] = [];
+    let running = true;
+    const reader = (async () => {
+      while (running) reads.push(await readAccounts());
+    })();
+    const runs = [];
+    for (let i = 0; i < 4; i++)
+      runs.push(new SoapCall(env.callback).callWs(i % 2 ? 'get_customers' : 'get_products'));
+    await Promise.all(runs);
+    running = false;
+    await reader;
+    expect(env.reports.filter((r) => r.kind === 'error')).toEqual([]);
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.filter((r) => r !== whole)).toEqual([]);
+  });
 });
 
 describe('full download', () => {
