@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
-import { accountsFilePath } from './AppAccounts';
+import { AppAccounts, accountsFilePath } from './AppAccounts';
 import { DbHandler } from '../db/DbHandler';
 import { DeviceParameters } from '../settings/DeviceParameters';
-import { readAnswerBody, SoapCall } from './SoapCall';
+import { API_KEY_REFUSED_MESSAGE, LOGIN_REFUSED_MESSAGE, readAnswerBody, SoapCall } from './SoapCall';
 import { SyncIndicator } from './SyncIndicator';
 import { DEMO_USER, installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from './wsTestKit';
 
@@ -273,6 +273,58 @@ describe('failures', () => {
     expect(await tableCount('goals')).toBe(6);
     const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
     expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
+  });
+
+  describe('secrets of the headers', () => {
+    const password = 'se"nh\r\na-ção€';
+    const sent = null;
+    it.each([
+      ['a key with a line feed', DEMO_USER.login, 'demo-api\nkey-0001', API_KEY_REFUSED_MESSAGE],
+      [
+        'a key with CR/LF and a header of its own',
+        DEMO_USER.login,
+        'k3y-9z\r\nX-Injetado: 1',
+        API_KEY_REFUSED_MESSAGE,
+      ],
+      ['a key beyond Latin-1', DEMO_USER.login, 'k3y-€-0001', API_KEY_REFUSED_MESSAGE],
+      ['a key with quotes', DEMO_USER.login, `k3y"com'aspas`, sent],
+      ['a key with Latin-1 letters', DEMO_USER.login, 'k3y-ção-0001', sent],
+      [
+        'a login with a line feed',
+        'demo@marvo.app\nX-Injetado: 1',
+        'demo-api-key-0001',
+        LOGIN_REFUSED_MESSAGE,
+      ],
+    ])('%s never reaches a log line or an error text', async (_, login, key, refused) => {
+      await installDemoAccount();
+      const p = DeviceParameters.instance;
+      await p.setString('DVCUSERLOGIN', login);
+      await p.setString('DVCPASSWORD', password);
+      const getApiKey = vi.spyOn(AppAccounts.prototype, 'getApiKey').mockResolvedValue(key);
+      const before = sandbox.requests.length;
+      let failure: unknown = null;
+      try {
+        await new SoapCall(env.callback).callWs('get_customers');
+      } catch (e) {
+        failure = e;
+      } finally {
+        getApiKey.mockRestore();
+      }
+      const texts = [...env.log, ...env.reports.map((r) => r.text)];
+      for (let e = failure; e instanceof Error; e = e.cause) texts.push(e.message, String(e));
+      for (const secret of [key, password, login])
+        for (const part of secret.split(/[\r\n]+/).filter((x) => x.length > 4))
+          expect(texts.filter((t) => t.includes(part))).toEqual([]);
+      if (refused) {
+        expect(lastError()).toEqual([refused]);
+        expect(failure).toBeInstanceOf(Error);
+        expect(sandbox.requests.length).toBe(before);
+      } else {
+        // Sent as it is: the server judges it.
+        expect(sandbox.requests.length).toBe(before + 1);
+        expect(lastError()).toHaveLength(1);
+      }
+    });
   });
 
   it('decodes an answer by the charset it names', async () => {

@@ -112,6 +112,34 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Whether a header value holds a character that it cannot carry: a line break would split the header. */
+function unsendable(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09) || c === 0x7f || c > 0xff) return true;
+  }
+  return false;
+}
+
+/** Whether a text holds a line break or a NUL. */
+function hasLineBreak(value: string): boolean {
+  return /[\r\n]/.test(value) || value.includes(String.fromCharCode(0));
+}
+
+export const LOGIN_REFUSED_MESSAGE =
+  'O usuário contém caracteres inválidos (uma quebra de linha). Corrija o usuário e tente novamente.';
+export const API_KEY_REFUSED_MESSAGE =
+  'A chave de acesso da conta contém caracteres inválidos. Instale a conta novamente.';
+
+/** A request refused before sending, because a value of its headers cannot be sent safely. */
+export class HeaderValueError extends Error {
+  constructor(header: string) {
+    // Names the header, never its value.
+    super(`Valor impróprio para o cabeçalho ${header}`);
+    this.name = 'HeaderValueError';
+  }
+}
+
 export class SoapCall {
   /** The time the whole exchange of one request may take. */
   static timeoutMs = 60_000;
@@ -133,6 +161,8 @@ export class SoapCall {
   readonly restoreActions = ['get_products', 'get_customers', 'get_files', 'get_orders'];
   readonly syncAllActions = ['send_orders', 'get_products', 'get_customers', 'get_files'];
   private device: RequestDevice | null = null;
+  /** The login, password and API key of the current request, kept out of every failure text. */
+  private secrets: string[] = [];
 
   constructor(readonly callback: SyncCallback) {
     this.parameters = DeviceParameters.instance;
@@ -306,17 +336,48 @@ export class SoapCall {
   // ---- one request
 
   /**
+   * The text of a failure without any secret of the request: an error of the transport may quote a header
+   * value, and neither the log nor the error that a caller receives may carry one.
+   */
+  private redact(text: string): string {
+    let out = text;
+    for (const secret of this.secrets)
+      for (const form of new Set([secret, JSON.stringify(secret).slice(1, -1)]))
+        out = out.split(form).join('***');
+    return out;
+  }
+
+  /**
    * Reports an unexpected failure and answers the error that ends the call: a broken answer shape gives
    * "Tente novamente", anything else (time-out, transport, data, database) the processing text.
    */
   private failure(e: unknown): WsCallError {
-    getPlatform().log.error('SOAP falha:', messageOf(e));
+    const text = this.redact(messageOf(e));
+    // The original error stays the cause only when it quotes nothing secret.
+    const cause = text === messageOf(e) ? e : new Error(text);
+    getPlatform().log.error('SOAP falha:', text);
     if (isShapeFailure(e)) {
       this.report('error', 'Ocorreu um erro inesperado. Tente novamente');
-      return new WsCallError(`Erro: ${messageOf(e)}`, { cause: e });
+      return new WsCallError(`Erro: ${text}`, { cause });
     }
     this.report('error', 'Ocorreu um erro inesperado no processamento!');
-    return new WsCallError(`Exception: ${messageOf(e)}`, { cause: e });
+    return new WsCallError(`Exception: ${text}`, { cause });
+  }
+
+  /**
+   * Refuses, before anything is sent, a login with a line break and an API key that a header cannot carry
+   * (a line break in it would even add a header of its own), and any other header value of that kind.
+   */
+  private checkHeaders(login: string, headers: Record<string, string>): void {
+    const refuse = (message: string, header: string): never => {
+      getPlatform().log.error('SOAP requisição recusada:', `cabeçalho ${header}`);
+      this.report('error', message);
+      throw new WsCallError(`Erro: ${message}`, { cause: new HeaderValueError(header) });
+    };
+    if (hasLineBreak(login)) refuse(LOGIN_REFUSED_MESSAGE, 'Authorization');
+    if (unsendable(headers.ApiKey)) refuse(API_KEY_REFUSED_MESSAGE, 'ApiKey');
+    for (const [name, value] of Object.entries(headers))
+      if (unsendable(value)) refuse(`Não foi possível enviar a requisição: valor inválido em ${name}`, name);
   }
 
   /**
@@ -327,14 +388,15 @@ export class SoapCall {
     const platform = getPlatform();
     let url: string;
     let headers: Record<string, string>;
+    const register = action === 'register';
+    const login = register ? this.regEmail : this.parameters.getString('DVCUSERLOGIN');
+    const password = register ? this.regPassword : this.parameters.getString('DVCPASSWORD');
     try {
       url = await this.getWebserviceURL();
-      const register = action === 'register';
-      const login = register ? this.regEmail : this.parameters.getString('DVCUSERLOGIN');
-      const password = register ? this.regPassword : this.parameters.getString('DVCPASSWORD');
       const credentials = base64Utf8(`${login}:${password}`);
       let apiKey = '';
       if (!register) apiKey = await new AppAccounts().getApiKey(this.parameters.getInteger('DVCACCOUNTID'));
+      this.secrets = [login, password, apiKey, credentials].filter((v) => v.length >= 3);
       const appVersion = await getAppCurrentVersion();
       const deviceId = await getDeviceId();
       const osVersion = await getAndroidVersion();
@@ -355,6 +417,7 @@ export class SoapCall {
       // Reported too, so that no caller is left waiting with its busy state on.
       throw this.failure(e);
     }
+    this.checkHeaders(login, headers);
 
     if (!(KNOWN_ACTIONS as readonly string[]).includes(action)) {
       this.report('error', 'Uma falha está impedindo o processamento dessa sincronização');
