@@ -327,6 +327,49 @@ describe('failures', () => {
     });
   });
 
+  it('a bad product record leaves configuration, companies, settings, accounts.xml and catalogue as they were', async () => {
+    await installDemoAccount();
+    await new SoapCall(() => undefined).callWs('get_products');
+    const db = DbHandler.instance;
+    const p = DeviceParameters.instance;
+    // Local state that the answer would replace, each piece told apart from what the sandbox sends.
+    await db.execQuery("UPDATE companies SET company_name = 'local' WHERE id = 2");
+    await db.execQuery("UPDATE configuration SET description = 'local' WHERE keygroup = 'categories'");
+    await db.execQuery('DELETE FROM goals WHERE rowid IN (SELECT rowid FROM goals LIMIT 2)');
+    await db.execQuery("UPDATE products SET prodname = 'local'");
+    await p.setInteger('DVCCOMPANYID', 2);
+    await p.setString('DVCCOMPANYNAME', 'local');
+    await p.setInteger('DVCDELIVERY_TIME', 9);
+    await p.setStringAccountParam(1, 'local');
+    await getPlatform().files.writeText(accountsFilePath(), (await readAccounts()).replace('STD', 'LOC'));
+    const snapshot = async () => ({
+      companies: await db.getResultSet('SELECT * FROM companies ORDER BY id'),
+      configuration: await db.getResultSet('SELECT * FROM configuration ORDER BY company, keygroup, key'),
+      goals: await db.getResultSet('SELECT * FROM goals ORDER BY rowid'),
+      products: await db.getResultSet(
+        'SELECT company, prodcode, prodname FROM products ORDER BY company, prodcode',
+      ),
+      settings: [
+        p.getInteger('DVCCOMPANYID'),
+        p.getInteger('DVCACCOUNTID'),
+        p.getString('DVCCOMPANYNAME'),
+        p.getInteger('DVCDELIVERY_TIME'),
+        p.getString('DVCACCOUNTGRP'),
+      ],
+      stored: await getPlatform().preferences.loadAll(),
+      accounts: await readAccounts(),
+    });
+    const before = await snapshot();
+    expect(before.settings).toEqual([2, 1, 'local', 9, 'local']);
+    expect(before.products.length).toBeGreaterThan(0);
+
+    sandbox.faults.set('get_products', { kind: 'badrecord', times: 1 });
+    await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow(/^Erro: /);
+    expect(lastError()).toEqual(['Ocorreu um erro inesperado. Tente novamente']);
+    expect(await snapshot()).toEqual(before);
+    expect(env.kinds()).not.toContain('sync_completed-products');
+  });
+
   it('decodes an answer by the charset it names', async () => {
     await installDemoAccount();
     await DeviceParameters.instance.setString('DVCPASSWORD', 'errada');

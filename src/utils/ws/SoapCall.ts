@@ -14,6 +14,7 @@ import {
   getWsImporter,
   WsShapeError,
   type OrderExporter,
+  type StagedImport,
   type WsImporterName,
 } from './WsImporters';
 import {
@@ -507,11 +508,28 @@ export class SoapCall {
       }
       await factory({ document, callback, restoreAll }).execute(label);
     };
+    /** Importers of one answer whose tables commit together, or not at all; their settings after that. */
+    const runTogether = async (names: WsImporterName[]): Promise<void> => {
+      const staged: StagedImport[] = [];
+      for (const name of names) {
+        const importer = getWsImporter(name)?.({ document, callback, restoreAll });
+        if (!importer?.stage) {
+          log.debug(`SOAP importador ausente: ${name}`);
+          continue;
+        }
+        staged.push(await importer.stage());
+      }
+      if (staged.length === 0) return;
+      const db = DbHandler.instance;
+      await db.useDatabase(this.parameters.getString('DVCDATABASE'));
+      await db.transaction(async (tx) => {
+        for (const part of staged) await part.write(tx);
+      });
+      for (const part of staged) await part.committed();
+    };
     switch (action) {
       case 'get_products':
-        await run('ProcessDataWsGetConfiguration');
-        await run('ProcessDataWsGetProducts');
-        return;
+        return runTogether(['ProcessDataWsGetConfiguration', 'ProcessDataWsGetProducts']);
       case 'get_customers':
         return run('ProcessDataWsGetCustomers');
       case 'get_files':
