@@ -16,6 +16,7 @@ import { WsShapeError, type StagedImport } from '../utils/ws/WsImporters';
 import { collectInnerXml } from '../utils/ws/XmlReader';
 import { decodeUrl } from '../utils/common/text';
 import { readXmlRecords, type XmlRecord } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 const SECTIONS = [
   'accounts',
@@ -121,8 +122,13 @@ export class ProcessDataWsGetConfiguration {
   private counts = new Map<string, number>();
   private done = 0;
   private total = 0;
-  /** The settings the answer carries, stored in this order once its tables are committed. */
-  private settingWrites: (() => Promise<void>)[] = [];
+  /**
+   * The settings the answer carries, stored in this order once its tables are committed. Each is told
+   * whether the user has meanwhile switched to another account, and answers null when it is then left out.
+   */
+  private settingWrites: ((away: boolean) => Promise<void> | null)[] = [];
+  /** The account of the company that the answer makes current. */
+  private currentAccount: number | null = null;
   /** The content of `accounts.xml`, written after the commit; null when the answer carries none. */
   private accountsText: string | null = null;
   private result = 0;
@@ -130,6 +136,8 @@ export class ProcessDataWsGetConfiguration {
   constructor(
     readonly document: string,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
   private section(name: string): XmlRecord[] {
@@ -147,8 +155,16 @@ export class ProcessDataWsGetConfiguration {
   }
 
   /** A settings write of the answer, kept until its tables are committed. */
-  private later(write: () => Promise<void>): void {
+  private later(write: (away: boolean) => Promise<void> | null): void {
     this.settingWrites.push(write);
+  }
+
+  /**
+   * A change of the current company or account: left out when the user switched to another account during
+   * the run, so the answer never makes a company of its account current beside another account's database.
+   */
+  private laterCurrent(write: () => Promise<void>): void {
+    this.later((away) => (away ? null : write()));
   }
 
   /**
@@ -157,11 +173,15 @@ export class ProcessDataWsGetConfiguration {
    * a value that could not be stored fails it.
    */
   private async storeSettings(): Promise<void> {
-    const writes = this.settingWrites.splice(0).map((write) => {
-      const done = write();
+    const away = this.database !== undefined && this.parameters.getString('DVCDATABASE') !== this.database;
+    if (away) getPlatform().log.debug('Configuração: a conta mudou durante a execução; a empresa atual fica');
+    const writes: Promise<void>[] = [];
+    for (const write of this.settingWrites.splice(0)) {
+      const done = write(away);
+      if (!done) continue;
       done.catch(() => undefined);
-      return done;
-    });
+      writes.push(done);
+    }
     await Promise.all(writes);
   }
 
@@ -173,8 +193,8 @@ export class ProcessDataWsGetConfiguration {
   /** The import on its own: its tables in one transaction, then its settings and `accounts.xml`. */
   async execute(): Promise<number> {
     const staged = await this.stage();
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    await this.dbHandler.transaction((tx) => staged.write(tx));
+    const database = await importDatabase(this.database);
+    await this.dbHandler.transactionOn(database, (tx) => staged.write(tx));
     return staged.committed();
   }
 
@@ -270,18 +290,20 @@ export class ProcessDataWsGetConfiguration {
         if (i === 0) {
           const account = wholeNumber(row.account, 'Conta da empresa (act)');
           const id = wholeNumber(row.id, 'Empresa (id)');
-          this.later(() => parameters.setInteger('DVCACCOUNTID', account));
-          this.later(() => parameters.setInteger('DVCCOMPANYID', id));
-          this.later(() => parameters.setString('DVCCOMPANYNAME', row.company_name));
+          this.currentAccount = account;
+          this.laterCurrent(() => parameters.setInteger('DVCACCOUNTID', account));
+          this.laterCurrent(() => parameters.setInteger('DVCCOMPANYID', id));
+          this.laterCurrent(() => parameters.setString('DVCCOMPANYNAME', row.company_name));
         }
         this.count();
       }
     }
     if (firstActive) {
       const active = firstActive;
-      this.later(() => parameters.setInteger('DVCCOMPANYID', active.id));
-      this.later(() => parameters.setInteger('DVCACCOUNTID', active.account));
-      this.later(() => parameters.setString('DVCCOMPANYNAME', active.name));
+      this.currentAccount = active.account;
+      this.laterCurrent(() => parameters.setInteger('DVCCOMPANYID', active.id));
+      this.laterCurrent(() => parameters.setInteger('DVCACCOUNTID', active.account));
+      this.laterCurrent(() => parameters.setString('DVCCOMPANYNAME', active.name));
     }
     report(this.callback, 'log_info', `Empresas sincronizadas (${written})`);
   }
@@ -304,7 +326,15 @@ export class ProcessDataWsGetConfiguration {
         // A value that does not fit its setting's type fails the import (and so the transaction); the
         // value itself is stored after the commit.
         this.parameters.preferenceFromWS(key, val);
-        this.later(() => this.parameters.savePreferenceFromWS(key, cmp, val));
+        // Away from the run's account, an account-level value still goes to the answer's account.
+        this.later((away) =>
+          this.parameters.savePreferenceFromWS(
+            key,
+            cmp,
+            val,
+            away ? (this.currentAccount ?? undefined) : undefined,
+          ),
+        );
         this.count();
       }
     report(this.callback, 'log_info', `Preferencias sincronizadas (${list.length})`);

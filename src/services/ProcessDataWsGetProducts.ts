@@ -4,12 +4,12 @@
 // holds the configuration of the same answer), so an answer that turns out malformed, or a write that fails,
 // leaves the catalogue as it was.
 import { DbHandler } from '../utils/db/DbHandler';
-import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import type { StagedImport } from '../utils/ws/WsImporters';
 import { ensureImportIndexes } from './ImportIndexes';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 const plain = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
@@ -205,19 +205,20 @@ const STEPS: readonly Step[] = [
 
 export class ProcessDataWsGetProducts {
   private readonly dbHandler = DbHandler.instance;
-  private readonly parameters = DeviceParameters.instance;
 
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
   /** The import on its own: the catalogue in one transaction. */
   async execute(): Promise<number> {
     const staged = await this.stage();
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    await this.dbHandler.transaction((tx) => staged.write(tx));
+    const database = await importDatabase(this.database);
+    await this.dbHandler.transactionOn(database, (tx) => staged.write(tx));
     return staged.committed();
   }
 

@@ -271,9 +271,13 @@ export class DeviceParameters {
     key: string,
     company: string | number | null | undefined,
     value: string,
+    /** The account that an account-level key belongs to; the current account when not given. */
+    accountId?: number,
   ): Promise<void> {
     const stored = this.preferenceFromWS(key, value);
     if (stored === undefined) return;
+    if (accountId !== undefined && this.accountKeys.has(key))
+      return this.write(`${accountId}.${key}`, stored);
     return this.write(this.storageKeyForCompany(key, company), stored);
   }
 

@@ -163,6 +163,53 @@ describe('configuration download', () => {
   });
 });
 
+describe('a run keeps its account', () => {
+  it('an account switch during a full download leaves the other database untouched', async () => {
+    const multi = 'multi@marvo.app';
+    await new SoapCall(() => undefined).callWsRegister('check', '', multi, DEMO_USER.password);
+    const p = DeviceParameters.instance;
+    await p.setString('DVCUSERLOGIN', multi);
+    await p.setString('DVCPASSWORD', DEMO_USER.password);
+    const db = DbHandler.instance;
+    const accounts = new AppAccounts();
+    // The second account holds data of its own.
+    await db.useDatabase('marvo_second');
+    await db.execQuery("INSERT INTO companies (id, account, company_name) VALUES (3, 2, 'local')");
+    const second = () =>
+      Promise.all(
+        ['companies', 'configuration', 'products', 'customers', 'files'].map((t) =>
+          db.getResultSetOn('marvo_second', `SELECT * FROM ${t} ORDER BY rowid`),
+        ),
+      );
+    const before = await second();
+    expect(await accounts.setAccountDatabase('marvo_demo')).toBe(true);
+
+    // Each answer comes late enough for the switch to happen while it is on its way.
+    sandbox.faults.set('*', { kind: 'delay', ms: 150 });
+    const start = sandbox.requests.length;
+    const run = new SoapCall(env.callback).callWsRestore();
+    await vi.waitFor(() => expect(sandbox.requests.length).toBeGreaterThan(start), { interval: 5 });
+    expect(await accounts.setAccountDatabase('marvo_second')).toBe(true);
+    await db.useDatabase('marvo_second');
+    await run;
+    sandbox.faults.clear();
+
+    expect(env.kinds()).toContain('closer');
+    const sent = sandbox.requests.slice(start);
+    expect(sent.map((r) => [r.action, r.headers.apikey])).toEqual([
+      ['get_products', 'demo-api-key-0001'],
+      ['get_customers', 'demo-api-key-0001'],
+      ['get_files', 'demo-api-key-0001'],
+    ]);
+    expect(await second()).toEqual(before);
+    for (const table of ['companies', 'products', 'customers'])
+      expect((await db.getResultSetOn('marvo_demo', `SELECT count(*) AS n FROM ${table}`))[0].n).not.toBe(0);
+    // The switch stands: the answer did not make a company of the first account current.
+    expect([p.getString('DVCDATABASE'), p.getInteger('DVCACCOUNTID')]).toEqual(['marvo_second', 2]);
+    expect(db.databaseName).toBe('marvo_second');
+  });
+});
+
 describe('full download', () => {
   it('fills the account from the sandbox and ends with "closer"', async () => {
     await installDemoAccount();

@@ -141,6 +141,14 @@ export class HeaderValueError extends Error {
   }
 }
 
+/** The account a run works on, bound when the run starts, whatever the settings say later. */
+export interface RunAccount {
+  /** Its database: every import of the run writes there. */
+  database: string;
+  /** Its id in `accounts.xml`, whose key every request of the run sends. */
+  accountId: number;
+}
+
 export class SoapCall {
   /** The time the whole exchange of one request may take. */
   static timeoutMs = 60_000;
@@ -162,6 +170,8 @@ export class SoapCall {
   readonly restoreActions = ['get_products', 'get_customers', 'get_files', 'get_orders'];
   readonly syncAllActions = ['send_orders', 'get_products', 'get_customers', 'get_files'];
   private device: RequestDevice | null = null;
+  /** The account of the run that is going; null between runs. */
+  private account: RunAccount | null = null;
   /** The login, password and API key of the current request, kept out of every failure text. */
   private secrets: string[] = [];
 
@@ -201,6 +211,29 @@ export class SoapCall {
     this.report('closer', 'Todos os dados foram atualizados');
   }
 
+  /**
+   * Runs `body` on the run's account: the one an enclosing run entry bound, or the current one, bound now.
+   * A run that binds it also selects its database (best effort: a database that cannot be opened fails the
+   * import that writes there, with its report).
+   */
+  private async withAccount<T>(select: boolean, body: (account: RunAccount) => Promise<T>): Promise<T> {
+    if (this.account) return body(this.account);
+    const account: RunAccount = {
+      database: this.parameters.getString('DVCDATABASE'),
+      accountId: this.parameters.getInteger('DVCACCOUNTID'),
+    };
+    if (select && account.database !== '')
+      await DbHandler.instance.useDatabase(account.database).catch((e: unknown) => {
+        getPlatform().log.error('SOAP: banco da conta não aberto:', messageOf(e));
+      });
+    this.account = account;
+    try {
+      return await body(account);
+    } finally {
+      this.account = null;
+    }
+  }
+
   async getWebserviceURL(): Promise<string> {
     return (await getAppInDesenvMode()) ? wsEndpoints.sandbox : wsEndpoints.production;
   }
@@ -231,22 +264,26 @@ export class SoapCall {
 
   /** Sends the closed orders, then downloads catalogue, customers and files; "closer" at the end of a clean run. */
   async callWsSyncAll(): Promise<void> {
-    this.reportedError = false;
-    for (const action of this.syncAllActions) {
-      if (action === 'send_orders') await this.sendClosedOrders();
-      else await this.callWs(action);
-    }
-    this.reportRunEnd();
+    await this.withAccount(true, async (account) => {
+      this.reportedError = false;
+      for (const action of this.syncAllActions) {
+        if (action === 'send_orders') await this.sendClosedOrders(account);
+        else await this.callWs(action);
+      }
+      this.reportRunEnd();
+    });
   }
 
   /** The full download: catalogue, customers and files, one after another; "closer" at the end of a clean run. */
   async callWsRestore(): Promise<void> {
-    this.reportedError = false;
-    for (const action of this.restoreActions) {
-      if (action === 'get_orders') continue;
-      await this.callWs(action);
-    }
-    this.reportRunEnd();
+    await this.withAccount(true, async () => {
+      this.reportedError = false;
+      for (const action of this.restoreActions) {
+        if (action === 'get_orders') continue;
+        await this.callWs(action);
+      }
+      this.reportRunEnd();
+    });
   }
 
   /**
@@ -254,16 +291,16 @@ export class SoapCall {
    * as the synchronisation screen sends them ("upload"), the last one flagged; with none, one request
    * carries the visits alone. Nothing is sent while the app has no order exporter.
    */
-  private async sendClosedOrders(): Promise<void> {
+  private async sendClosedOrders(account: RunAccount): Promise<void> {
     if (!this.orderExport) {
       getPlatform().log.debug('SOAP send_orders: sem exportador de pedidos');
       return;
     }
-    const db = DbHandler.instance;
-    await db.useDatabase(this.parameters.getString('DVCDATABASE'));
-    const rows = await db.getResultSet('SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id', [
-      this.parameters.getInteger('DVCCOMPANYID'),
-    ]);
+    const rows = await DbHandler.instance.getResultSetOn(
+      account.database,
+      'SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id',
+      [this.parameters.getInteger('DVCCOMPANYID')],
+    );
     if (rows.length === 0) {
       await this.callWsSendOrder(0, true, 'upload');
       return;
@@ -386,6 +423,10 @@ export class SoapCall {
    * (after its report) when the run must end: a time-out, a transport failure, a broken answer, an import.
    */
   async callWs(action: string): Promise<void> {
+    await this.withAccount(action !== 'register', (account) => this.request(action, account));
+  }
+
+  private async request(action: string, account: RunAccount): Promise<void> {
     const platform = getPlatform();
     let url: string;
     let headers: Record<string, string>;
@@ -396,7 +437,7 @@ export class SoapCall {
       url = await this.getWebserviceURL();
       const credentials = base64Utf8(`${login}:${password}`);
       let apiKey = '';
-      if (!register) apiKey = await new AppAccounts().getApiKey(this.parameters.getInteger('DVCACCOUNTID'));
+      if (!register) apiKey = await new AppAccounts().getApiKey(account.accountId);
       this.secrets = [login, password, apiKey, credentials].filter((v) => v.length >= 3);
       const appVersion = await getAppCurrentVersion();
       const deviceId = await getDeviceId();
@@ -484,7 +525,13 @@ export class SoapCall {
     }
 
     try {
-      await this.processXmlResult(action, answer.xmlContent, this.callback, this.restoreAll);
+      await this.processXmlResult(
+        action,
+        answer.xmlContent,
+        this.callback,
+        this.restoreAll,
+        account.database,
+      );
     } catch (e) {
       throw this.failure(e);
     }
@@ -497,6 +544,7 @@ export class SoapCall {
     document: string,
     callback: SyncCallback,
     restoreAll: boolean,
+    database = this.account?.database ?? this.parameters.getString('DVCDATABASE'),
   ): Promise<void> {
     const log = getPlatform().log;
     log.debug(`SOAP processXmlResult ${action}`);
@@ -506,13 +554,13 @@ export class SoapCall {
         log.debug(`SOAP importador ausente: ${name}`);
         return;
       }
-      await factory({ document, callback, restoreAll }).execute(label);
+      await factory({ document, callback, restoreAll, database }).execute(label);
     };
     /** Importers of one answer whose tables commit together, or not at all; their settings after that. */
     const runTogether = async (names: WsImporterName[]): Promise<void> => {
       const staged: StagedImport[] = [];
       for (const name of names) {
-        const importer = getWsImporter(name)?.({ document, callback, restoreAll });
+        const importer = getWsImporter(name)?.({ document, callback, restoreAll, database });
         if (!importer?.stage) {
           log.debug(`SOAP importador ausente: ${name}`);
           continue;
@@ -520,9 +568,7 @@ export class SoapCall {
         staged.push(await importer.stage());
       }
       if (staged.length === 0) return;
-      const db = DbHandler.instance;
-      await db.useDatabase(this.parameters.getString('DVCDATABASE'));
-      await db.transaction(async (tx) => {
+      await DbHandler.instance.transactionOn(database, async (tx) => {
         for (const part of staged) await part.write(tx);
       });
       for (const part of staged) await part.committed();

@@ -36,6 +36,8 @@ export interface WsImportInput {
   callback: SyncCallback;
   /** Only the orders import reads it. */
   restoreAll: boolean;
+  /** The account database of the run, bound when it started: every write of the import goes there. */
+  database: string;
 }
 
 export type WsImporterName =
