@@ -3,6 +3,10 @@
 export type FaultKind =
   /** Holds the answer back for `ms` milliseconds (beyond the client's time-out). */
   | 'delay'
+  /** Sends the headers and half of the body at once, the rest after `ms` milliseconds. */
+  | 'stallBody'
+  /** Sends the body a few bytes at a time, one piece every `ms` milliseconds. */
+  | 'trickleBody'
   /** HTTP 500 with a SOAP fault. */
   | 'http500'
   /** A refused answer: `errcode` `code` (default "0501") with `message`. */
@@ -38,6 +42,8 @@ export interface Fault {
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'delay',
+  'stallBody',
+  'trickleBody',
   'http500',
   'errcode',
   'notxml',
@@ -77,13 +83,13 @@ export class FaultBoard {
     return fault;
   }
 
-  /** Parses "action=kind[:param]" (param: ms for delay, code for errcode, section for badrecord). */
+  /** Parses "action=kind[:param]" (param: ms for delay, stallBody and trickleBody, code for errcode, section for badrecord). */
   static parse(spec: string): [string, Fault] {
     const [action, rest] = spec.includes('=') ? spec.split('=', 2) : ['*', spec];
     const [kind, param] = rest.split(':', 2) as [FaultKind, string | undefined];
     const fault: Fault = { kind };
     if (param !== undefined) {
-      if (kind === 'delay') fault.ms = Number(param);
+      if (kind === 'delay' || kind === 'stallBody' || kind === 'trickleBody') fault.ms = Number(param);
       else if (kind === 'errcode') fault.code = param;
       else if (kind === 'badrecord') fault.section = param;
     }

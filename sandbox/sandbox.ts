@@ -331,7 +331,28 @@ export class Sandbox {
     if (fault?.kind === 'truncatedBody') text = text.slice(0, Math.floor(text.length / 2));
     if (fault?.kind === 'latin1')
       return this.send(res, 200, 'text/xml; charset=ISO-8859-1', Buffer.from(text, 'latin1'));
+    if (fault?.kind === 'stallBody' || fault?.kind === 'trickleBody')
+      return this.sendSlowly(res, Buffer.from(text, 'utf8'), fault);
     this.send(res, 200, 'text/xml; charset=utf-8', text);
+  }
+
+  /** A complete answer whose body arrives late: half and then a long pause, or a few bytes at a time. */
+  private async sendSlowly(res: ServerResponse, body: Buffer, fault: Fault): Promise<void> {
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'text/xml; charset=utf-8');
+    res.setHeader('Content-Length', body.length);
+    res.flushHeaders();
+    const ms = fault.ms ?? 65_000;
+    const pieces: Buffer[] = [];
+    if (fault.kind === 'stallBody')
+      pieces.push(body.subarray(0, body.length >> 1), body.subarray(body.length >> 1));
+    else for (let at = 0; at < body.length; at += 16) pieces.push(body.subarray(at, at + 16));
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, ms));
+      if (res.destroyed || res.socket?.destroyed !== false) return;
+      res.write(pieces[i]);
+    }
+    res.end();
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { appendFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { appendFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import type {
   AppInfo,
   ConnectionKind,
@@ -12,7 +12,6 @@ import type {
   DebugLog,
   DeviceInfo,
   FileStore,
-  HttpClient,
   LocationPermission,
   Platform,
   Position,
@@ -24,7 +23,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from './types';
-import { fetchWithTimeout } from './http';
+import { createFetchHttp } from './http';
 
 const STATEMENT_CACHE_SIZE = 200;
 
@@ -130,7 +129,6 @@ class JsonFileStore {
       await mkdir(dirname(this.path), { recursive: true });
       const tmp = `${this.path}.${randomUUID()}.tmp`;
       await writeFile(tmp, JSON.stringify(data));
-      const { rename } = await import('node:fs/promises');
       await rename(tmp, this.path);
     });
     this.chain = next.catch(() => undefined);
@@ -180,11 +178,29 @@ class NodeCredentials implements CredentialStore {
   }
 }
 
+/**
+ * Replaces a file whole: the content goes to a temporary file beside it, which then takes its name, so a
+ * reader meanwhile sees the old content or the new one, never a file cut short.
+ */
+async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const tmp = `${path}.${randomUUID()}.tmp`;
+  try {
+    await writeFile(tmp, content, typeof content === 'string' ? 'utf8' : undefined);
+    await rename(tmp, path);
+  } catch (e) {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
 class NodeFiles implements FileStore {
   readonly documentsDir: string;
   readonly picturesDir: string;
   readonly externalDir: string;
   readonly downloadDir: string;
+  /** The last write of each file: writes and appends of one file run in the order they were called. */
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(root: string) {
     this.documentsDir = join(root, 'documents');
@@ -207,20 +223,20 @@ class NodeFiles implements FileStore {
   readText(path: string): Promise<string> {
     return readFile(path, 'utf8');
   }
-  async writeText(path: string, text: string): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, text, 'utf8');
+  writeText(path: string, text: string): Promise<void> {
+    return this.queued(path, () => replaceFile(path, text));
   }
-  async appendText(path: string, text: string): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await appendFile(path, text, 'utf8');
+  appendText(path: string, text: string): Promise<void> {
+    return this.queued(path, async () => {
+      await mkdir(dirname(path), { recursive: true });
+      await appendFile(path, text, 'utf8');
+    });
   }
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   }
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes);
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.queued(path, () => replaceFile(path, bytes));
   }
   async mkdirs(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
@@ -238,32 +254,16 @@ class NodeFiles implements FileStore {
   toViewUrl(path: string): Promise<string> {
     return Promise.resolve(`file://${path}`);
   }
-}
 
-class NodeHttp implements HttpClient {
-  async postText(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
-    return { status: res.status, text: await res.text() };
-  }
-  async postTextForBytes(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  }
-  async getBytes(url: string, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  }
-  async getText(url: string, timeoutMs: number) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return { status: res.status, text: await res.text() };
+  private queued(file: string, write: () => Promise<void>): Promise<void> {
+    const path = resolve(file);
+    const next = (this.writes.get(path) ?? Promise.resolve()).then(write);
+    const settled = next.catch(() => undefined);
+    this.writes.set(path, settled);
+    void settled.then(() => {
+      if (this.writes.get(path) === settled) this.writes.delete(path);
+    });
+    return next;
   }
 }
 
@@ -306,7 +306,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     preferences: new NodePreferences(join(dataDir, 'preferences.json')),
     credentials: new NodeCredentials(join(dataDir, 'credentials.json')),
     files: new NodeFiles(dataDir),
-    http: new NodeHttp(),
+    http: createFetchHttp({ dropConnectionHeader: false }),
     device: {
       getDeviceInfo: () => Promise.resolve(device),
       getAppInfo: () => Promise.resolve(app),

@@ -1,7 +1,7 @@
 // Browser platform. SQLite runs in a module worker on the OPFS SAH-pool VFS; preferences live in localStorage;
 // files in OPFS; secrets are sealed with a non-extractable key kept in IndexedDB.
-import type { DebugLog, HttpClient, Platform } from './types';
-import { fetchWithTimeout } from './http';
+import type { DebugLog, Platform } from './types';
+import { createFetchHttp } from './http';
 import { IndexedDbCredentialStore } from './web/IndexedDbCredentialStore';
 import { LocalStoragePreferences } from './web/LocalStoragePreferences';
 import { OpfsFileStore } from './web/OpfsFileStore';
@@ -18,36 +18,7 @@ export interface WebPlatform extends Platform {
   readonly files: OpfsFileStore;
 }
 
-const http: HttpClient = {
-  async postText(url, body, headers, timeoutMs) {
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers }, timeoutMs);
-    return { status: res.status, text: await res.text() };
-  },
-  async postTextForBytes(url, body, headers, timeoutMs) {
-    // A browser refuses to set "Connection"; it is left to the browser.
-    const sent = Object.fromEntries(
-      Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'connection'),
-    );
-    const res = await fetchWithTimeout(url, { method: 'POST', body, headers: sent }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  },
-  async getBytes(url, timeoutMs) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return {
-      status: res.status,
-      bytes: new Uint8Array(await res.arrayBuffer()),
-      contentType: res.headers.get('content-type') ?? '',
-    };
-  },
-  async getText(url, timeoutMs) {
-    const res = await fetchWithTimeout(url, { method: 'GET' }, timeoutMs);
-    return { status: res.status, text: await res.text() };
-  },
-};
+const http = createFetchHttp({ dropConnectionHeader: true });
 
 const log: DebugLog = {
   debug: (...parts) => {

@@ -2,19 +2,21 @@
 // operating mode, the companies (and the current company), the device preferences, the `configuration` rows,
 // the goals, the geographic data and the statements that the server sends.
 //
-// The answer is read first, in one pass; the tables are then replaced in one transaction, so an answer that
-// turns out malformed, or a write that fails, leaves them as they were. `accounts.xml` is written once the
-// tables are committed, and waited for, since the next request of the run reads its API key from it.
+// The answer is read first, in one pass; the tables are then replaced in one transaction (with the catalogue
+// of the same answer), so an answer that turns out malformed, or a write that fails, leaves them as they
+// were. The settings and `accounts.xml` are stored once the tables are committed, and waited for, since the
+// next request of the run reads its API key from that file.
 import { getPlatform } from '../platform';
 import { accountsFilePath } from '../utils/ws/AppAccounts';
 import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
 import { tableNames } from '../utils/db/DbSchema';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
-import { WsShapeError } from '../utils/ws/WsImporters';
+import { WsShapeError, type StagedImport } from '../utils/ws/WsImporters';
 import { collectInnerXml } from '../utils/ws/XmlReader';
 import { decodeUrl } from '../utils/common/text';
 import { readXmlRecords, type XmlRecord } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 const SECTIONS = [
   'accounts',
@@ -120,11 +122,22 @@ export class ProcessDataWsGetConfiguration {
   private counts = new Map<string, number>();
   private done = 0;
   private total = 0;
-  private readonly settingWrites: Promise<void>[] = [];
+  /**
+   * The settings the answer carries, stored in this order once its tables are committed. Each is told
+   * whether the user has meanwhile switched to another account, and answers null when it is then left out.
+   */
+  private settingWrites: ((away: boolean) => Promise<void> | null)[] = [];
+  /** The account of the company that the answer makes current. */
+  private currentAccount: number | null = null;
+  /** The content of `accounts.xml`, written after the commit; null when the answer carries none. */
+  private accountsText: string | null = null;
+  private result = 0;
 
   constructor(
     readonly document: string,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
   private section(name: string): XmlRecord[] {
@@ -141,17 +154,35 @@ export class ProcessDataWsGetConfiguration {
     if (n % 50 === 0 || n === total) report(this.callback, 'progress', progressText(n, total));
   }
 
-  /**
-   * A settings write started and not waited for: the store holds the new value at once, and the import waits
-   * for every such write before it answers, so a value that could not be stored fails the import.
-   */
-  private keep(write: Promise<void>): void {
-    write.catch(() => undefined);
+  /** A settings write of the answer, kept until its tables are committed. */
+  private later(write: (away: boolean) => Promise<void> | null): void {
     this.settingWrites.push(write);
   }
 
-  private async settingsStored(): Promise<void> {
-    await Promise.all(this.settingWrites.splice(0));
+  /**
+   * A change of the current company or account: left out when the user switched to another account during
+   * the run, so the answer never makes a company of its account current beside another account's database.
+   */
+  private laterCurrent(write: () => Promise<void>): void {
+    this.later((away) => (away ? null : write()));
+  }
+
+  /**
+   * Stores the settings in the order the answer gave them. Each write changes the store's memory at once, so
+   * a preference lands under the company made current just before it; the import waits for every write, so
+   * a value that could not be stored fails it.
+   */
+  private async storeSettings(): Promise<void> {
+    const away = this.database !== undefined && this.parameters.getString('DVCDATABASE') !== this.database;
+    if (away) getPlatform().log.debug('Configuração: a conta mudou durante a execução; a empresa atual fica');
+    const writes: Promise<void>[] = [];
+    for (const write of this.settingWrites.splice(0)) {
+      const done = write(away);
+      if (!done) continue;
+      done.catch(() => undefined);
+      writes.push(done);
+    }
+    await Promise.all(writes);
   }
 
   private count(): void {
@@ -159,11 +190,20 @@ export class ProcessDataWsGetConfiguration {
     this.incrementBar(this.done, this.total);
   }
 
+  /** The import on its own: its tables in one transaction, then its settings and `accounts.xml`. */
   async execute(): Promise<number> {
-    const parameters = this.parameters;
-    await this.dbHandler.useDatabase(parameters.getString('DVCDATABASE'));
+    const staged = await this.stage();
+    const database = await importDatabase(this.database);
+    await this.dbHandler.transactionOn(database, (tx) => staged.write(tx));
+    return staged.committed();
+  }
 
-    // The whole answer is read before anything is written: a malformed one changes nothing.
+  /**
+   * Reads the whole answer, writing nothing: the tables are written by `write` inside the answer's
+   * transaction, and the settings and `accounts.xml` only once that transaction is committed, so an answer
+   * that turns out malformed, or a write that fails, changes neither tables nor settings.
+   */
+  async stage(): Promise<StagedImport> {
     this.counts = await readXmlRecords(this.document, SECTIONS, (r) => {
       const list = this.records.get(r.section);
       if (list) list.push(r);
@@ -171,60 +211,52 @@ export class ProcessDataWsGetConfiguration {
     });
     for (const s of ['companies', 'device', 'configuration', 'goals', 'geoinfo', 'execute'])
       this.total += this.counts.get(s) ?? 0;
+    return {
+      write: (tx) => this.writeTables(tx),
+      committed: async () => {
+        await this.storeSettings();
+        if (this.accountsText !== null) await this.saveAccountsXML(this.accountsText);
+        return this.result;
+      },
+    };
+  }
 
+  private async writeTables(tx: DbTransaction): Promise<void> {
+    const parameters = this.parameters;
     report(this.callback, 'message', 'Atualizando Contas...');
     const accountsCount = this.counts.get('accounts') ?? 0;
     if (accountsCount === 0) {
       report(this.callback, 'log_info', 'Não há contas para processar');
-      return 0;
+      return;
     }
     // Each accounts element replaces the file; the last one stays.
     const inner = collectInnerXml(this.document, 'accounts', accountsCount);
-    const accountsText = inner[inner.length - 1] ?? '';
+    this.accountsText = inner[inner.length - 1] ?? '';
 
-    const accountModes: [string, string, number][] = [];
     if (this.present('account'))
       for (const a of this.section('account')) {
         const pla = a.optional('pla');
-        accountModes.push([
-          a.optional('id'),
-          a.optional('grp'),
-          pla === '9' ? 3 : wholeNumber(pla, 'Modo (pla)'),
-        ]);
+        const id = a.optional('id');
+        const grp = a.optional('grp');
+        const mode = pla === '9' ? 3 : wholeNumber(pla, 'Modo (pla)');
+        this.later(() => parameters.setStringAccountParam(id, grp));
+        this.later(() => parameters.setIntegerAccountParam(id, mode));
       }
 
     report(this.callback, 'message', 'Atualizando Empresas...');
     if ((this.counts.get('companies') ?? 0) === 0) {
+      // The accounts are still stored.
       report(this.callback, 'log_info', 'Não há dados de empresas para processar');
-      await this.writeAccounts(accountsText, accountModes);
-      return 0;
+      return;
     }
 
-    await this.dbHandler.transaction(async (tx) => {
-      for (const [id, grp, mode] of accountModes) {
-        this.keep(parameters.setStringAccountParam(id, grp));
-        this.keep(parameters.setIntegerAccountParam(id, mode));
-      }
-      await this.writeCompanies(tx);
-      await this.writeDevicePreferences(tx);
-      await this.writeConfiguration(tx);
-      await this.writeGoals(tx);
-      await this.writeGeoinfo(tx);
-      await this.runStatements(tx);
-    });
-    await this.settingsStored();
-    await this.saveAccountsXML(accountsText);
-    return 1;
-  }
-
-  /** The answer carries accounts but no companies: the accounts are still stored. */
-  private async writeAccounts(accountsText: string, modes: [string, string, number][]): Promise<void> {
-    for (const [id, grp, mode] of modes) {
-      this.keep(this.parameters.setStringAccountParam(id, grp));
-      this.keep(this.parameters.setIntegerAccountParam(id, mode));
-    }
-    await this.settingsStored();
-    await this.saveAccountsXML(accountsText);
+    await this.writeCompanies(tx);
+    await this.writeDevicePreferences(tx);
+    await this.writeConfiguration(tx);
+    await this.writeGoals(tx);
+    await this.writeGeoinfo(tx);
+    await this.runStatements(tx);
+    this.result = 1;
   }
 
   private async writeCompanies(tx: DbTransaction): Promise<void> {
@@ -258,17 +290,20 @@ export class ProcessDataWsGetConfiguration {
         if (i === 0) {
           const account = wholeNumber(row.account, 'Conta da empresa (act)');
           const id = wholeNumber(row.id, 'Empresa (id)');
-          this.keep(parameters.setInteger('DVCACCOUNTID', account));
-          this.keep(parameters.setInteger('DVCCOMPANYID', id));
-          this.keep(parameters.setString('DVCCOMPANYNAME', row.company_name));
+          this.currentAccount = account;
+          this.laterCurrent(() => parameters.setInteger('DVCACCOUNTID', account));
+          this.laterCurrent(() => parameters.setInteger('DVCCOMPANYID', id));
+          this.laterCurrent(() => parameters.setString('DVCCOMPANYNAME', row.company_name));
         }
         this.count();
       }
     }
     if (firstActive) {
-      this.keep(parameters.setInteger('DVCCOMPANYID', firstActive.id));
-      this.keep(parameters.setInteger('DVCACCOUNTID', firstActive.account));
-      this.keep(parameters.setString('DVCCOMPANYNAME', firstActive.name));
+      const active = firstActive;
+      this.currentAccount = active.account;
+      this.laterCurrent(() => parameters.setInteger('DVCCOMPANYID', active.id));
+      this.laterCurrent(() => parameters.setInteger('DVCACCOUNTID', active.account));
+      this.laterCurrent(() => parameters.setString('DVCCOMPANYNAME', active.name));
     }
     report(this.callback, 'log_info', `Empresas sincronizadas (${written})`);
   }
@@ -288,8 +323,18 @@ export class ProcessDataWsGetConfiguration {
           replaced.add(grp);
           await tx.execQuery('DELETE from configuration where keygroup = ? and company = ?', [grp, cmp]);
         }
-        // A value that does not fit its setting's type fails the import (and so the transaction).
-        await this.parameters.savePreferenceFromWS(key, cmp, val);
+        // A value that does not fit its setting's type fails the import (and so the transaction); the
+        // value itself is stored after the commit.
+        this.parameters.preferenceFromWS(key, val);
+        // Away from the run's account, an account-level value still goes to the answer's account.
+        this.later((away) =>
+          this.parameters.savePreferenceFromWS(
+            key,
+            cmp,
+            val,
+            away ? (this.currentAccount ?? undefined) : undefined,
+          ),
+        );
         this.count();
       }
     report(this.callback, 'log_info', `Preferencias sincronizadas (${list.length})`);

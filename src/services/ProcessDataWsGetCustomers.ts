@@ -3,11 +3,11 @@
 // malformed, or a write that fails, leaves them as they were. Only the purchase summaries end quietly at a
 // bad record, keeping the summaries before it.
 import { DbHandler } from '../utils/db/DbHandler';
-import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 const col = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
@@ -134,12 +134,13 @@ const STEPS: readonly { message: string; table: string; section: string; log: st
 
 export class ProcessDataWsGetCustomers {
   private readonly dbHandler = DbHandler.instance;
-  private readonly parameters = DeviceParameters.instance;
 
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {
     this.resetProgress();
   }
@@ -149,12 +150,12 @@ export class ProcessDataWsGetCustomers {
   }
 
   async execute(): Promise<number> {
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
+    const database = await importDatabase(this.database);
     const bySection = customerSections();
     const progress = await readAnswerSections(this.document, bySection, this.callback);
     report(this.callback, 'progress', '0.0');
 
-    await this.dbHandler.transaction(async (tx) => {
+    await this.dbHandler.transactionOn(database, async (tx) => {
       await ensureImportIndexes(tx);
       for (const step of STEPS) {
         report(this.callback, 'message', step.message);

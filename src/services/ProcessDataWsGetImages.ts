@@ -12,6 +12,7 @@ import { DownloadFileContent, isPlainFileName, productFilesFolder } from '../uti
 import { ensureImportIndexes } from './ImportIndexes';
 
 import { readXmlRecords, type XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 /** The only settings that a files answer may set: the folder address of each file type. */
 const FOLDER_SETTINGS = new Set(['DVCIMGDOWNLOADDIR', 'DVCVIDDOWNLOADDIR', 'DVCPDFDOWNLOADDIR']);
@@ -51,10 +52,12 @@ export class ProcessDataWsGetImages {
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
   async execute(): Promise<number> {
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
+    const database = await importDatabase(this.database);
 
     const folders: [string, string][] = [];
     const entries: FileEntry[] = [];
@@ -112,7 +115,7 @@ export class ProcessDataWsGetImages {
     const companies = [...new Set(entries.map((e) => e.company))];
     for (const c of companies) await filesIn(c);
 
-    await this.dbHandler.transaction(async (tx) => {
+    await this.dbHandler.transactionOn(database, async (tx) => {
       await ensureImportIndexes(tx);
       // Mark, merge and sweep name the companies that the answer lists: the picture rows of a company that it
       // says nothing about (an empty list included) keep their state.

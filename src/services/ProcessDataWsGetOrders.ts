@@ -5,9 +5,9 @@
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
 import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
-import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 /** field, column, decoded */
 type Mapping = readonly [field: string, column: string, decoded: boolean];
@@ -240,7 +240,6 @@ export async function readOrdersAnswer(document: XmlSource): Promise<OrdersAnswe
 
 export class ProcessDataWsGetOrders {
   private readonly dbHandler = DbHandler.instance;
-  private readonly parameters = DeviceParameters.instance;
   private ordersDone = 0;
   private visitsDone = 0;
 
@@ -249,12 +248,14 @@ export class ProcessDataWsGetOrders {
     readonly document: XmlSource,
     readonly callback: SyncCallback,
     readonly restoreAll = false,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
   /** Imports the answer in a transaction of its own; answers 1. */
   async execute(label = ''): Promise<number> {
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    await this.dbHandler.transaction((tx) => this.writeIn(tx, label));
+    const database = await importDatabase(this.database);
+    await this.dbHandler.transactionOn(database, (tx) => this.writeIn(tx, label));
     this.reportCompleted();
     return 1;
   }

@@ -1,13 +1,15 @@
 // Import of the catalogue of a "get_products" answer: products, grids, product features, prices, ST indexes,
 // campaigns with their rules and applications, and price contracts with their products and customers.
-// The answer is read once; every table of the import is then replaced in one transaction, so an answer that
-// turns out malformed, or a write that fails, leaves the catalogue as it was.
+// The answer is read once; every table of the import is then replaced in one transaction (the one that also
+// holds the configuration of the same answer), so an answer that turns out malformed, or a write that fails,
+// leaves the catalogue as it was.
 import { DbHandler } from '../utils/db/DbHandler';
-import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
+import type { StagedImport } from '../utils/ws/WsImporters';
 import { ensureImportIndexes } from './ImportIndexes';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 const plain = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
@@ -203,33 +205,45 @@ const STEPS: readonly Step[] = [
 
 export class ProcessDataWsGetProducts {
   private readonly dbHandler = DbHandler.instance;
-  private readonly parameters = DeviceParameters.instance;
 
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
     readonly callback: SyncCallback,
+    /** The run's account database; the current one when none is given. */
+    readonly database?: string,
   ) {}
 
+  /** The import on its own: the catalogue in one transaction. */
   async execute(): Promise<number> {
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
+    const staged = await this.stage();
+    const database = await importDatabase(this.database);
+    await this.dbHandler.transactionOn(database, (tx) => staged.write(tx));
+    return staged.committed();
+  }
+
+  /** Reads the whole answer, writing nothing; `write` then replaces the catalogue inside a transaction. */
+  async stage(): Promise<StagedImport> {
     const bySection = catalogueSections();
     const progress = await readAnswerSections(this.document, bySection, this.callback);
-
-    await this.dbHandler.transaction(async (tx) => {
-      await ensureImportIndexes(tx);
-      for (const step of STEPS) {
-        if (step.message) report(this.callback, 'message', step.message);
-        for (const table of step.empties) await tx.execQuery(`DELETE FROM ${table}`);
-        let count = 0;
-        for (const name of step.sections) {
-          const section = bySection.get(name);
-          if (section?.present) count += await section.write(tx, progress);
+    return {
+      write: async (tx) => {
+        await ensureImportIndexes(tx);
+        for (const step of STEPS) {
+          if (step.message) report(this.callback, 'message', step.message);
+          for (const table of step.empties) await tx.execQuery(`DELETE FROM ${table}`);
+          let count = 0;
+          for (const name of step.sections) {
+            const section = bySection.get(name);
+            if (section?.present) count += await section.write(tx, progress);
+          }
+          report(this.callback, 'log_info', step.log(count));
         }
-        report(this.callback, 'log_info', step.log(count));
-      }
-    });
-    report(this.callback, 'sync_completed-products', 'Sincronização de produtos concluída com sucesso');
-    return 1;
+      },
+      committed: () => {
+        report(this.callback, 'sync_completed-products', 'Sincronização de produtos concluída com sucesso');
+        return Promise.resolve(1);
+      },
+    };
   }
 }

@@ -13,6 +13,7 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ProcessDataWsGetOrders } from './ProcessDataWsGetOrders';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
+import { importDatabase } from './importDatabase';
 
 export const SEND_DONE = 'Pedido enviado!';
 export const SEND_PROCESSED = 'Processamento concluído!';
@@ -139,6 +140,8 @@ export interface ProcessDataWsPutOrdersOptions {
    * same transaction: the answer of a send is stored whole or, when any part of it is bad, not at all.
    */
   withOrders?: boolean;
+  /** The run's account database; the current one when none is given. */
+  database?: string;
 }
 
 export class ProcessDataWsPutOrders {
@@ -157,8 +160,8 @@ export class ProcessDataWsPutOrders {
     const orders = this.options.withOrders
       ? new ProcessDataWsGetOrders(this.document, this.callback, false)
       : null;
-    if (orders) await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
-    const outcome = await this.dbHandler.transaction(async (tx) => {
+    const database = await importDatabase(this.options.database);
+    const outcome = await this.dbHandler.transactionOn(database, async (tx) => {
       const applied = await this.applyIn(tx);
       if (orders) await orders.writeIn(tx, '');
       return applied;

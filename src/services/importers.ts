@@ -16,27 +16,29 @@ registerWsImporter(
 );
 registerWsImporter(
   'ProcessDataWsGetConfiguration',
-  ({ document, callback }) => new ProcessDataWsGetConfiguration(document, callback),
+  ({ document, callback, database }) => new ProcessDataWsGetConfiguration(document, callback, database),
 );
 registerWsImporter(
   'ProcessDataWsGetProducts',
-  ({ document, callback }) => new ProcessDataWsGetProducts(document, callback),
+  ({ document, callback, database }) => new ProcessDataWsGetProducts(document, callback, database),
 );
 registerWsImporter(
   'ProcessDataWsGetCustomers',
-  ({ document, callback }) => new ProcessDataWsGetCustomers(document, callback),
+  ({ document, callback, database }) => new ProcessDataWsGetCustomers(document, callback, database),
 );
 registerWsImporter(
   'ProcessDataWsGetImages',
-  ({ document, callback }) => new ProcessDataWsGetImages(document, callback),
+  ({ document, callback, database }) => new ProcessDataWsGetImages(document, callback, database),
 );
 // The answer of a send carries the feedback and the orders: both are stored together, or not at all.
 registerWsImporter(
   'ProcessDataWsPutOrders',
-  ({ document, callback }) => new ProcessDataWsPutOrders(document, callback, { withOrders: true }),
+  ({ document, callback, database }) =>
+    new ProcessDataWsPutOrders(document, callback, { withOrders: true, database }),
 );
 registerWsImporter(
   'ProcessDataWsGetOrders',
-  ({ document, callback, restoreAll }) => new ProcessDataWsGetOrders(document, callback, restoreAll),
+  ({ document, callback, restoreAll, database }) =>
+    new ProcessDataWsGetOrders(document, callback, restoreAll, database),
 );
 registerOrderExporter(() => new OrderExportXML());

@@ -408,6 +408,32 @@ export class DbHandler {
     return this.onSelected((conn) => runTransaction(conn, fn));
   }
 
+  /**
+   * As `transaction`, on the database of that name whichever database is selected, now or meanwhile: a
+   * web-service run writes to the account it started on, even when the user switches account during it.
+   */
+  async transactionOn<T>(name: string, fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+    const conn = await this.connectionOf(name);
+    return this.queue.push(() => runTransaction(conn, fn));
+  }
+
+  /** As `getResultSet`, on the database of that name whichever database is selected. */
+  async getResultSetOn(name: string, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const conn = await this.connectionOf(name);
+    return this.queue.push(() => runQuery(conn, sql, params));
+  }
+
+  /** The connection of a database, opened (and configured) once, without selecting it. */
+  private connectionOf(name: string): Promise<SqliteConnection> {
+    if (!name) return Promise.reject(new Error('Erro: Nome do Banco de Dados em branco (' + name + ')'));
+    if (!isPlainName(name))
+      return Promise.reject(new Error('Erro: Nome do Banco de Dados inválido (' + name + ')'));
+    // After the selections issued before, so a file is never opened twice at once.
+    const opened = this.selections.then(() => this.openFile(name + '.db'));
+    this.selections = opened.then(noop, noop);
+    return opened;
+  }
+
   /** Empties the selected database: drops every table and creates the schema again, in one transaction. */
   clearDatabase(): Promise<void> {
     return this.onSelected(async (conn) => {

@@ -271,7 +271,22 @@ export class DeviceParameters {
     key: string,
     company: string | number | null | undefined,
     value: string,
+    /** The account that an account-level key belongs to; the current account when not given. */
+    accountId?: number,
   ): Promise<void> {
+    const stored = this.preferenceFromWS(key, value);
+    if (stored === undefined) return;
+    if (accountId !== undefined && this.accountKeys.has(key))
+      return this.write(`${accountId}.${key}`, stored);
+    return this.write(this.storageKeyForCompany(key, company), stored);
+  }
+
+  /**
+   * The value that `savePreferenceFromWS` would store for the key, converted to its type; undefined for a key
+   * the service may not set. A value that does not fit the key's type throws SettingFormatError, so an
+   * import can check its records before it stores any of them.
+   */
+  preferenceFromWS(key: string, value: string): PrefValue | undefined {
     let stored: PrefValue;
     if (this.webText.has(key)) stored = value;
     else if (this.webBoolean.has(key)) stored = value === 'true';
@@ -284,9 +299,8 @@ export class DeviceParameters {
       else if (!DECIMAL_TEXT.test(value)) throw new SettingFormatError(key, value);
       else stored = Number(value.trim());
       if (!Number.isFinite(stored)) throw new SettingFormatError(key, value);
-    } else return;
-
-    return this.write(this.storageKeyForCompany(key, company), stored);
+    } else return undefined;
+    return stored;
   }
 
   private storageKeyForCompany(key: string, company: string | number | null | undefined): string {

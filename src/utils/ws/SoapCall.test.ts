@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
-import { accountsFilePath } from './AppAccounts';
+import { AppAccounts, accountsFilePath } from './AppAccounts';
 import { DbHandler } from '../db/DbHandler';
 import { DeviceParameters } from '../settings/DeviceParameters';
-import { readAnswerBody, SoapCall } from './SoapCall';
+import { API_KEY_REFUSED_MESSAGE, LOGIN_REFUSED_MESSAGE, readAnswerBody, SoapCall } from './SoapCall';
+import { SyncIndicator } from './SyncIndicator';
 import { DEMO_USER, installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from './wsTestKit';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -140,6 +141,73 @@ describe('configuration download', () => {
     expect(sent.headers.apikey).toBe('demo-api-key-0001');
     expect(env.log.join('\n')).not.toMatch(/demo1234|demo-api-key/);
   });
+
+  it('two runs rewriting accounts.xml at once never leave a reader with a partial file', async () => {
+    await installDemoAccount();
+    await new SoapCall(() => undefined).callWs('get_products');
+    const whole = await readAccounts();
+    const reads: string[] = [];
+    let running = true;
+    const reader = (async () => {
+      while (running) reads.push(await readAccounts());
+    })();
+    const runs = [];
+    for (let i = 0; i < 4; i++)
+      runs.push(new SoapCall(env.callback).callWs(i % 2 ? 'get_customers' : 'get_products'));
+    await Promise.all(runs);
+    running = false;
+    await reader;
+    expect(env.reports.filter((r) => r.kind === 'error')).toEqual([]);
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.filter((r) => r !== whole)).toEqual([]);
+  });
+});
+
+describe('a run keeps its account', () => {
+  it('an account switch during a full download leaves the other database untouched', async () => {
+    const multi = 'multi@marvo.app';
+    await new SoapCall(() => undefined).callWsRegister('check', '', multi, DEMO_USER.password);
+    const p = DeviceParameters.instance;
+    await p.setString('DVCUSERLOGIN', multi);
+    await p.setString('DVCPASSWORD', DEMO_USER.password);
+    const db = DbHandler.instance;
+    const accounts = new AppAccounts();
+    // The second account holds data of its own.
+    await db.useDatabase('marvo_second');
+    await db.execQuery("INSERT INTO companies (id, account, company_name) VALUES (3, 2, 'local')");
+    const second = () =>
+      Promise.all(
+        ['companies', 'configuration', 'products', 'customers', 'files'].map((t) =>
+          db.getResultSetOn('marvo_second', `SELECT * FROM ${t} ORDER BY rowid`),
+        ),
+      );
+    const before = await second();
+    expect(await accounts.setAccountDatabase('marvo_demo')).toBe(true);
+
+    // Each answer comes late enough for the switch to happen while it is on its way.
+    sandbox.faults.set('*', { kind: 'delay', ms: 150 });
+    const start = sandbox.requests.length;
+    const run = new SoapCall(env.callback).callWsRestore();
+    await vi.waitFor(() => expect(sandbox.requests.length).toBeGreaterThan(start), { interval: 5 });
+    expect(await accounts.setAccountDatabase('marvo_second')).toBe(true);
+    await db.useDatabase('marvo_second');
+    await run;
+    sandbox.faults.clear();
+
+    expect(env.kinds()).toContain('closer');
+    const sent = sandbox.requests.slice(start);
+    expect(sent.map((r) => [r.action, r.headers.apikey])).toEqual([
+      ['get_products', 'demo-api-key-0001'],
+      ['get_customers', 'demo-api-key-0001'],
+      ['get_files', 'demo-api-key-0001'],
+    ]);
+    expect(await second()).toEqual(before);
+    for (const table of ['companies', 'products', 'customers'])
+      expect((await db.getResultSetOn('marvo_demo', `SELECT count(*) AS n FROM ${table}`))[0].n).not.toBe(0);
+    // The switch stands: the answer did not make a company of the first account current.
+    expect([p.getString('DVCDATABASE'), p.getInteger('DVCACCOUNTID')]).toEqual(['marvo_second', 2]);
+    expect(db.databaseName).toBe('marvo_second');
+  });
 });
 
 describe('full download', () => {
@@ -200,6 +268,43 @@ describe('failures', () => {
   });
 
   it.each([
+    ['stallBody', 5000],
+    ['trickleBody', 50],
+  ] as const)(
+    'a %s answer ends at the time-out with its report, and the run is no longer busy',
+    async (kind, ms) => {
+      await installDemoAccount();
+      SoapCall.timeoutMs = 500;
+      sandbox.faults.set('get_customers', { kind, ms, times: 1 });
+      const errors: string[] = [];
+      const indicator = new SyncIndicator({
+        rebuild: () => undefined,
+        showError: (t) => errors.push(t),
+        showNotice: () => undefined,
+      });
+      const soap = new SoapCall((kind, text) => {
+        env.callback(kind, text);
+        void indicator.callbackIndicator(kind, text);
+      });
+      const started = Date.now();
+      let failure: unknown = null;
+      expect(
+        indicator.startRun(() =>
+          soap.callWs('get_customers').catch((e: unknown) => {
+            failure = e;
+            throw e;
+          }),
+        ),
+      ).toBe(true);
+      await vi.waitFor(() => expect(indicator.state.isSyncing).toBe(false), { timeout: 1500, interval: 20 });
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(errors).toEqual(['Ocorreu um erro inesperado no processamento!']);
+      expect(String(failure)).toMatch(/^WsCallError: Exception: Tempo esgotado \(0.5s\)/);
+      expect(env.kinds()).not.toContain('close');
+    },
+  );
+
+  it.each([
     ['truncated', 'Ocorreu um erro inesperado no processamento!'],
     ['malformed', 'Ocorreu um erro inesperado no processamento!'],
     ['badrecord', 'Ocorreu um erro inesperado. Tente novamente'],
@@ -215,6 +320,101 @@ describe('failures', () => {
     expect(await tableCount('goals')).toBe(6);
     const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
     expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
+  });
+
+  describe('secrets of the headers', () => {
+    const password = 'se"nh\r\na-ção€';
+    const sent = null;
+    it.each([
+      ['a key with a line feed', DEMO_USER.login, 'demo-api\nkey-0001', API_KEY_REFUSED_MESSAGE],
+      [
+        'a key with CR/LF and a header of its own',
+        DEMO_USER.login,
+        'k3y-9z\r\nX-Injetado: 1',
+        API_KEY_REFUSED_MESSAGE,
+      ],
+      ['a key beyond Latin-1', DEMO_USER.login, 'k3y-€-0001', API_KEY_REFUSED_MESSAGE],
+      ['a key with quotes', DEMO_USER.login, `k3y"com'aspas`, sent],
+      ['a key with Latin-1 letters', DEMO_USER.login, 'k3y-ção-0001', sent],
+      [
+        'a login with a line feed',
+        'demo@marvo.app\nX-Injetado: 1',
+        'demo-api-key-0001',
+        LOGIN_REFUSED_MESSAGE,
+      ],
+    ])('%s never reaches a log line or an error text', async (_, login, key, refused) => {
+      await installDemoAccount();
+      const p = DeviceParameters.instance;
+      await p.setString('DVCUSERLOGIN', login);
+      await p.setString('DVCPASSWORD', password);
+      const getApiKey = vi.spyOn(AppAccounts.prototype, 'getApiKey').mockResolvedValue(key);
+      const before = sandbox.requests.length;
+      let failure: unknown = null;
+      try {
+        await new SoapCall(env.callback).callWs('get_customers');
+      } catch (e) {
+        failure = e;
+      } finally {
+        getApiKey.mockRestore();
+      }
+      const texts = [...env.log, ...env.reports.map((r) => r.text)];
+      for (let e = failure; e instanceof Error; e = e.cause) texts.push(e.message, String(e));
+      for (const secret of [key, password, login])
+        for (const part of secret.split(/[\r\n]+/).filter((x) => x.length > 4))
+          expect(texts.filter((t) => t.includes(part))).toEqual([]);
+      if (refused) {
+        expect(lastError()).toEqual([refused]);
+        expect(failure).toBeInstanceOf(Error);
+        expect(sandbox.requests.length).toBe(before);
+      } else {
+        // Sent as it is: the server judges it.
+        expect(sandbox.requests.length).toBe(before + 1);
+        expect(lastError()).toHaveLength(1);
+      }
+    });
+  });
+
+  it('a bad product record leaves configuration, companies, settings, accounts.xml and catalogue as they were', async () => {
+    await installDemoAccount();
+    await new SoapCall(() => undefined).callWs('get_products');
+    const db = DbHandler.instance;
+    const p = DeviceParameters.instance;
+    // Local state that the answer would replace, each piece told apart from what the sandbox sends.
+    await db.execQuery("UPDATE companies SET company_name = 'local' WHERE id = 2");
+    await db.execQuery("UPDATE configuration SET description = 'local' WHERE keygroup = 'categories'");
+    await db.execQuery('DELETE FROM goals WHERE rowid IN (SELECT rowid FROM goals LIMIT 2)');
+    await db.execQuery("UPDATE products SET prodname = 'local'");
+    await p.setInteger('DVCCOMPANYID', 2);
+    await p.setString('DVCCOMPANYNAME', 'local');
+    await p.setInteger('DVCDELIVERY_TIME', 9);
+    await p.setStringAccountParam(1, 'local');
+    await getPlatform().files.writeText(accountsFilePath(), (await readAccounts()).replace('STD', 'LOC'));
+    const snapshot = async () => ({
+      companies: await db.getResultSet('SELECT * FROM companies ORDER BY id'),
+      configuration: await db.getResultSet('SELECT * FROM configuration ORDER BY company, keygroup, key'),
+      goals: await db.getResultSet('SELECT * FROM goals ORDER BY rowid'),
+      products: await db.getResultSet(
+        'SELECT company, prodcode, prodname FROM products ORDER BY company, prodcode',
+      ),
+      settings: [
+        p.getInteger('DVCCOMPANYID'),
+        p.getInteger('DVCACCOUNTID'),
+        p.getString('DVCCOMPANYNAME'),
+        p.getInteger('DVCDELIVERY_TIME'),
+        p.getString('DVCACCOUNTGRP'),
+      ],
+      stored: await getPlatform().preferences.loadAll(),
+      accounts: await readAccounts(),
+    });
+    const before = await snapshot();
+    expect(before.settings).toEqual([2, 1, 'local', 9, 'local']);
+    expect(before.products.length).toBeGreaterThan(0);
+
+    sandbox.faults.set('get_products', { kind: 'badrecord', times: 1 });
+    await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow(/^Erro: /);
+    expect(lastError()).toEqual(['Ocorreu um erro inesperado. Tente novamente']);
+    expect(await snapshot()).toEqual(before);
+    expect(env.kinds()).not.toContain('sync_completed-products');
   });
 
   it('decodes an answer by the charset it names', async () => {

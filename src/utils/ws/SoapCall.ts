@@ -14,6 +14,7 @@ import {
   getWsImporter,
   WsShapeError,
   type OrderExporter,
+  type StagedImport,
   type WsImporterName,
 } from './WsImporters';
 import {
@@ -112,6 +113,42 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Whether a header value holds a character that it cannot carry: a line break would split the header. */
+function unsendable(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09) || c === 0x7f || c > 0xff) return true;
+  }
+  return false;
+}
+
+/** Whether a text holds a line break or a NUL. */
+function hasLineBreak(value: string): boolean {
+  return /[\r\n]/.test(value) || value.includes(String.fromCharCode(0));
+}
+
+export const LOGIN_REFUSED_MESSAGE =
+  'O usuário contém caracteres inválidos (uma quebra de linha). Corrija o usuário e tente novamente.';
+export const API_KEY_REFUSED_MESSAGE =
+  'A chave de acesso da conta contém caracteres inválidos. Instale a conta novamente.';
+
+/** A request refused before sending, because a value of its headers cannot be sent safely. */
+export class HeaderValueError extends Error {
+  constructor(header: string) {
+    // Names the header, never its value.
+    super(`Valor impróprio para o cabeçalho ${header}`);
+    this.name = 'HeaderValueError';
+  }
+}
+
+/** The account a run works on, bound when the run starts, whatever the settings say later. */
+export interface RunAccount {
+  /** Its database: every import of the run writes there. */
+  database: string;
+  /** Its id in `accounts.xml`, whose key every request of the run sends. */
+  accountId: number;
+}
+
 export class SoapCall {
   /** The time the whole exchange of one request may take. */
   static timeoutMs = 60_000;
@@ -133,6 +170,10 @@ export class SoapCall {
   readonly restoreActions = ['get_products', 'get_customers', 'get_files', 'get_orders'];
   readonly syncAllActions = ['send_orders', 'get_products', 'get_customers', 'get_files'];
   private device: RequestDevice | null = null;
+  /** The account of the run that is going; null between runs. */
+  private account: RunAccount | null = null;
+  /** The login, password and API key of the current request, kept out of every failure text. */
+  private secrets: string[] = [];
 
   constructor(readonly callback: SyncCallback) {
     this.parameters = DeviceParameters.instance;
@@ -170,6 +211,29 @@ export class SoapCall {
     this.report('closer', 'Todos os dados foram atualizados');
   }
 
+  /**
+   * Runs `body` on the run's account: the one an enclosing run entry bound, or the current one, bound now.
+   * A run that binds it also selects its database (best effort: a database that cannot be opened fails the
+   * import that writes there, with its report).
+   */
+  private async withAccount<T>(select: boolean, body: (account: RunAccount) => Promise<T>): Promise<T> {
+    if (this.account) return body(this.account);
+    const account: RunAccount = {
+      database: this.parameters.getString('DVCDATABASE'),
+      accountId: this.parameters.getInteger('DVCACCOUNTID'),
+    };
+    if (select && account.database !== '')
+      await DbHandler.instance.useDatabase(account.database).catch((e: unknown) => {
+        getPlatform().log.error('SOAP: banco da conta não aberto:', messageOf(e));
+      });
+    this.account = account;
+    try {
+      return await body(account);
+    } finally {
+      this.account = null;
+    }
+  }
+
   async getWebserviceURL(): Promise<string> {
     return (await getAppInDesenvMode()) ? wsEndpoints.sandbox : wsEndpoints.production;
   }
@@ -200,22 +264,26 @@ export class SoapCall {
 
   /** Sends the closed orders, then downloads catalogue, customers and files; "closer" at the end of a clean run. */
   async callWsSyncAll(): Promise<void> {
-    this.reportedError = false;
-    for (const action of this.syncAllActions) {
-      if (action === 'send_orders') await this.sendClosedOrders();
-      else await this.callWs(action);
-    }
-    this.reportRunEnd();
+    await this.withAccount(true, async (account) => {
+      this.reportedError = false;
+      for (const action of this.syncAllActions) {
+        if (action === 'send_orders') await this.sendClosedOrders(account);
+        else await this.callWs(action);
+      }
+      this.reportRunEnd();
+    });
   }
 
   /** The full download: catalogue, customers and files, one after another; "closer" at the end of a clean run. */
   async callWsRestore(): Promise<void> {
-    this.reportedError = false;
-    for (const action of this.restoreActions) {
-      if (action === 'get_orders') continue;
-      await this.callWs(action);
-    }
-    this.reportRunEnd();
+    await this.withAccount(true, async () => {
+      this.reportedError = false;
+      for (const action of this.restoreActions) {
+        if (action === 'get_orders') continue;
+        await this.callWs(action);
+      }
+      this.reportRunEnd();
+    });
   }
 
   /**
@@ -223,16 +291,16 @@ export class SoapCall {
    * as the synchronisation screen sends them ("upload"), the last one flagged; with none, one request
    * carries the visits alone. Nothing is sent while the app has no order exporter.
    */
-  private async sendClosedOrders(): Promise<void> {
+  private async sendClosedOrders(account: RunAccount): Promise<void> {
     if (!this.orderExport) {
       getPlatform().log.debug('SOAP send_orders: sem exportador de pedidos');
       return;
     }
-    const db = DbHandler.instance;
-    await db.useDatabase(this.parameters.getString('DVCDATABASE'));
-    const rows = await db.getResultSet('SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id', [
-      this.parameters.getInteger('DVCCOMPANYID'),
-    ]);
+    const rows = await DbHandler.instance.getResultSetOn(
+      account.database,
+      'SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id',
+      [this.parameters.getInteger('DVCCOMPANYID')],
+    );
     if (rows.length === 0) {
       await this.callWsSendOrder(0, true, 'upload');
       return;
@@ -306,17 +374,48 @@ export class SoapCall {
   // ---- one request
 
   /**
+   * The text of a failure without any secret of the request: an error of the transport may quote a header
+   * value, and neither the log nor the error that a caller receives may carry one.
+   */
+  private redact(text: string): string {
+    let out = text;
+    for (const secret of this.secrets)
+      for (const form of new Set([secret, JSON.stringify(secret).slice(1, -1)]))
+        out = out.split(form).join('***');
+    return out;
+  }
+
+  /**
    * Reports an unexpected failure and answers the error that ends the call: a broken answer shape gives
    * "Tente novamente", anything else (time-out, transport, data, database) the processing text.
    */
   private failure(e: unknown): WsCallError {
-    getPlatform().log.error('SOAP falha:', messageOf(e));
+    const text = this.redact(messageOf(e));
+    // The original error stays the cause only when it quotes nothing secret.
+    const cause = text === messageOf(e) ? e : new Error(text);
+    getPlatform().log.error('SOAP falha:', text);
     if (isShapeFailure(e)) {
       this.report('error', 'Ocorreu um erro inesperado. Tente novamente');
-      return new WsCallError(`Erro: ${messageOf(e)}`, { cause: e });
+      return new WsCallError(`Erro: ${text}`, { cause });
     }
     this.report('error', 'Ocorreu um erro inesperado no processamento!');
-    return new WsCallError(`Exception: ${messageOf(e)}`, { cause: e });
+    return new WsCallError(`Exception: ${text}`, { cause });
+  }
+
+  /**
+   * Refuses, before anything is sent, a login with a line break and an API key that a header cannot carry
+   * (a line break in it would even add a header of its own), and any other header value of that kind.
+   */
+  private checkHeaders(login: string, headers: Record<string, string>): void {
+    const refuse = (message: string, header: string): never => {
+      getPlatform().log.error('SOAP requisição recusada:', `cabeçalho ${header}`);
+      this.report('error', message);
+      throw new WsCallError(`Erro: ${message}`, { cause: new HeaderValueError(header) });
+    };
+    if (hasLineBreak(login)) refuse(LOGIN_REFUSED_MESSAGE, 'Authorization');
+    if (unsendable(headers.ApiKey)) refuse(API_KEY_REFUSED_MESSAGE, 'ApiKey');
+    for (const [name, value] of Object.entries(headers))
+      if (unsendable(value)) refuse(`Não foi possível enviar a requisição: valor inválido em ${name}`, name);
   }
 
   /**
@@ -324,17 +423,22 @@ export class SoapCall {
    * (after its report) when the run must end: a time-out, a transport failure, a broken answer, an import.
    */
   async callWs(action: string): Promise<void> {
+    await this.withAccount(action !== 'register', (account) => this.request(action, account));
+  }
+
+  private async request(action: string, account: RunAccount): Promise<void> {
     const platform = getPlatform();
     let url: string;
     let headers: Record<string, string>;
+    const register = action === 'register';
+    const login = register ? this.regEmail : this.parameters.getString('DVCUSERLOGIN');
+    const password = register ? this.regPassword : this.parameters.getString('DVCPASSWORD');
     try {
       url = await this.getWebserviceURL();
-      const register = action === 'register';
-      const login = register ? this.regEmail : this.parameters.getString('DVCUSERLOGIN');
-      const password = register ? this.regPassword : this.parameters.getString('DVCPASSWORD');
       const credentials = base64Utf8(`${login}:${password}`);
       let apiKey = '';
-      if (!register) apiKey = await new AppAccounts().getApiKey(this.parameters.getInteger('DVCACCOUNTID'));
+      if (!register) apiKey = await new AppAccounts().getApiKey(account.accountId);
+      this.secrets = [login, password, apiKey, credentials].filter((v) => v.length >= 3);
       const appVersion = await getAppCurrentVersion();
       const deviceId = await getDeviceId();
       const osVersion = await getAndroidVersion();
@@ -355,6 +459,7 @@ export class SoapCall {
       // Reported too, so that no caller is left waiting with its busy state on.
       throw this.failure(e);
     }
+    this.checkHeaders(login, headers);
 
     if (!(KNOWN_ACTIONS as readonly string[]).includes(action)) {
       this.report('error', 'Uma falha está impedindo o processamento dessa sincronização');
@@ -420,7 +525,13 @@ export class SoapCall {
     }
 
     try {
-      await this.processXmlResult(action, answer.xmlContent, this.callback, this.restoreAll);
+      await this.processXmlResult(
+        action,
+        answer.xmlContent,
+        this.callback,
+        this.restoreAll,
+        account.database,
+      );
     } catch (e) {
       throw this.failure(e);
     }
@@ -433,6 +544,7 @@ export class SoapCall {
     document: string,
     callback: SyncCallback,
     restoreAll: boolean,
+    database = this.account?.database ?? this.parameters.getString('DVCDATABASE'),
   ): Promise<void> {
     const log = getPlatform().log;
     log.debug(`SOAP processXmlResult ${action}`);
@@ -442,13 +554,28 @@ export class SoapCall {
         log.debug(`SOAP importador ausente: ${name}`);
         return;
       }
-      await factory({ document, callback, restoreAll }).execute(label);
+      await factory({ document, callback, restoreAll, database }).execute(label);
+    };
+    /** Importers of one answer whose tables commit together, or not at all; their settings after that. */
+    const runTogether = async (names: WsImporterName[]): Promise<void> => {
+      const staged: StagedImport[] = [];
+      for (const name of names) {
+        const importer = getWsImporter(name)?.({ document, callback, restoreAll, database });
+        if (!importer?.stage) {
+          log.debug(`SOAP importador ausente: ${name}`);
+          continue;
+        }
+        staged.push(await importer.stage());
+      }
+      if (staged.length === 0) return;
+      await DbHandler.instance.transactionOn(database, async (tx) => {
+        for (const part of staged) await part.write(tx);
+      });
+      for (const part of staged) await part.committed();
     };
     switch (action) {
       case 'get_products':
-        await run('ProcessDataWsGetConfiguration');
-        await run('ProcessDataWsGetProducts');
-        return;
+        return runTogether(['ProcessDataWsGetConfiguration', 'ProcessDataWsGetProducts']);
       case 'get_customers':
         return run('ProcessDataWsGetCustomers');
       case 'get_files':

@@ -72,6 +72,16 @@ describe('SyncIndicator', () => {
     );
   });
 
+  it('log lines are appended in the order of the "log_info" reports, even when none is waited for', async () => {
+    // Reports reach the receiver one after another without waiting for its work, as a run sends them.
+    const lines = Array.from({ length: 20 }, (_, i) => `Linha ${i + 1} ${'x'.repeat((i * 7919) % 3000)}`);
+    const writes = lines.map((line) => indicator.callbackIndicator('log_info', line));
+    await Promise.all(writes);
+    const written = (await getPlatform().files.readText(indicator.file)).split('\n');
+    expect(written.pop()).toBe('');
+    expect(written.map((l) => l.slice(9))).toEqual(lines);
+  });
+
   it('stays busy until the run settles, whatever it reported, and refuses a second run', async () => {
     let finish: () => void = () => undefined;
     const run = new Promise<void>((resolve) => (finish = resolve));
