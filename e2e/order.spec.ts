@@ -1,10 +1,18 @@
 // Taking an order as a representative does: from the home open "Pedidos", create an order, choose the
 // customer, add three products from the catalogue (one quantity typed with a comma), see the items and the
 // totals, remove one, close, reopen, close again and send it; the sandbox answers with the web number. Each
-// step leaves a screenshot among the test's artefacts.
+// step leaves a screenshot among the test's artefacts. A second order is sent with a late answer: it cannot be
+// reopened meanwhile and ends sent with exactly the lines the sandbox received.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
+
+/** An order as the sandbox keeps it: the lines of the last send it received. */
+interface SandboxOrder {
+  web: string;
+  items: { prd: string; qty: string }[];
+}
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
@@ -125,4 +133,58 @@ test('a representative takes an order from the order list and sends it', async (
     .click();
   await expect(card).toContainText('ENVIADO');
   await shot(page, info, '12-order-list-sent');
+});
+
+test('an order cannot be reopened while its send runs, and ends sent with the lines the server got', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(240_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await (await headerButton(page, 'add_order')).click();
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
+  await visiblePage(page).getByTestId('customer-card').first().click();
+  // The screen moves to the header once the customer is chosen; the catalogue is chosen after that move.
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await addProduct(page, '10001', '2');
+  await addProduct(page, '10002', '3');
+  await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
+  const header = visiblePage(page).getByTestId('order-header');
+  const tabs = () => visiblePage(page).getByRole('tab');
+  await (await headerButton(page, 'close_order')).click();
+  await expect(header).toContainText('Concluído');
+
+  // The server keeps the order at once; only its answer comes late.
+  const fault = await request.post(`${sandboxUrl}/sandbox/fault`, {
+    data: { action: 'put_orders', kind: 'delay', ms: 5000, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await (await headerButton(page, 'send_order')).click();
+  await (await headerButton(page, 'edit_order')).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Aguarde o envio do pedido finalizar...' }),
+  ).toHaveCount(1);
+  await expect(header).toContainText('Concluído');
+  await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'ITENS', 'OBS']);
+  await shot(page, info, '01-reopen-refused');
+
+  await expect(header).toContainText('Enviado', { timeout: 30_000 });
+  const web = (await header.locator('div').first().innerText()).replace('Pedido:', '').trim();
+  const state = (await (await request.get(`${sandboxUrl}/sandbox/state`)).json()) as {
+    orders: SandboxOrder[];
+  };
+  const kept = state.orders.find((o) => o.web === web);
+  expect(kept?.items.map((i) => i.prd)).toEqual(['10001', '10002']);
+
+  await visiblePage(page).getByRole('tab', { name: 'ITENS' }).click();
+  const items = visiblePage(page).getByTestId('item-card');
+  await expect(items).toHaveCount(kept!.items.length);
+  for (const line of kept!.items)
+    await expect(items.filter({ hasText: line.prd })).toContainText(`(${Number(line.qty)})`);
+  await shot(page, info, '02-sent');
 });

@@ -213,7 +213,14 @@ export class Sandbox {
         seed: this.seed,
         today: this.today,
         requests: this.requests.length,
-        orders: [...this.orders.values()].map((o) => ({ company: o.company, web: o.web, sends: o.sends })),
+        // The lines of each order as the last send delivered them: what the server holds.
+        orders: [...this.orders.values()].map((o) => ({
+          company: o.company,
+          ord: o.head.ord ?? '',
+          web: o.web,
+          sends: o.sends,
+          items: o.items.map((i) => ({ prd: uriDecode(i.prd ?? ''), qty: i.qty ?? '' })),
+        })),
         visits: this.visits.size,
       };
       return this.send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state));

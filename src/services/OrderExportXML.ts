@@ -11,6 +11,7 @@ import { formatDbDate, textEncoder } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/db/DbHandler';
 import { tableColumns, type TableName } from '../utils/db/DbSchema';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { OrdersInFlight } from '../utils/ws/OrdersInFlight';
 import { escapeXmlText } from '../utils/ws/XmlReader';
 
 /** An order id was asked for that is no order of the current company: nothing may be sent in its name. */
@@ -203,6 +204,35 @@ function fields(row: SqlRow, specs: readonly FieldSpec[], real: ReadonlySet<stri
   return out;
 }
 
+const ORDER_COLUMNS = tableColumns.orders.map((d) => d.split(/\s+/)[0]);
+const ITEMS_SQL = 'select * from orders_detail where numorder = ? and dtadd = ? order by item, id';
+
+function stampValue(value: SqlValue | undefined): unknown {
+  if (typeof value === 'bigint') return String(value);
+  if (value instanceof Uint8Array) return Array.from(value);
+  return value ?? null;
+}
+
+/**
+ * What an order is for a send: its own row (without the customer and company that the export joins) and its
+ * lines. Equal stamps mean the order is still the one that went out.
+ */
+export function orderStamp(order: SqlRow, items: readonly SqlRow[]): string {
+  const row = (r: SqlRow, columns: readonly string[]) => columns.map((c) => stampValue(r[c]));
+  const itemColumns = items.length > 0 ? Object.keys(items[0]).sort() : [];
+  return JSON.stringify([row(order, ORDER_COLUMNS), itemColumns, items.map((r) => row(r, itemColumns))]);
+}
+
+/** The stamp of the order with this row id as it is now ("" when there is no such order). */
+export async function readOrderStamp(
+  db: { getResultSet(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> },
+  orderId: number,
+): Promise<string> {
+  const [order] = await db.getResultSet('SELECT * FROM orders WHERE id = ?', [orderId]);
+  if (!order) return '';
+  return orderStamp(order, await db.getResultSet(ITEMS_SQL, [order.numorder, order.dtadd]));
+}
+
 const ORDER_SQL =
   'SELECT ord.*, cst.emailnf as email_nf, cst.status as cst_status, cst.clitype, cmp.company_name, ' +
   'cmp.company_address, cmp.company_email, cmp.email_text FROM orders ord ' +
@@ -245,10 +275,9 @@ export class OrderExportXML {
       element('emailtext', encodedText(order.email_text, false));
     let text = `<order><control>${control}</control><head>${fields(order, HEAD, REAL.orders)}</head>`;
 
-    const items = await this.dbHandler.getResultSet(
-      'select * from orders_detail where numorder = ? and dtadd = ? order by item',
-      [order.numorder, order.dtadd],
-    );
+    const items = await this.dbHandler.getResultSet(ITEMS_SQL, [order.numorder, order.dtadd]);
+    // The stamp is of the very rows written here, so that an order changed a moment later never passes.
+    OrdersInFlight.recordExport(Number(order.id), orderStamp(order, items));
     if (items.length > 0)
       text += `<items>${items.map((r) => `<item>${fields(r, ITEM, REAL.orders_detail)}</item>`).join('')}</items>`;
 

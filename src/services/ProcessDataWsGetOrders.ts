@@ -262,9 +262,10 @@ export class ProcessDataWsGetOrders {
 
   /**
    * Reads the answer and writes it through `tx` (the caller's transaction, which decides what is kept):
-   * everything that `execute` does except the closing report.
+   * everything that `execute` does except the closing report. The orders of `leave` ("numorder|dtadd") are
+   * not written: the device changed them after sending them, and the change is the representative's.
    */
-  async writeIn(tx: DbTransaction, label: string): Promise<void> {
+  async writeIn(tx: DbTransaction, label: string, leave: ReadonlySet<string> = new Set()): Promise<void> {
     this.ordersDone = 0;
     this.visitsDone = 0;
     report(this.callback, 'message', `Atualizando Pedidos ${label}...`);
@@ -273,6 +274,7 @@ export class ProcessDataWsGetOrders {
     for (const order of answer.orders) {
       const row = order.row;
       const key: SqlValue[] = [row[ORDER_AT.ord], row[ORDER_AT.dad], row[ORDER_AT.cmp]];
+      if (leave.has(`${row[ORDER_AT.ord]}|${row[ORDER_AT.dad]}`)) continue;
       if ((await tx.runBatch(SQL.updateOrder, [[...row, ...key]])) === 0)
         await tx.execQuery(SQL.insertOrder, row);
 

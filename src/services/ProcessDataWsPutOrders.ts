@@ -10,7 +10,9 @@
 import { decodeUrl, getCurrentDateDB } from '../utils/CommonFunctions';
 import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { OrdersInFlight } from '../utils/ws/OrdersInFlight';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
+import { readOrderStamp } from './OrderExportXML';
 import { ProcessDataWsGetOrders } from './ProcessDataWsGetOrders';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
 import { importDatabase } from './importDatabase';
@@ -132,6 +134,11 @@ interface SendOutcome {
   processed: boolean;
   failed: boolean;
   sync: string;
+  /**
+   * The orders ("numorder|dtadd") changed on the device since their export: the answer records their web
+   * number and history but moves no status of theirs, and the orders import leaves them as they are.
+   */
+  changed: Set<string>;
 }
 
 export interface ProcessDataWsPutOrdersOptions {
@@ -163,7 +170,7 @@ export class ProcessDataWsPutOrders {
     const database = await importDatabase(this.options.database);
     const outcome = await this.dbHandler.transactionOn(database, async (tx) => {
       const applied = await this.applyIn(tx);
-      if (orders) await orders.writeIn(tx, '');
+      if (orders) await orders.writeIn(tx, '', applied.changed);
       return applied;
     });
     await this.finish(outcome);
@@ -177,17 +184,19 @@ export class ProcessDataWsPutOrders {
     const companyId = this.parameters.getInteger('DVCCOMPANYID');
     report(cb, 'message', 'Atualizando Retorno de Pedidos ...');
     const answer = await readSendAnswer(this.document);
-    const outcome: SendOutcome = { processed: false, failed: false, sync: '' };
+    const outcome: SendOutcome = { processed: false, failed: false, sync: '', changed: new Set() };
+    /** Web numbers of the changed orders, whose history lines move no status either. */
+    const keptStatus = new Set<string>();
 
     for (const f of answer.feedback) {
       const rows =
         f.dadd === ''
           ? await tx.getResultSet(
-              'SELECT id, dtsend FROM orders WHERE numorder = ? AND company = ? ORDER BY id LIMIT 1',
+              'SELECT id, numorder, dtadd, dtsend, numorderweb FROM orders WHERE numorder = ? AND company = ? ORDER BY id LIMIT 1',
               [f.nord, companyId],
             )
           : await tx.getResultSet(
-              'SELECT id, dtsend FROM orders WHERE numorder = ? AND dtadd = ? AND company = ? ORDER BY id LIMIT 1',
+              'SELECT id, numorder, dtadd, dtsend, numorderweb FROM orders WHERE numorder = ? AND dtadd = ? AND company = ? ORDER BY id LIMIT 1',
               [f.nord, f.dadd, companyId],
             );
       if (rows.length === 0) continue;
@@ -197,10 +206,19 @@ export class ProcessDataWsPutOrders {
         else outcome.processed = true;
       }
       const changes: Record<string, string> = {};
-      // An order created on the device has no send date at all until one is written.
-      const unsent = order.dtsend === null || order.dtsend === '';
-      if (f.stat === '3' && unsent) changes.dtsend = getCurrentDateDB();
-      if (f.stat !== '') changes.status = f.stat;
+      // An order exported by this run and changed since (a status moved, a line added) is not the order the
+      // server got: it keeps its status, so that the representative sends it again.
+      const exported = OrdersInFlight.exportedStamp(Number(order.id));
+      const changed = exported !== undefined && (await readOrderStamp(tx, Number(order.id))) !== exported;
+      if (changed) {
+        outcome.changed.add(`${String(order.numorder)}|${String(order.dtadd)}`);
+        for (const web of [f.nweb, String(order.numorderweb ?? '')]) if (web !== '') keptStatus.add(web);
+      } else {
+        // An order created on the device has no send date at all until one is written.
+        const unsent = order.dtsend === null || order.dtsend === '';
+        if (f.stat === '3' && unsent) changes.dtsend = getCurrentDateDB();
+        if (f.stat !== '') changes.status = f.stat;
+      }
       if (f.nerp !== '') changes.numOrderERP = f.nerp;
       if (f.nweb !== '') changes.numorderweb = f.nweb;
       if (Object.keys(changes).length > 0) await tx.update('orders', changes, 'id = ?', [order.id]);
@@ -214,7 +232,7 @@ export class ProcessDataWsPutOrders {
       // Without a web number the line names no order (it would select every unsent one).
       if (h.web === '') continue;
       const changes: Record<string, string> = {};
-      if (['4', '5', '6', '9'].includes(h.sts)) changes.status = h.sts;
+      if (['4', '5', '6', '9'].includes(h.sts) && !keptStatus.has(h.web)) changes.status = h.sts;
       if (h.erp !== '') changes.numOrderERP = h.erp;
       if (Object.keys(changes).length > 0)
         await tx.update('orders', changes, 'numorderweb = ? AND company = ?', [h.web, companyId]);

@@ -1,10 +1,15 @@
 // Sending orders to the local sandbox web service and restoring past orders from it, end to end through the
 // client: no order lost, none sent twice.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CreateNewOrder } from '../orders/model/CreateNewOrder';
+import { PageOrdersState } from '../orders/screens/PageOrdersState';
+import { PageOrdersTabControlState } from '../orders/screens/PageOrdersTabControlState';
 import type { SqlValue } from '../platform/types';
 import { getCurrentDateDB } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests } from '../utils/ui/DialogStore';
+import { ORDER_IN_FLIGHT_TEXT, OrdersInFlight } from '../utils/ws/OrdersInFlight';
 import { SoapCall } from '../utils/ws/SoapCall';
 import { installDemoAccount, setUpWsTest, useSandbox, type WsTestEnv } from '../utils/ws/wsTestKit';
 import { OrderExportXML } from './OrderExportXML';
@@ -99,6 +104,7 @@ describe('sending an order', () => {
     await expect(send()).rejects.toThrow(/^Exception: /);
     expect(texts('error')).toEqual(['Ocorreu um erro inesperado no processamento!']);
     expect(await order()).toMatchObject({ status: 2, numorderweb: '', dtsend: null });
+    expect(OrdersInFlight.isSending(orderId)).toBe(false); // the representative may reopen it again
     expect(kept()).toHaveLength(1); // the server got it; only its answer was lost
 
     SoapCall.timeoutMs = 60_000;
@@ -121,6 +127,86 @@ describe('sending an order', () => {
     await send();
     expect(kept()).toHaveLength(1);
     expect(await order()).toMatchObject({ status: 3, numorderweb: kept()[0].web });
+  });
+});
+
+describe('an order in flight', () => {
+  /** The order's lines as product code and quantity: on the device, and as the server last received them. */
+  const localLines = async () =>
+    (
+      await rows('SELECT prodcode, prodqty FROM orders_detail WHERE numorder = ? ORDER BY item', [numorder])
+    ).map((r) => [String(r.prodcode), Number(r.prodqty)]);
+  const serverLines = () => kept()[0].items.map((i) => [decodeURI(i.prd), Number(i.qty)]);
+  const snacks = () => getDialogs().flatMap((d) => (d.spec.kind === 'toast' ? [d.spec.message] : []));
+  /** Starts a send whose answer comes late and waits until the server holds the order (not for the answer). */
+  const delayedSend = async (start: () => Promise<unknown>) => {
+    sandbox.faults.set('put_orders', { kind: 'delay', ms: 600, times: 1 });
+    const running = start();
+    await vi.waitFor(() => expect(kept()).toHaveLength(1));
+    return { running };
+  };
+
+  it('refuses reopen, delete and copy while the send runs; once the answer lands the order is what the server got', async () => {
+    resetDialogsForTests();
+    const screen = new PageOrdersTabControlState(orderId, DeviceParameters.instance, db());
+    expect(await screen.loadData()).toBe(true);
+    const { running } = await delayedSend(() => screen.doCallbackMenu('send_order'));
+
+    await screen.doCallbackMenu('edit_order');
+    expect(screen.status).toBe(2);
+    expect(screen.tabs.map((t) => t.key)).not.toContain('catalogue');
+    // Another screen on the same order (the representative went back and opened it again) is refused too.
+    const other = new PageOrdersTabControlState(orderId, DeviceParameters.instance, db());
+    await other.loadData();
+    await other.doCallbackMenu('edit_order');
+    const list = new PageOrdersState(DeviceParameters.instance, db());
+    list.selectOrder(orderId);
+    list.askDelete(2, () => undefined);
+    await expect(list.deleteOrder()).rejects.toThrow(ORDER_IN_FLIGHT_TEXT);
+    await expect(
+      new CreateNewOrder(DeviceParameters.instance, db()).createOrderFromOrder(orderId),
+    ).rejects.toThrow(ORDER_IN_FLIGHT_TEXT);
+    expect(snacks().filter((t) => t === ORDER_IN_FLIGHT_TEXT)).toHaveLength(3);
+    expect((await order()).status).toBe(2);
+
+    await running;
+    expect(await order()).toMatchObject({ status: 3, numorderweb: kept()[0].web });
+    expect(await localLines()).toEqual(serverLines());
+    expect(screen.status).toBe(3);
+    // Settled: the order is free again.
+    expect(OrdersInFlight.isSending(orderId)).toBe(false);
+  });
+
+  it('an order changed after its export keeps the status the representative gave it', async () => {
+    // A change that reaches the database behind the screens' backs: reopened and a line added.
+    const { running } = await delayedSend(send);
+    await db().update('orders', { status: 1 }, 'id = ?', [orderId]);
+    await insert('orders_detail', { numorder, dtadd: DTADD, item: 2, prodcode: '10002', prodqty: 3 });
+    await running;
+
+    const [server] = kept();
+    expect(await order()).toMatchObject({ status: 1, numorderweb: server.web, dtsend: null });
+    expect(await rows('SELECT notes FROM orders_historic WHERE numorderweb = ?', [server.web])).toEqual([
+      { notes: 'Pedido recebido pelo servidor' },
+    ]);
+    expect(serverLines()).toEqual([['10001', 2]]);
+    expect(await localLines()).toEqual([
+      ['10001', 2],
+      ['10002', 3],
+    ]);
+
+    // Closed and sent again, the order as it now is goes out and is confirmed.
+    await db().update('orders', { status: 2 }, 'id = ?', [orderId]);
+    await send();
+    expect((await order()).status).toBe(3);
+    expect(serverLines()).toEqual(await localLines());
+  });
+
+  it('a status moved after the export alone is also kept', async () => {
+    const { running } = await delayedSend(send);
+    await db().update('orders', { status: 1 }, 'id = ?', [orderId]);
+    await running;
+    expect(await order()).toMatchObject({ status: 1, numorderweb: kept()[0].web });
   });
 });
 

@@ -7,6 +7,7 @@ import type { SqlRow, SqlValue } from '../../platform/types';
 import { determinePosition, formatDbDateTime, localDate, parseDbDateTime } from '../../utils/CommonFunctions';
 import type { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { logOrderModel } from './OrderDb';
 import { copyIdenticalItems, copyItems } from './OrderCopy';
 import { OrderObject } from './OrderObject';
@@ -152,6 +153,8 @@ export class CreateNewOrder {
   }
 
   async createOrder(sourceId: number): Promise<number> {
+    // An order on its way is left alone until its answer has settled it, copies included.
+    if (sourceId !== 0) OrdersInFlight.assertIdle(sourceId);
     const utils = new OrderUtils(this.dbHelper);
     const id = await this.dbHelper.transaction((tx) => this.writeOrder(utils, tx, sourceId));
     this.lastOrderId = id;

@@ -4,8 +4,9 @@ import type { SqlRow, SqlValue } from '../../platform/types';
 import { getMultipleSearchQuery } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { mvdConfirmDialog, mvdWarningDialog } from '../../utils/ui/Dialogs';
+import { mvdConfirmDialog, mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
 import { OptionItem } from '../../utils/ui/OptionItem';
+import { ORDER_IN_FLIGHT_TEXT, OrderInFlightError, OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { CreateNewOrder } from '../model/CreateNewOrder';
 import { logOrderModel } from '../model/OrderDb';
 import { OrderObject } from '../model/OrderObject';
@@ -261,6 +262,10 @@ export class PageOrdersState extends ScreenState {
 
   /** The delete tile: the question for an order not yet sent, the refusal for one sent. */
   askDelete(status: number, onError: (message: string) => void): void {
+    if (OrdersInFlight.isSending(this.selectedOrderId)) {
+      showSnackBar(ORDER_IN_FLIGHT_TEXT);
+      return;
+    }
     if (status >= 3) {
       mvdWarningDialog('Ops!', 'Não é permitido excluir pedidos já enviados!', 'ENTENDI');
       return;
@@ -272,6 +277,7 @@ export class PageOrdersState extends ScreenState {
       'SIM',
       () =>
         this.deleteOrder().catch((e: unknown) => {
+          if (e instanceof OrderInFlightError) return showSnackBar(e.message);
           logOrderModel('order delete failed:', e instanceof Error ? e.message : e);
           onError('Falha ao acessar o banco de dados');
         }),
@@ -281,6 +287,8 @@ export class PageOrdersState extends ScreenState {
 
   /** Deletes the selected order with its items and the stock they held, then reloads. */
   async deleteOrder(): Promise<void> {
+    // The send may have started while the question was open.
+    OrdersInFlight.assertIdle(this.selectedOrderId);
     await new OrderUtils(this.db).deleteOrderById(this.selectedOrderId);
     await this.loadData();
   }

@@ -5,6 +5,7 @@ import type { DbHandler } from '../../utils/db/DbHandler';
 import { AppUtils } from '../../utils/AppUtils';
 import { mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
 import { HeaderButtons } from '../../utils/ui/HeaderButtons';
+import { ORDER_IN_FLIGHT_TEXT, OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { SoapCall, type SyncCallback } from '../../utils/ws/SoapCall';
 import { BasicOrdersCheckList, validateBeforeClose, type OrdersCheckList } from '../model/OrderCloseCheck';
 import { logOrderModel } from '../model/OrderDb';
@@ -189,8 +190,20 @@ export class PageOrdersTabControlState extends ScreenState {
     }
   }
 
-  /** Writes the status and waits for it; a failed write shows the error and leaves the order as it was. */
+  /** True while this order's send runs, from this screen or from any other. */
+  get inFlight(): boolean {
+    return this.sending || OrdersInFlight.isSending(this.orderId);
+  }
+
+  /**
+   * Writes the status and waits for it; a failed write shows the error and leaves the order as it was. An
+   * order in flight is refused: the answer on its way is about the order as it was sent.
+   */
   private async writeStatus(status: number): Promise<void> {
+    if (this.inFlight) {
+      showSnackBar(ORDER_IN_FLIGHT_TEXT);
+      return;
+    }
     this._orderObject.set('status', status);
     try {
       await this._orderObject.save();

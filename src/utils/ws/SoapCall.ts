@@ -6,6 +6,7 @@ import { getPlatform } from '../../platform';
 import { HttpTimeoutError, type HttpClient } from '../../platform/types';
 import '../../services/importers';
 import { AppAccounts } from './AppAccounts';
+import { OrdersInFlight } from './OrdersInFlight';
 import { DbHandler } from '../db/DbHandler';
 import { DeviceParameters } from '../settings/DeviceParameters';
 import { report, type SyncCallback } from './SyncCallback';
@@ -252,7 +253,13 @@ export class SoapCall {
     this.orderId = orderId;
     this.lastOrder = lastOrder;
     this.sendAction = action;
-    await this.callWs('put_orders');
+    // Until its answer is stored (or the call has failed), the order may not change under the send.
+    const release = OrdersInFlight.lock(orderId);
+    try {
+      await this.callWs('put_orders');
+    } finally {
+      release();
+    }
   }
 
   async callWsGetOrders(firstDay: string, days: number, restoreAll?: boolean | null): Promise<void> {
