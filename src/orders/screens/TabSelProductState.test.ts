@@ -86,6 +86,30 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual([]);
   });
 
+  it.each([
+    // The fixture's "OLEO DE SOJA" and "FEIJAO PRETO" are found too.
+    ['óleo', ['11', '21']],
+    ['FEIJÃO', ['9', '22']],
+    ['feijao carioca', ['22']],
+    ['cafe', ['23']],
+    ['EMPÓRIO', ['23']],
+    ['acucar', ['24']],
+    ["d'agua", ['25']],
+    ['ab-25x', ['25']],
+  ])('finds %j ignoring case and accents, a code as typed', async (text, expected) => {
+    for (const [prodcode, prodname] of [
+      ['21', 'Óleo de Milho'],
+      ['22', 'Feijão Carioca'],
+      ['23', 'Café Empório'],
+      ['24', 'AÇÚCAR CRISTAL'],
+      ['25', "Caixa d'Água"],
+    ])
+      await fx.insertProduct({ prodcode, prodname, untprice: 1, model: prodcode === '25' ? 'AB-25X' : '' });
+    const state = await tab();
+    await state.search(text);
+    expect(codes(state)).toEqual(expected);
+  });
+
   it('computes stock from the stock product, prices with IPI and ST, and the picture name', async () => {
     const state = await tab();
     await state.setFilter('comestoque');
