@@ -2,7 +2,8 @@
 // tables with volume ranges, 20,000 customers), with a purchase history of the order's customer: the median
 // time of the first page of a search for a two-word text, and of an empty text under the stock filter (an
 // empty text alone runs no query), each next to a plain indexed SELECT of the same page, and their ratio.
-// Target: at most 3 times the plain SELECT, and under 50 ms. Run with `npm run bench:catalogue`.
+// Both answer the same rows, one per product (checked before timing). Target: at most 3 times the plain
+// SELECT, and under 50 ms. Run with `npm run bench:catalogue`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
         name: `two words "${twoWords}"`,
         filters: { searchText: twoWords, filters: [], categoryKey: '', campaignKey: '' },
         plain: [
-          `SELECT * FROM products pr where pr.company = ?${search.sql} order by pr.prodname limit ?`,
+          `SELECT * FROM products pr where pr.company = ?${search.sql} order by pr.prodname, pr.id limit ?`,
           [COMPANY, ...search.params, CATALOGUE_PAGE_SIZE],
         ],
       },
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
         name: 'empty text, stock filter',
         filters: { searchText: '', filters: ['comestoque'], categoryKey: '', campaignKey: '' },
         plain: [
-          'SELECT * FROM products pr where pr.company = ? and pr.stock > 0 order by pr.prodname limit ?',
+          'SELECT * FROM products pr where pr.company = ? and pr.stock > 0 order by pr.prodname, pr.id limit ?',
           [COMPANY, CATALOGUE_PAGE_SIZE],
         ],
       },
@@ -150,6 +151,9 @@ async function main(): Promise<void> {
       tab.filters = [...c.filters.filters];
       await tab.search();
       const rows = tab.rows.length;
+      const ids = (list: readonly { id?: unknown }[]) => list.map((r) => Number(r.id)).join(',');
+      if (ids(tab.rows) !== ids(await db.dbQuery(c.plain[0], c.plain[1])))
+        throw new Error(`${c.name}: the catalogue page and the plain query answer different rows`);
       // A search of the tab: the page statement (the history was read once, at the first search).
       const catalogue = await time(() => tab.search());
       const plain = await time(() => db.dbQuery(c.plain[0], c.plain[1]));

@@ -24,6 +24,7 @@ import type {
   SqlValue,
 } from './types';
 import { createFetchHttp } from './http';
+import { foldSqlValue, SEARCH_FOLD_FUNCTION } from './searchFold';
 
 const STATEMENT_CACHE_SIZE = 200;
 
@@ -92,6 +93,7 @@ class NodeSqliteDriver implements SqliteDriver {
     try {
       mkdirSync(this.dir, { recursive: true });
       const db = new Database(join(this.dir, fileName));
+      db.function(SEARCH_FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
       return Promise.resolve(new NodeConnection(db));
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));

@@ -182,6 +182,34 @@ export function historyDays(ctx: CatalogueContext, f: CatalogueFilters): number 
   return ctx.lastPurchasedDays;
 }
 
+/**
+ * The one price row of each product (alias `prc`), so that every product shows one card. Outside the standard
+ * mode: the order's table at volume 0. In the standard mode, where the catalogue shows without a table: the
+ * order's table when the order has one and the product a row in it, else the lowest table (by number, then
+ * by text), each at its lowest volume. Joining every price row would repeat a product once per row, with
+ * identical cards.
+ */
+function priceRow(sql: Sql, ctx: CatalogueContext): void {
+  const rows = ' (select p.id from prices p where p.prodcode = pr.prodcode and p.company = pr.company';
+  if (ctx.priceMode !== 'std') {
+    sql.add(
+      ` left join prices prc on prc.id =${rows} and p.tableid = ? and p.volmin = 0 order by p.id limit 1)`,
+      ctx.tablePrice,
+    );
+    return;
+  }
+  const lowest = `${rows} order by cast(p.tableid as integer), p.tableid, p.volmin, p.id limit 1)`;
+  if (ctx.tablePrice === '') {
+    sql.add(` left join prices prc on prc.id =${lowest}`);
+    return;
+  }
+  // The order's table first: one step along the price index, no sorting.
+  sql.add(
+    ` left join prices prc on prc.id = coalesce(${rows} and p.tableid = ? order by p.volmin, p.id limit 1),${lowest})`,
+    ctx.tablePrice,
+  );
+}
+
 /** True when the tab would query: a search text or at least one filter. */
 export function catalogueHasQuery(filters: CatalogueFilters): boolean {
   return filters.searchText.trim() !== '' || filters.filters.length > 0;
@@ -199,7 +227,6 @@ export function buildCatalogueQuery(
   const has = (w: string) => f.filters.includes(w);
   const purchases = has('compras');
   const pending = !purchases && has('pendencias');
-  const std = ctx.priceMode === 'std';
   const sql = new Sql();
 
   sql.add(
@@ -218,10 +245,9 @@ export function buildCatalogueQuery(
       ' ifnull(prc.fullprice * (1 + ifnull(pr.ipi_aliquot, 0) / 100.0) * (1 + ifnull(st.st, 0) / 100.0), 0) as tableprice,' +
       ' ifnull(prc.basicprice * (1 + ifnull(pr.ipi_aliquot, 0) / 100.0) * (1 + ifnull(st.st, 0) / 100.0), 0) as minTablePrice,' +
       ' case when prc.id is null then 0 else ifnull(st.st, 0) end as st_percentage' +
-      ' from products pr' +
-      ' left join prices prc on prc.prodcode = pr.prodcode and prc.company = pr.company',
+      ' from products pr',
   );
-  if (!std) sql.add(' and prc.tableid = ? and prc.volmin = 0', ctx.tablePrice);
+  priceRow(sql, ctx);
   sql.add(
     ' left join products_st st on st.company = ? and st.clistate = ? and st.prodcode = prc.prodcode and st.company = prc.company' +
       " left join pfeatures pfe on pfe.prodcode = pr.prodcode and pfe.company = pr.company and pfe.key = 'USESTK'" +

@@ -71,6 +71,26 @@ describe('order list', () => {
     expect(await ids(state)).toEqual([]);
   });
 
+  it.each([
+    ['óleo', [1]],
+    ['FEIJÃO', [2]],
+    ['feijao do ze', [2]],
+    ['cafe', [3]],
+    ['EMPÓRIO', [3]],
+    ['acucar', [4]],
+    ["d'agua", [5]],
+    ['C-77a', [5]],
+  ])('finds %j ignoring case and accents, a code as typed', async (text, expected) => {
+    await order(1, { cliname: 'Óleo e Cia', status: 1 });
+    await order(2, { cliname: 'Feijão do Zé', status: 1 });
+    await order(3, { cliname: 'Café Empório', status: 1 });
+    await order(4, { cliname: 'AÇÚCAR UNIÃO', status: 1 });
+    await order(5, { cliname: "Caixa d'Água", clicode: 'C-77A', status: 1 });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    state.searchText = text;
+    expect(await ids(state)).toEqual(expected);
+  });
+
   it('drops orders without a customer name of any company, keeping an empty name', async () => {
     await order(1, { cliname: null });
     await order(2, { cliname: '' });

@@ -27,7 +27,7 @@ describe('items tab', () => {
   it('sorts the lines by the configured order and searches name or code', async () => {
     for (const [prodcode, prodname] of [
       ['10', 'BANANA'],
-      ['9', 'CAQUI'],
+      ['9', 'CAQUÍ'],
       ['11', 'ABACATE'],
     ]) {
       await fx.insertItem({ prodcode, prodname, prodqty: 1 });
@@ -46,7 +46,7 @@ describe('items tab', () => {
       await state.loadData();
       expect(codes(state), setting).toEqual(expected);
     }
-    await state.setSearchText('caq');
+    await state.setSearchText('caqui');
     expect(codes(state)).toEqual(['9']);
     await state.setSearchText('  ');
     expect(codes(state)).toHaveLength(3);

@@ -6,6 +6,8 @@ import {
   checkPermissionPhotoStatus,
   getDirectoryPictures,
   roundTwoDecimals,
+  searchLike,
+  searchPattern,
 } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
@@ -126,8 +128,8 @@ export class TabOrderItemsState extends ScreenState {
       ];
       const search = searchTextOf(this.searchText);
       if (search !== '') {
-        sql += ' and (op.prodname like ? or op.prodcode like ?)';
-        params.push(`%${search}%`, `%${search}%`);
+        sql += ` and (${searchLike('op.prodname')} or ${searchLike('op.prodcode')})`;
+        params.push(searchPattern(search), searchPattern(search));
       }
       const itemsOrder = this.settings.getString('DVCORDERITEMSORDER');
       // Only the app's own fragments reach the statement, whatever text the setting holds.

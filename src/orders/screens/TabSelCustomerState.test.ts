@@ -34,6 +34,8 @@ describe('customer tab', () => {
     ['876543', ['C2']],
     ['zzz', []],
     ['   ', []],
+    ['preço', ['C1']],
+    ['BOM PREÇO', ['C1']],
   ])('the search %j finds %j', async (text, codes) => {
     const state = tab();
     await state.setSearchText(text);

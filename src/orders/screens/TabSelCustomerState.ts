@@ -3,6 +3,7 @@
 // order screen, so its search and its loaded information survive tab changes.
 import type { SqlRow } from '../../platform/types';
 import { AppUtils } from '../../utils/AppUtils';
+import { searchLike, searchPattern } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { CustomerObject } from '../model/CustomerObject';
@@ -83,10 +84,10 @@ export class TabSelCustomerState extends ScreenState {
       this.redraw();
       return;
     }
-    const like = `%${text}%`;
+    const like = searchPattern(text);
     try {
       const rows = await this.db.dbQuery(
-        'SELECT cst.* from customers cst where cst.name like ? or cst.code like ? or cst.cpf_cnpj like ?',
+        `SELECT cst.* from customers cst where ${searchLike('cst.name')} or ${searchLike('cst.code')} or ${searchLike('cst.cpf_cnpj')}`,
         [like, like, like],
       );
       if (!isLatest()) return;

@@ -86,6 +86,30 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual([]);
   });
 
+  it.each([
+    // The fixture's "OLEO DE SOJA" and "FEIJAO PRETO" are found too.
+    ['óleo', ['11', '21']],
+    ['FEIJÃO', ['9', '22']],
+    ['feijao carioca', ['22']],
+    ['cafe', ['23']],
+    ['EMPÓRIO', ['23']],
+    ['acucar', ['24']],
+    ["d'agua", ['25']],
+    ['ab-25x', ['25']],
+  ])('finds %j ignoring case and accents, a code as typed', async (text, expected) => {
+    for (const [prodcode, prodname] of [
+      ['21', 'Óleo de Milho'],
+      ['22', 'Feijão Carioca'],
+      ['23', 'Café Empório'],
+      ['24', 'AÇÚCAR CRISTAL'],
+      ['25', "Caixa d'Água"],
+    ])
+      await fx.insertProduct({ prodcode, prodname, untprice: 1, model: prodcode === '25' ? 'AB-25X' : '' });
+    const state = await tab();
+    await state.search(text);
+    expect(codes(state)).toEqual(expected);
+  });
+
   it('computes stock from the stock product, prices with IPI and ST, and the picture name', async () => {
     const state = await tab();
     await state.setFilter('comestoque');
@@ -103,14 +127,26 @@ describe('catalogue tab', () => {
     expect(byCode['10'].image_name).toBe('');
   });
 
-  it('joins every price row in the standard mode and only the order table otherwise', async () => {
-    let state = await tab();
-    await state.search('arroz');
-    expect(state.rows.map((r) => r.tableprice)).toHaveLength(1);
+  it("shows each product once, with the order's table or else the lowest one", async () => {
+    // Product 9: tables "10" and "2" with volume ranges; the lowest table is "2" (a number), at volume 0.
+    for (const [tableid, volmin, fullprice] of [
+      ['10', 0, 5],
+      ['2', 12, 7],
+      ['2', 0, 6],
+    ] as const)
+      await fx.insert('prices', { company: 7, prodcode: '9', tableid, volmin, fullprice, basicprice: 1 });
+    const prices = async (table: string) => {
+      await fx.db.execQuery('UPDATE orders set table_price = ?', [table]);
+      const state = await tab();
+      await state.search('o');
+      // Every product once, in the list's order, with the price of its one row (product 10 with 10% ST).
+      return state.rows.map((r) => `${r.prodcode}: ${Number(r.tableprice).toFixed(2)}`);
+    };
+    expect(await prices('T1')).toEqual(['10: 11.00', 'STK: 0.00', '9: 0.00', '11: 0.00']);
     await fx.setSettings({ DVCTABLEPRICEMODE: 'std' });
-    state = await tab();
-    await state.search('arroz');
-    expect(state.rows).toHaveLength(2);
+    expect(await prices('T2')).toEqual(['10: 13.20', 'STK: 0.00', '9: 6.00', '11: 0.00']);
+    expect(await prices('')).toEqual(['10: 11.00', 'STK: 0.00', '9: 6.00', '11: 0.00']);
+    expect(await prices('10')).toEqual(['10: 11.00', 'STK: 0.00', '9: 5.00', '11: 0.00']);
   });
 
   it.each([
@@ -189,23 +225,29 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual(['9', '11']);
   });
 
-  it('reads the catalogue a page at a time', async () => {
-    await fx.db.transaction(async (tx) => {
-      for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++) {
-        await tx.insert('products', {
-          company: 7,
-          prodcode: `Z${i}`,
-          prodname: `ZZ ${String(i).padStart(3, '0')}`,
-        });
-      }
-    });
-    const state = await tab();
-    await state.search('zz');
-    expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE, true]);
-    await state.loadMore();
-    expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE + 5, false]);
-    expect(new Set(codes(state)).size).toBe(CATALOGUE_PAGE_SIZE + 5);
-  });
+  it.each(['T1', 'std'])(
+    'reads the catalogue a page at a time, each product once (mode %s)',
+    async (mode) => {
+      await fx.setSettings({ DVCTABLEPRICEMODE: mode });
+      await fx.db.transaction(async (tx) => {
+        for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++) {
+          await tx.insert('products', {
+            company: 7,
+            prodcode: `Z${i}`,
+            prodname: `ZZ ${String(i).padStart(3, '0')}`,
+          });
+          for (const tableid of ['T1', 'T2', 'T3'])
+            await tx.insert('prices', { company: 7, prodcode: `Z${i}`, tableid, fullprice: 1, volmin: 0 });
+        }
+      });
+      const state = await tab();
+      await state.search('zz');
+      expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE, true]);
+      await state.loadMore();
+      expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE + 5, false]);
+      expect(new Set(codes(state)).size).toBe(CATALOGUE_PAGE_SIZE + 5);
+    },
+  );
 
   it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {
     const state = await tab();

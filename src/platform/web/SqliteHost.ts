@@ -5,6 +5,7 @@ import type { SqlRow, SqlRunResult, SqlValue } from '../types';
 import { toWireError } from './errors';
 import { StatementBinder } from './StatementBinder';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
+import { registerSearchFold } from './WasmSearchFold';
 
 /** Where the database files live. */
 export interface SqliteBackend {
@@ -121,6 +122,7 @@ export class SqliteHost {
       file.refs++;
     } else {
       const db = await backend.open(fileName);
+      registerSearchFold(backend.sqlite3, db);
       file = new OpenFile(fileName, db);
       this.files.set(fileName, file);
     }

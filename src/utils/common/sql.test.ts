@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { foldSqlValue, SEARCH_FOLD_FUNCTION } from '../../platform/searchFold';
 import { getImplodedList, getMultipleSearchQuery, getQuotedList, getXMLContent } from './sql';
 
 describe('lists', () => {
@@ -26,9 +27,12 @@ describe('lists', () => {
 
 describe('getMultipleSearchQuery', () => {
   const db = new Database(':memory:');
+  // As the drivers register it.
+  db.function(SEARCH_FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
   db.exec(`create table products (prodcode text, prodname text);
     insert into products values ('A1', 'Agua mineral'), ('B2', 'Caixa d''agua'), ('C3', 'Bala de coco'),
-      ('X9', 'Suco'), ('d''agua 5', 'Outro');`);
+      ('X9', 'Suco'), ('d''agua 5', 'Outro'), ('F1', 'Feijão Preto'), ('O1', 'Óleo de Soja'),
+      ('E1', 'EMPÓRIO CAFÉ'), ('A2', 'Açúcar Cristal'), ('ab-7', 'Caixa');`);
   afterAll(() => db.close());
 
   const columns = { prodname: true, prodcode: false };
@@ -41,10 +45,12 @@ describe('getMultipleSearchQuery', () => {
 
   it('builds the condition with one bound value per word and phrase', () => {
     const q = getMultipleSearchQuery('bala coco', columns, 'pr');
-    expect(q.sql).toBe(' and ( (pr.prodname like ? and pr.prodname like ?) or  (pr.prodcode like ?))');
+    expect(q.sql).toBe(
+      ' and ( (marvo_fold(pr.prodname) like ? and marvo_fold(pr.prodname) like ?) or  (marvo_fold(pr.prodcode) like ?))',
+    );
     expect(q.params).toEqual(['%bala%', '%coco%', '%bala coco%']);
     expect(q.text).toBe(
-      " and ( (pr.prodname like '%bala%' and pr.prodname like '%coco%') or  (pr.prodcode like '%bala coco%'))",
+      " and ( (marvo_fold(pr.prodname) like '%bala%' and marvo_fold(pr.prodname) like '%coco%') or  (marvo_fold(pr.prodcode) like '%bala coco%'))",
     );
     expect(codes(q.sql, q.params)).toEqual(['C3']);
     expect(codes(q.text)).toEqual(['C3']);
@@ -55,6 +61,15 @@ describe('getMultipleSearchQuery', () => {
     ["  d'agua 5 ", ["d'agua 5"]],
     ['AGUA', ['A1', 'B2', "d'agua 5"]],
     ["x' or '1'='1", []],
+    // Case and accents fold on both sides; a code matches as typed.
+    ['óleo', ['O1']],
+    ['FEIJÃO', ['F1']],
+    ['feijao preto', ['F1']],
+    ['cafe', ['E1']],
+    ['EMPÓRIO', ['E1']],
+    ['acucar', ['A2']],
+    ['ab-7', ['ab-7']],
+    ['AB-7', ['ab-7']],
   ])('finds %j in both forms, the statement staying valid', (search, expected) => {
     const q = getMultipleSearchQuery(search, columns, 'pr');
     expect(codes(q.sql, q.params)).toEqual(expected);
@@ -64,13 +79,13 @@ describe('getMultipleSearchQuery', () => {
   it('skips the empty word between two blanks', () => {
     const q = getMultipleSearchQuery('bala  coco', new Map([['prodname', true]]), 'pr');
     expect(q.params).toEqual(['%bala%', '%coco%']);
-    expect(q.sql).toBe(' and ( (pr.prodname like ? and pr.prodname like ?))');
+    expect(q.sql).toBe(' and ( (marvo_fold(pr.prodname) like ? and marvo_fold(pr.prodname) like ?))');
   });
 
   it('filters nothing for a search of blanks only, and stays valid', () => {
     const q = getMultipleSearchQuery('   ', columns, 'pr');
-    expect(codes(q.sql, q.params)).toHaveLength(5);
-    expect(codes(q.text)).toHaveLength(5);
+    expect(codes(q.sql, q.params)).toHaveLength(10);
+    expect(codes(q.text)).toHaveLength(10);
   });
 });
 

@@ -1,4 +1,5 @@
 // Small SQL and XML builders that many statements and files share. Pure functions.
+import { foldSearchText, SEARCH_FOLD_FUNCTION } from '../../platform/searchFold';
 import { textEncoder } from './text';
 
 /** An SQL text literal: single quotes, an inner quote doubled. */
@@ -20,6 +21,19 @@ export function getImplodedList(list: readonly string[]): string {
   return list.join(',');
 }
 
+/**
+ * The condition that a column contains a typed text, ignoring case and accents: the column folded by the
+ * drivers' SQL function, compared with the pattern of `searchPattern`.
+ */
+export function searchLike(column: string): string {
+  return `${SEARCH_FOLD_FUNCTION}(${column}) like ?`;
+}
+
+/** The bound value of `searchLike`: the typed text folded the same way, with "%" around it. */
+export function searchPattern(text: string): string {
+  return `%${foldSearchText(text)}%`;
+}
+
 /** A search condition in both forms: with bound values, and as text with its literals quoted. */
 export interface SearchCondition {
   /** Fragment beginning " and (", one `?` per word or phrase. */
@@ -32,8 +46,8 @@ export interface SearchCondition {
 
 /**
  * The search condition of a list: for each column, either every word of the search text must occur in it
- * (true) or the whole trimmed phrase (false); a match in any column is enough. Matching is by `like`, so it
- * ignores the case of ASCII letters, and "%" and "_" typed by the user act as wildcards.
+ * (true) or the whole trimmed phrase (false); a match in any column is enough. Both sides are folded (see
+ * `searchLike`), so the match ignores case and accents; "%" and "_" typed by the user act as wildcards.
  */
 export function getMultipleSearchQuery(
   search: string,
@@ -49,12 +63,12 @@ export function getMultipleSearchQuery(
   for (const [column, everyWord] of entries) {
     const target = `${alias}.${column}`;
     const values = everyWord ? words : [phrase];
-    const cond = values.map(() => `${target} like ?`);
-    const text = values.map((v) => `${target} like ${sqlText(`%${v}%`)}`);
+    const cond = values.map(() => searchLike(target));
+    const text = values.map((v) => `${SEARCH_FOLD_FUNCTION}(${target}) like ${sqlText(searchPattern(v))}`);
     // A search of blanks only leaves an every-word column without words: it then filters nothing.
     sqlParts.push(cond.length ? `(${cond.join(' and ')})` : '(1)');
     textParts.push(text.length ? `(${text.join(' and ')})` : '(1)');
-    for (const v of values) params.push(`%${v}%`);
+    for (const v of values) params.push(searchPattern(v));
   }
   const join = (parts: string[]) => ` and (${parts.map((p, i) => `${i === 0 ? '' : ' or '} ${p}`).join('')})`;
   return { sql: join(sqlParts), params, text: join(textParts) };
