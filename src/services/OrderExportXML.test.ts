@@ -179,6 +179,18 @@ describe('OrderExportXML', () => {
     expect(await exportOrder(0)).toBe('');
   });
 
+  it("exports from the run's account database even when another account has become current", async () => {
+    const id = await insert('orders', { ...ORDER });
+    // The representative switches to another account while the run is under way.
+    await DeviceParameters.instance.setString('DVCDATABASE', 'other');
+    await db().useDatabase('other');
+    await insert('orders', { ...ORDER, numorder: 99 });
+    const text = await new OrderExportXML().exportV3_1(id, 'acct');
+    expect(text).toContain('<ord>15</ord>');
+    expect(text).not.toContain('<ord>99</ord>');
+    expect(await db().getResultSet('SELECT numorder FROM orders')).toEqual([{ numorder: 99 }]);
+  });
+
   it('an unsent order takes the picking entries without a web number', async () => {
     const id = await insert('orders', { ...ORDER, numorderweb: '' });
     await insert('orders_parts', { numweb: '', prodcode: 'P', quantity: 1.25, tag: 't' });

@@ -239,6 +239,9 @@ const ORDER_SQL =
   'LEFT JOIN customers cst ON cst.code = ord.clicode LEFT JOIN companies cmp on ord.company = cmp.id ' +
   'where ord.company = ? and ord.id = ?';
 
+/** Reads one database of the account. */
+type Reader = (sql: string, params?: readonly SqlValue[]) => Promise<SqlRow[]>;
+
 export class OrderExportXML {
   constructor(
     readonly dbHandler: DbHandler = DbHandler.instance,
@@ -249,21 +252,24 @@ export class OrderExportXML {
    * The order with this row id (0: none) followed by the visits to send; "" when there is neither. An id
    * that is no order of the current company fails, so that a send never goes out without its order.
    */
-  async exportV3_1(orderId: number): Promise<string> {
-    await this.dbHandler.useDatabase(this.parameters.getString('DVCDATABASE'));
+  async exportV3_1(orderId: number, database?: string): Promise<string> {
+    // A run exports from the account it started on, whichever account is current by now.
+    const name = database ?? this.parameters.getString('DVCDATABASE');
+    if (database === undefined) await this.dbHandler.useDatabase(name);
+    const read: Reader = (sql, params = []) => this.dbHandler.getResultSetOn(name, sql, params);
     const companyId = this.parameters.getInteger('DVCCOMPANYID');
     const userName = this.parameters.getString('DVCUSERNAME');
     let text = '';
     if (orderId !== 0) {
       getPlatform().log.debug('OrderExportXML:', ORDER_SQL, [companyId, orderId]);
-      const rows = await this.dbHandler.getResultSet(ORDER_SQL, [companyId, orderId]);
+      const rows = await read(ORDER_SQL, [companyId, orderId]);
       if (rows.length === 0) throw new OrderNotFoundError(orderId, companyId);
-      text = await this.orderText(rows[0], userName);
+      text = await this.orderText(read, rows[0], userName);
     }
-    return text + (await this.visitsText());
+    return text + (await this.visitsText(read));
   }
 
-  private async orderText(order: SqlRow, userName: string): Promise<string> {
+  private async orderText(read: Reader, order: SqlRow, userName: string): Promise<string> {
     // E-mail copies that were never chosen go out as an empty list.
     const emailcc = order.email === null ? '' : encodedText(order.email, false);
     const control =
@@ -275,15 +281,13 @@ export class OrderExportXML {
       element('emailtext', encodedText(order.email_text, false));
     let text = `<order><control>${control}</control><head>${fields(order, HEAD, REAL.orders)}</head>`;
 
-    const items = await this.dbHandler.getResultSet(ITEMS_SQL, [order.numorder, order.dtadd]);
+    const items = await read(ITEMS_SQL, [order.numorder, order.dtadd]);
     // The stamp is of the very rows written here, so that an order changed a moment later never passes.
     OrdersInFlight.recordExport(Number(order.id), orderStamp(order, items));
     if (items.length > 0)
       text += `<items>${items.map((r) => `<item>${fields(r, ITEM, REAL.orders_detail)}</item>`).join('')}</items>`;
 
-    const parts = await this.dbHandler.getResultSet('select * from orders_parts where numweb = ?', [
-      order.numorderweb,
-    ]);
+    const parts = await read('select * from orders_parts where numweb = ?', [order.numorderweb]);
     if (parts.length > 0)
       text += `<parts>${parts.map((r) => `<part>${fields(r, PART, REAL.orders_parts)}</part>`).join('')}</parts>`;
     return `${text}</order>`;
@@ -293,17 +297,12 @@ export class OrderExportXML {
    * Concluded visits (of every company: each carries its own) changed on or after the day of the last
    * orders synchronisation; with no readable stamp, every concluded visit that has a modification date.
    */
-  private async visitsText(): Promise<string> {
+  private async visitsText(read: Reader): Promise<string> {
     const day = formatDbDate(this.parameters.getString('SYNCORDERS'));
     const rows =
       day === ''
-        ? await this.dbHandler.getResultSet(
-            'SELECT * from visits where status = 1 and dtmodified IS NOT NULL order by id',
-          )
-        : await this.dbHandler.getResultSet(
-            'SELECT * from visits where status = 1 and date(dtmodified) >= ? order by id',
-            [day],
-          );
+        ? await read('SELECT * from visits where status = 1 and dtmodified IS NOT NULL order by id')
+        : await read('SELECT * from visits where status = 1 and date(dtmodified) >= ? order by id', [day]);
     return rows.map((r) => `<visit>${fields(r, VISIT, REAL.visits)}</visit>`).join('');
   }
 }

@@ -343,7 +343,7 @@ export class SoapCall {
   }
   async generateXMLPutOrders(orderId: number, lastOrder: boolean, action: string): Promise<string> {
     if (!this.orderExport) throw new Error('Exportador de pedidos indisponível');
-    const exportText = await this.orderExport.exportV3_1(orderId);
+    const exportText = await this.orderExport.exportV3_1(orderId, this.account?.database);
     return putOrdersRequest(
       {
         action,

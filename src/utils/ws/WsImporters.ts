@@ -63,7 +63,8 @@ export function getWsImporter(name: WsImporterName): WsImporterFactory | undefin
 
 /** Writes the order and visits part of a "put_orders" message. */
 export interface OrderExporter {
-  exportV3_1(orderId: number): Promise<string>;
+  /** `database`: the run's account database, read whichever database is selected meanwhile. */
+  exportV3_1(orderId: number, database?: string): Promise<string>;
 }
 
 let orderExporterFactory: (() => OrderExporter) | null = null;
