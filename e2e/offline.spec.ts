@@ -91,12 +91,31 @@ test('installed once, the app opens and takes an order with no network, and send
   context,
 }, info) => {
   test.setTimeout(240_000);
+  // The web service's answers never come from the worker's cache.
+  const wsFromWorker: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/ws/') && r.fromServiceWorker()) wsFromWorker.push(r.url());
+  });
   await install(page);
   expect(await workerReady(page)).toMatch(/\/sw\.js$/);
+  // The manifest and the worker make the app one that the browser offers to install (a test's browser
+  // context is a private window, where the browser never offers it).
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Marvo+',
+    lang: 'pt-BR',
+    display: 'standalone',
+  });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+  await cdp.detach();
   await shot(page, info, '01-installed-online');
 
   await context.setOffline(true);
-  await page.reload();
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
   await homeShowsCompany(page);
   await shot(page, info, '02-home-offline');
 
@@ -127,6 +146,7 @@ test('installed once, the app opens and takes an order with no network, and send
   const after = await sandboxWebNumbers();
   expect(before).not.toContain(web);
   expect(after).toContain(web);
+  expect(wsFromWorker).toEqual([]);
   await shot(page, info, '05-sent-online');
 });
 
