@@ -1,13 +1,64 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
 // The browser tests build the app with an extra test page into a folder of their own; the app's own build
 // never contains it.
 const e2e = process.env.MARVO_E2E === '1';
 
+// The built app keeps its own files in a service worker, so that it starts and takes orders with no network.
+// Only the built files are cached: web-service requests and downloaded pictures (everything under "/ws") always
+// go to the network, and the app's own texts tell the representative when there is none. The worker is
+// registered by the app's start-up (src/platform/web/AppUpdate.ts), which also decides when a new build takes
+// over; the development server has none.
+const offlineApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The icons are cached by the file patterns below; listing them twice would make the worker fail.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Marvo+',
+    short_name: 'Marvo+',
+    description: 'Pedidos e força de vendas, também sem internet',
+    lang: 'pt-BR',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#20B9DE',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/assets/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    // Every page chunk, the SQLite worker and its wasm, styles, fonts, icons and the bundled pictures (the
+    // manifest is added by the plugin itself).
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,woff,woff2,ttf}'],
+    // The main chunk and sqlite3.wasm are larger than Workbox's default limit of 2 MiB.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // A reload on any route of the app opens the app; the web service's addresses are never the app.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/ws\//],
+    cleanupOutdatedCaches: true,
+    // A new build waits until the app starts again: the start-up hands it over before any screen is drawn.
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineApp],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
