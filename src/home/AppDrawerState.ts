@@ -85,5 +85,5 @@ export function tapDrawerEntry(entry: DrawerEntry, showIndicators: () => void): 
 
 /** A goal type chosen in the goals pop-up opens the goals entry of that type. */
 export function openGoals(value: string): void {
-  pushPage(routes.goals(value));
+  pushPage(routes.goals(encodeURIComponent(value)));
 }

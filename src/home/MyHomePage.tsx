@@ -58,7 +58,6 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
   );
   return (
     <>
-      {AppDrawer.getDrawer(HOME_FRAME_ID)}
       <div className="ion-page" id={HOME_FRAME_ID}>
         {AppBar.getAppBar()}
         <IonContent>
@@ -68,6 +67,8 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
           <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={state.bestRoute} />
         </IonFooter>
       </div>
+      {/* After its content: the menu looks its content up when it is attached. */}
+      {AppDrawer.getDrawer(HOME_FRAME_ID)}
     </>
   );
 }

@@ -26,7 +26,7 @@ export const routes = {
   videos: '/videos',
   contracts: '/contracts',
   /** The goals entry of one goal type ("salesgoal", "orders", "ticket"). */
-  goals: (type: string) => `/goals/${encodeURIComponent(type)}`,
+  goals: (type: string) => `/goals/${type}`,
   // The report pages of the indicators dialog.
   salesReport: '/reports/sales-summary',
   salesGoals: '/reports/sales-goals',
