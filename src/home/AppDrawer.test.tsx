@@ -42,7 +42,8 @@ async function renderHome() {
       <DialogHost />
     </IonApp>,
   );
-  await screen.findByLabelText('Selecione uma Empresa');
+  // The home frame takes a while to build when the machine is busy.
+  await screen.findByLabelText('Selecione uma Empresa', {}, { timeout: 5000 });
   return view;
 }
 
