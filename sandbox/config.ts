@@ -9,6 +9,8 @@ export interface SandboxCompany {
   name: string;
   email: string;
   status: string;
+  /** The company's report mode `DVCREPORTSMODE` ("O" order information, "B" billing); absent sends none. */
+  reportsMode?: string;
 }
 export interface SandboxAccount {
   id: number;

@@ -162,9 +162,11 @@ export function generateAccount(
     ['DVCBESTSYNCTIME', '06:30:00', 'company'],
     ['DVCUSERNAME', u('Representante Demo'), 'company'],
   ];
-  for (const c of account.companies)
-    for (const [key, val, dsc] of prefs)
+  for (const c of account.companies) {
+    const own: [string, string, string][] = c.reportsMode ? [['DVCREPORTSMODE', c.reportsMode, 'user']] : [];
+    for (const [key, val, dsc] of [...prefs, ...own])
       configuration.push(rec('device', { cmp: String(c.id), grp: 'preferences', key, val, dsc }));
+  }
   for (const c of account.companies) {
     const cmp = String(c.id);
     const cfg = (grp: string, key: string, dsc: string, val = '', ext = '', ord = '') =>

@@ -12,6 +12,7 @@ import type { IconName } from '../utils/ui/Icons';
 import { MvIcon } from '../utils/ui/ViewPieces';
 import { pushPage, routes } from '../utils/ui/AppNavigation';
 import { HomePageContentState } from './HomePageContentState';
+import { Indicators } from './Indicators';
 import type { HomeTab } from './MyHomePageState';
 import '../install/install.css';
 
@@ -31,6 +32,8 @@ function IconButton(props: { icon: IconName; label: string; onPress: () => void 
 
 export interface HomePageContentProps {
   selectedTab: HomeTab;
+  /** Changes on every choice of the bottom bar, the same tab included: the tab content is built anew. */
+  tabKey?: number;
   /** The tab contents, given by the home frame; a tab without one shows an empty area. */
   tabs?: Partial<Record<HomeTab, ReactNode>>;
   /** Tests hand in a state of their own. */
@@ -101,7 +104,7 @@ export function HomePageContent(props: HomePageContentProps) {
     <div className="mv-home-body" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {buildSelectCompany(state, selectAccount)}
       {state._appNeedSync ? buildSyncMenu(openSync) : buildPageMenu(openSync)}
-      {buildPageHome(props.selectedTab, props.tabs)}
+      {buildPageHome(props.selectedTab, props.tabs, props.tabKey ?? 0)}
     </div>
   );
 }
@@ -160,16 +163,16 @@ function buildPageMenu(openSync: () => void) {
       <IconButton icon="assignment" label="Pedidos" onPress={() => pushPage(routes.orders)} />
       <IconButton icon="groups" label="Clientes" onPress={() => pushPage(routes.customers)} />
       <IconButton icon="inventory_2" label="Produtos" onPress={() => pushPage(routes.products)} />
-      <IconButton icon="bar_chart" label="Indicadores" onPress={() => pushPage(routes.indicators)} />
+      <IconButton icon="bar_chart" label="Indicadores" onPress={() => Indicators.showIndicatorsDialog()} />
       <IconButton icon="sync" label="Sincronizar" onPress={openSync} />
     </div>
   );
 }
 
-function buildPageHome(tab: HomeTab, tabs: HomePageContentProps['tabs']) {
+function buildPageHome(tab: HomeTab, tabs: HomePageContentProps['tabs'], tabKey: number) {
   const known = tab === 'CHAT' || tab === 'MAPA' || tab === 'BESTROUTE';
   return (
-    <div className="mv-home-tab" data-testid="home-tab" data-tab={known ? tab : ''}>
+    <div key={tabKey} className="mv-home-tab" data-testid="home-tab" data-tab={known ? tab : ''}>
       {known ? (tabs?.[tab] ?? null) : null}
     </div>
   );

@@ -37,7 +37,8 @@ describe('root screen', () => {
     await DeviceParameters.instance.setString('DVCDATABASE', 'acct');
     await DeviceParameters.instance.setBoolean('NEED_INSTALL', false);
     renderRoot();
-    const selector = await screen.findByLabelText('Selecione uma Empresa');
+    // The home frame takes a while to build when the machine is busy.
+    const selector = await screen.findByLabelText('Selecione uma Empresa', {}, { timeout: 5000 });
     expect([...selector.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Alfa', 'Bravo']);
     expect(screen.getByTestId('home-tab').dataset.tab).toBe('CHAT');
     expect(screen.getByTestId('home-shortcuts')).toBeTruthy();

@@ -1,10 +1,13 @@
 // The root route "/": on every start it shows the notice of the discontinued build, the installation page
 // or the home frame. A reset of the navigation builds it anew (new state, tab "CHAT", new load).
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LOGO_ASSET, SUCCESSOR_STORE_URL } from '../install/installLinks';
 import { PageInstall } from '../install/PageInstall';
 import { getRootGeneration, subscribeRootGeneration } from '../utils/ui/AppNavigation';
+import { AppBar } from './AppBar';
+import { AppBottomBar } from './AppBottomBar';
+import { AppDrawer } from './AppDrawer';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';
@@ -32,21 +35,40 @@ export function appVersionMessage() {
   );
 }
 
-/** The home frame: app bar, body and the selected tab. */
+/** The element beside the side menu that holds the home's bar, body and bottom bar. */
+const HOME_FRAME_ID = 'home-frame';
+
+/**
+ * The home frame: app bar, side menu, body with the selected tab and bottom tab bar. The side menu sits inside
+ * the home page, so the pages it opens cover it.
+ */
 function ScaffoldHome(props: { state: MyHomePageState }) {
+  const { state } = props;
   useRootBackAction();
-  const [tab, setTab] = useState<HomeTab>(props.state.selectedTab);
-  useEffect(() => props.state.subscribeTab(() => setTab(props.state.selectedTab)), [props.state]);
+  const [tab, setTab] = useState<HomeTab>(state.selectedTab);
+  // A choice of the same tab redraws too: the key changes, so the body's tab is built anew.
+  const [choice, setChoice] = useState(0);
+  useEffect(
+    () =>
+      state.subscribeTab(() => {
+        setTab(state.selectedTab);
+        setChoice((n) => n + 1);
+      }),
+    [state],
+  );
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="mv-app-bar">
-          <IonTitle>Marvo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <HomePageContent selectedTab={tab} />
-      </IonContent>
+      <div className="ion-page" id={HOME_FRAME_ID}>
+        {AppBar.getAppBar()}
+        <IonContent>
+          <HomePageContent selectedTab={tab} tabKey={choice} />
+        </IonContent>
+        <IonFooter>
+          <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={state.bestRoute} />
+        </IonFooter>
+      </div>
+      {/* After its content: the menu looks its content up when it is attached. */}
+      {AppDrawer.getDrawer(HOME_FRAME_ID)}
     </>
   );
 }

@@ -34,7 +34,7 @@ describe('root screen', () => {
 describe('home tab', () => {
   beforeEach(() => setUpInstallTest());
 
-  it('starts at CHAT and tells the frame when the bottom bar changes it', () => {
+  it('starts at CHAT and tells the frame on every choice of the bottom bar, the same tab too', () => {
     const state = new MyHomePageState();
     const changes: string[] = [];
     state.subscribeTab(() => changes.push(state.selectedTab));
@@ -42,6 +42,6 @@ describe('home tab', () => {
     state._onMenuSelected('MAPA');
     state._onMenuSelected('MAPA');
     state._onMenuSelected('BESTROUTE');
-    expect(changes).toEqual(['MAPA', 'BESTROUTE']);
+    expect(changes).toEqual(['MAPA', 'MAPA', 'BESTROUTE']);
   });
 });

@@ -2,6 +2,7 @@
 // frame the user sees, and the home tab that is selected.
 import { getAppBuildVersion } from '../utils/CommonFunctions';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { BestRoute } from './BestRoute';
 
 export type HomeTab = 'CHAT' | 'MAPA' | 'BESTROUTE';
 
@@ -14,6 +15,8 @@ export class MyHomePageState {
   selectedTab: HomeTab = 'CHAT';
   /** The platform build number; "" until the load has read it (or when the platform cannot tell). */
   buildNumber = '';
+  /** The one route-of-the-day object of this root screen, handed to the home body and the bottom bar. */
+  readonly bestRoute = new BestRoute();
   readonly deviceParameters = DeviceParameters.instance;
   private readonly tabListeners = new Set<() => void>();
 
@@ -33,9 +36,11 @@ export class MyHomePageState {
     return (needInstall ?? true) ? 'install' : 'home';
   }
 
-  /** The bottom tab bar changes the tab through this; the root screen redraws. */
+  /**
+   * The bottom tab bar changes the tab through this; the root screen redraws, also for the tab already
+   * selected (the route of the day reads its list again).
+   */
   _onMenuSelected(tab: HomeTab): void {
-    if (tab === this.selectedTab) return;
     this.selectedTab = tab;
     for (const listener of [...this.tabListeners]) listener();
   }

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { appendFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { isWebAddress } from './types';
 import type {
   AppInfo,
   ConnectionKind,
@@ -278,6 +279,10 @@ export interface NodePlatformOptions {
   position?: Position | null;
   /** Collects debug lines instead of printing them (tests read them). */
   logSink?: string[];
+  /** Collects the addresses that the URL launcher opened (tests read them). */
+  launchedUrls?: string[];
+  /** False: no app can open any address (a device without a browser or store). */
+  urlsLaunchable?: boolean;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -312,6 +317,16 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     device: {
       getDeviceInfo: () => Promise.resolve(device),
       getAppInfo: () => Promise.resolve(app),
+      // Node has no system settings page of an app.
+      openAppSettings: () => Promise.resolve(false),
+    },
+    urlLauncher: {
+      canLaunch: (url) => Promise.resolve(options.urlsLaunchable !== false && isWebAddress(url)),
+      launch: (url) => {
+        if (options.urlsLaunchable === false || !isWebAddress(url)) return Promise.resolve(false);
+        options.launchedUrls?.push(url);
+        return Promise.resolve(true);
+      },
     },
     connectivity: { getConnectionKinds: () => Promise.resolve(options.connection ?? ['wifi']) },
     location: {

@@ -135,6 +135,29 @@ export interface AppInfo {
 export interface DeviceService {
   getDeviceInfo(): Promise<DeviceInfo>;
   getAppInfo(): Promise<AppInfo>;
+  /**
+   * Opens the system's settings page of this app (where its permissions are granted or withdrawn); answers
+   * false where the platform has no such page (the browser, Node), so the caller can say so.
+   */
+  openAppSettings(): Promise<boolean>;
+}
+
+/** Opens web addresses in the app that handles them (the browser, the app store). */
+export interface UrlLauncher {
+  /** Whether some app can open the address; only http: and https: addresses are ever opened. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address; answers false when it was not opened. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** The addresses a launcher may open: web addresses only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'none';
@@ -178,6 +201,7 @@ export interface Platform {
   readonly device: DeviceService;
   readonly connectivity: ConnectivityService;
   readonly location: LocationService;
+  readonly urlLauncher: UrlLauncher;
   /** Absent where pictures need no permission (browser, Node). */
   readonly permissions?: PermissionService;
   readonly log: DebugLog;

@@ -8,6 +8,7 @@ import { OpfsFileStore } from './web/OpfsFileStore';
 import { WebConnectivityService } from './web/WebConnectivityService';
 import { WebDeviceService } from './web/WebDeviceService';
 import { WebLocationService } from './web/WebLocationService';
+import { WebUrlLauncher } from './web/WebUrlLauncher';
 import { createSqliteWorker, WorkerSqliteDriver } from './web/WorkerSqliteDriver';
 
 export { DatabaseInUseError, isDatabaseInUseError, OTHER_TAB_MESSAGE } from './web/errors';
@@ -42,6 +43,7 @@ export function createWebPlatform(): WebPlatform {
     device: new WebDeviceService(),
     connectivity: new WebConnectivityService(),
     location: new WebLocationService(),
+    urlLauncher: new WebUrlLauncher(),
     log,
   };
 }

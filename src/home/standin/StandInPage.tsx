@@ -1,5 +1,5 @@
-// A plain page that stands in for a page of the app that is not built yet: an app bar with its title and
-// the back control.
+// A plain page that stands in for a page of the app that is not built yet: an app bar with its title (and a
+// second line where the page has one) and the back control.
 import {
   IonBackButton,
   IonButtons,
@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import '../../install/install.css';
 
-export function StandInPage(props: { title: string }) {
+export function StandInPage(props: { title: string; subtitle?: string }) {
   return (
     <IonPage>
       <IonHeader>
@@ -19,7 +19,10 @@ export function StandInPage(props: { title: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
+          <IonTitle>
+            {props.title}
+            {props.subtitle ? <div className="mv-stand-in-subtitle">{props.subtitle}</div> : null}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />

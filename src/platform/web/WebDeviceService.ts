@@ -41,6 +41,11 @@ export class WebDeviceService implements DeviceService {
     return Promise.resolve({ version, buildNumber: BUILD_NUMBER });
   }
 
+  /** A browser cannot open the system's settings page of a web app. */
+  openAppSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   private deviceId(): string {
     let id = this.storage.getItem(DEVICE_ID_KEY);
     if (!id) {

@@ -74,7 +74,7 @@ describe('device and app information', () => {
 
   it('turns a failure of the app information into "" and passes device failures on', async () => {
     const failing = () => Promise.reject(new Error('indisponível'));
-    use({}, { device: { getAppInfo: failing, getDeviceInfo: failing } });
+    use({}, { device: { getAppInfo: failing, getDeviceInfo: failing, openAppSettings: failing } });
     expect([
       await getAppCurrentVersion(),
       await getAppBuildVersion(),

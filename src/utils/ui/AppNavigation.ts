@@ -11,8 +11,45 @@ export const routes = {
   customers: '/customers',
   products: '/products',
   sync: '/sync',
-  indicators: '/indicators',
+  // The home app bar's pop-up menu.
+  myAccount: '/my-account',
+  settings: '/settings',
+  about: '/about',
+  // The master-data pages of the side menu.
+  categories: '/categories',
+  companies: '/companies',
+  payMethods: '/pay-methods',
+  payTypes: '/pay-types',
+  ordersTypes: '/orders-types',
+  tablePrices: '/table-prices',
+  extras: '/extras',
+  videos: '/videos',
+  contracts: '/contracts',
+  /** The goals entry of one goal type ("salesgoal", "orders", "ticket"). */
+  goals: (type: string) => `/goals/${type}`,
+  // The report pages of the indicators dialog.
+  salesReport: '/reports/sales-summary',
+  salesGoals: '/reports/sales-goals',
+  ordersGoals: '/reports/orders-goals',
+  ticketGoals: '/reports/ticket-goals',
+  itemAverage: '/reports/item-average',
+  billingSalesGoals: '/reports/billing-sales-goals',
+  billingOrdersGoals: '/reports/billing-orders-goals',
+  billingCategoryGoals: '/reports/billing-category-goals',
+  billingCategoryGoalsSpecials: '/reports/billing-category-goals-specials',
+  billingCustomersGoals: '/reports/billing-customers-goals',
+  reportFidelity: '/reports/fidelity',
+  reportSalesCycle: '/reports/sales-cycle',
+  reportFieldAnalysis: '/reports/field-analysis',
+  reportRanking: '/reports/ranking',
+  reportBecomeInactives: '/reports/become-inactives',
+  reportTurnedInactives: '/reports/turned-inactives',
 } as const;
+
+/** The route keys whose path is a fixed text. */
+export type PageRoute = {
+  [K in keyof typeof routes]: (typeof routes)[K] extends string ? K : never;
+}[keyof typeof routes];
 
 export interface RouterOperations {
   push(path: string): void;

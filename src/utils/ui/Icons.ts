@@ -59,6 +59,20 @@ import doneAllSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg';
 import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle-fill.svg';
 import deleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever-fill.svg';
 import shoppingBagSharpSvg from '@material-symbols/svg-400/sharp/shopping_bag-fill.svg';
+import assignmentOutlinedSvg from '@material-symbols/svg-400/outlined/assignment.svg';
+import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg';
+import inventorySvg from '@material-symbols/svg-400/outlined/inventory-fill.svg';
+import monitoringSvg from '@material-symbols/svg-400/outlined/monitoring-fill.svg';
+import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download-fill.svg';
+import domainOutlinedSvg from '@material-symbols/svg-400/outlined/domain.svg';
+import creditCardSvg from '@material-symbols/svg-400/outlined/credit_card-fill.svg';
+import emojiNatureSvg from '@material-symbols/svg-400/outlined/emoji_nature-fill.svg';
+import priceChangeSvg from '@material-symbols/svg-400/outlined/price_change-fill.svg';
+import queryStatsSvg from '@material-symbols/svg-400/outlined/query_stats-fill.svg';
+import liveTvOutlinedSvg from '@material-symbols/svg-400/outlined/live_tv.svg';
+import contractOutlinedSvg from '@material-symbols/svg-400/outlined/contract.svg';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg';
+import editRoadSvg from '@material-symbols/svg-400/outlined/edit_road-fill.svg';
 
 const icons = {
   warning: warningSvg,
@@ -121,6 +135,23 @@ const icons = {
   shopping_bag: shoppingBagSharpSvg,
   // The Material icon access_time_filled is the filled schedule glyph among the Material Symbols.
   access_time_filled: scheduleSvg,
+  // The side menu and the bottom tab bar. Glyphs of the outlined symbols font are drawn outlined; Material
+  // icons that the symbols renamed keep their Material name: auto_graph is monitoring, business is domain,
+  // payment is credit_card, ondemand_video is live_tv.
+  assignment_outlined: assignmentOutlinedSvg,
+  person: personSvg,
+  inventory: inventorySvg,
+  auto_graph: monitoringSvg,
+  cloud_download: cloudDownloadSvg,
+  business_outlined: domainOutlinedSvg,
+  payment: creditCardSvg,
+  emoji_nature: emojiNatureSvg,
+  price_change: priceChangeSvg,
+  query_stats: queryStatsSvg,
+  ondemand_video: liveTvOutlinedSvg,
+  contract: contractOutlinedSvg,
+  notifications: notificationsSvg,
+  edit_road: editRoadSvg,
 } as const;
 
 export type IconName = keyof typeof icons;
@@ -128,7 +159,8 @@ export type IconName = keyof typeof icons;
 /**
  * Material Symbols code points named by the screens, by the glyph they stand for: 0xF083 warning, 0xE92E
  * delete, 0xF8B6 error, 0xE88E info, 0xE896 list, 0xF1CC shopping bag (Sharp), 0xE5D2 menu, 0xE15B remove,
- * 0xE145 add.
+ * 0xE145 add; the side menu's 0xE85D assignment (outlined), 0xF1B6 price change (filled), 0xE63A on-demand
+ * video (outlined), 0xF5A0 contract (outlined).
  */
 export const glyphByCodePoint: Readonly<Record<number, IconName>> = {
   0xf083: 'warning',
@@ -140,6 +172,10 @@ export const glyphByCodePoint: Readonly<Record<number, IconName>> = {
   0xe5d2: 'menu',
   0xe15b: 'remove',
   0xe145: 'add',
+  0xe85d: 'assignment_outlined',
+  0xf1b6: 'price_change',
+  0xe63a: 'ondemand_video',
+  0xf5a0: 'contract',
 };
 
 /** Address of the icon's SVG (a data URL in the built app). */

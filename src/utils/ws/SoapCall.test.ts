@@ -130,13 +130,17 @@ describe('configuration download', () => {
     const texts = env.reports.filter((r) => r.kind === 'log_info').map((r) => r.text);
     expect(texts.slice(0, 6)).toEqual([
       'Empresas sincronizadas (2)',
-      'Preferencias sincronizadas (12)',
+      'Preferencias sincronizadas (13)',
       expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
       'Metas sincronizadas (6)',
       'Dados geográficos sincronizados (40)',
       'Atualizações processadas (1)',
     ]);
     expect(env.reports[env.reports.length - 1]).toEqual({ kind: 'close', text: '- Restauração concluída' });
+    // Only the second company sends the billing report mode; the first keeps the default.
+    expect(p.getString('DVCREPORTSMODE')).toBe('O');
+    await p.setInteger('DVCCOMPANYID', 2);
+    expect(p.getString('DVCREPORTSMODE')).toBe('B');
     const sent = sandbox.requests[sandbox.requests.length - 1];
     expect(sent.headers.apikey).toBe('demo-api-key-0001');
     expect(env.log.join('\n')).not.toMatch(/demo1234|demo-api-key/);

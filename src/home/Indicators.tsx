@@ -1,0 +1,46 @@
+// The indicators dialog "Indicadores": one button per report page, the set chosen by the report mode.
+import { pushElementDialog } from '../utils/ui/DialogHost';
+import { TITLE_COLOUR } from '../utils/ui/CustomColors';
+import { indicatorButtons, openReport, type ReportButton } from './IndicatorsState';
+import './home.css';
+
+function IndicatorsDialog(props: { buttons: readonly ReportButton[]; close: () => Promise<void> }) {
+  const { buttons, close } = props;
+  return (
+    <div className="mv-dialog-box mv-indicators" role="dialog" aria-label="Indicadores">
+      <div className="mv-dialog-title-plain" style={{ color: TITLE_COLOUR, fontWeight: 'bold' }}>
+        Indicadores
+      </div>
+      <div className="mv-dialog-content mv-indicators-buttons">
+        {buttons.map((button) => (
+          <button
+            key={button.route}
+            type="button"
+            className="mv-indicators-button"
+            onClick={() => {
+              void close();
+              openReport(button);
+            }}
+          >
+            {button.label}
+          </button>
+        ))}
+      </div>
+      <div className="mv-dialog-actions">
+        <button type="button" className="mv-text-button" onClick={() => void close()}>
+          Fechar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export class Indicators {
+  /** Opens the dialog (a tap outside closes it too) and returns at once. */
+  static showIndicatorsDialog(): void {
+    const buttons = indicatorButtons();
+    pushElementDialog('dialog', (close) => <IndicatorsDialog buttons={buttons} close={close} />, {
+      dismissible: true,
+    });
+  }
+}
