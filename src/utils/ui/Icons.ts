@@ -58,6 +58,7 @@ import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill
 import doneAllSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg';
 import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle-fill.svg';
 import deleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever-fill.svg';
+import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download-fill.svg';
 import shoppingBagSharpSvg from '@material-symbols/svg-400/sharp/shopping_bag-fill.svg';
 
 const icons = {
@@ -117,6 +118,7 @@ const icons = {
   done_all: doneAllSvg,
   add_circle: addCircleSvg,
   delete_forever: deleteForeverSvg,
+  cloud_download: cloudDownloadSvg,
   // Material Symbols Sharp glyph of the purchase-order dialog.
   shopping_bag: shoppingBagSharpSvg,
   // The Material icon access_time_filled is the filled schedule glyph among the Material Symbols.
