@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { setAppCloseHandler } from './home/AppExit';
 import { setPlatform } from './platform';
+import { OtherTabNotice } from './install/OtherTabNotice';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { DbHandler } from './utils/db/DbHandler';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
@@ -26,19 +27,28 @@ function showFailure(view: ReturnType<typeof createRoot>, message: string): void
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
-  let blocked = false;
-  // Only one tab can hold the databases: another tab shows why it cannot work instead of an app that fails.
-  platform.sqlite.claim().catch((e: unknown) => {
-    if (!isDatabaseInUseError(e)) return;
-    blocked = true;
-    showFailure(view, e.message);
-  });
+  let waiting = false;
+  // Only one tab can hold the databases. Another tab says so at once and waits for them; when the first tab
+  // closes it starts afresh, so that it reads the settings and data as that tab left them.
+  platform.sqlite
+    .claim(() => {
+      waiting = true;
+      view.render(<OtherTabNotice />);
+    })
+    .then(
+      () => {
+        if (waiting) window.location.reload();
+      },
+      (e: unknown) => {
+        if (isDatabaseInUseError(e)) showFailure(view, e.message);
+      },
+    );
   // The settings are loaded before the first screen reads one; no database is opened here.
   DeviceParameters.init().then(
     () => {
       void DbHandler.instance;
       void DeviceParameters.instance;
-      if (!blocked) view.render(<App />);
+      if (!waiting) view.render(<App />);
     },
     (e: unknown) => showFailure(view, `Não foi possível ler as configurações do aparelho: ${String(e)}`),
   );
