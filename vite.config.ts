@@ -8,6 +8,8 @@ const e2e = process.env.MARVO_E2E === '1';
 
 export default defineConfig({
   plugins: [react()],
+  // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
+  define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {

@@ -5,10 +5,17 @@ import { setPlatform } from './platform';
 import { OtherTabNotice } from './install/OtherTabNotice';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { DbHandler } from './utils/db/DbHandler';
+import { SoapCall } from './utils/ws/SoapCall';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
 
 const platform = createWebPlatform();
 setPlatform(platform);
+
+// The browser tests' build lets a test page shorten the web-service time-out; no other build reads it.
+if (import.meta.env.VITE_MARVO_E2E === '1') {
+  const ms = Number(sessionStorage.getItem('marvo.e2e.wsTimeoutMs'));
+  if (Number.isSafeInteger(ms) && ms > 0) SoapCall.timeoutMs = ms;
+}
 
 // A browser tab cannot be closed by a page it did not open: the app leaves the tab empty instead.
 setAppCloseHandler(() => {
