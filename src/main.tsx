@@ -34,6 +34,7 @@ function showFailure(view: ReturnType<typeof createRoot>, message: string): void
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
+  /** Another tab holds the databases: this tab shows why instead of the app. */
   let waiting = false;
   // Only one tab can hold the databases. Another tab says so at once and waits for them; when the first tab
   // closes it starts afresh, so that it reads the settings and data as that tab left them.
@@ -47,7 +48,9 @@ if (root) {
         if (waiting) window.location.reload();
       },
       (e: unknown) => {
-        if (isDatabaseInUseError(e)) showFailure(view, e.message);
+        if (!isDatabaseInUseError(e)) return;
+        waiting = true;
+        showFailure(view, e.message);
       },
     );
   // The settings are loaded before the first screen reads one; no database is opened here.
