@@ -59,6 +59,8 @@ const offlineApp = VitePWA({
 
 export default defineConfig({
   plugins: [react(), offlineApp],
+  // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
+  define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {

@@ -59,7 +59,7 @@ test('a representative takes an order from the order list and sends it', async (
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
   await shot(page, info, '02-order-list');
 
-  await (await headerButton(page, 'add_order')).click();
+  await (await headerButton(page, 'Novo pedido')).click();
   const tabs = () => visiblePage(page).getByRole('tab');
   await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'CATÁLOGO', 'ITENS', 'OBS']);
   await expect(visiblePage(page).getByRole('tab', { name: 'CLIENTE' })).toHaveAttribute(
@@ -107,19 +107,19 @@ test('a representative takes an order from the order list and sends it', async (
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
   const header = visiblePage(page).getByTestId('order-header');
   await expect(header).toContainText('Total do pedido: R$');
-  await (await headerButton(page, 'close_order')).click();
+  await (await headerButton(page, 'Fechar pedido')).click();
   await expect(header).toContainText('Concluído');
   await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'ITENS', 'OBS']);
   await shot(page, info, '09-closed');
 
-  await (await headerButton(page, 'edit_order')).click();
+  await (await headerButton(page, 'Reabrir pedido')).click();
   await expect(header).toContainText('Em confecção');
   await expect(tabs()).toHaveCount(5);
   await shot(page, info, '10-reopened');
-  await (await headerButton(page, 'close_order')).click();
+  await (await headerButton(page, 'Fechar pedido')).click();
   await expect(header).toContainText('Concluído');
 
-  await (await headerButton(page, 'send_order')).click();
+  await (await headerButton(page, 'Enviar pedido')).click();
   await expect(header).toContainText('Enviado', { timeout: 60_000 });
   await expect(header).not.toContainText('(S/N)');
   await shot(page, info, '11-sent');

@@ -86,29 +86,30 @@ test('the SQLite driver answers its values as the app expects them', async ({ pa
   });
 });
 
-test('a second tab is told to close while the first holds the databases', async ({ page, context }) => {
+test('a second tab waits for the databases and gets them once the first tab closes', async ({
+  page,
+  context,
+}) => {
   await openHarness(page);
   await page.evaluate(() => window.marvoE2E!.platform.sqlite.claim());
 
   const second = await context.newPage();
   await openHarness(second);
-  const refused = await second.evaluate(async () => {
-    const { platform, isDatabaseInUseError } = window.marvoE2E!;
-    try {
-      await platform.sqlite.open('acme.db');
-      return 'opened';
-    } catch (e) {
-      return isDatabaseInUseError(e) ? (e as Error).message : `other: ${String(e)}`;
-    }
+  await second.evaluate(() => {
+    const w = window as unknown as { heard: string[]; opened: Promise<unknown> };
+    w.heard = [];
+    const { platform } = window.marvoE2E!;
+    w.opened = platform.sqlite
+      .claim(() => w.heard.push('waiting'))
+      .then(async () => (await (await platform.sqlite.open('acme.db')).run('select 41 + 1 as n')).rows[0].n);
   });
-  expect(refused).toBe('O Marvo+ já está aberto em outra aba. Feche esta aba.');
+  await expect
+    .poll(() => second.evaluate(() => (window as unknown as { heard: string[] }).heard))
+    .toEqual(['waiting']);
 
-  // Once the first tab is gone, the second one gets the databases on its next call.
+  // Once the first tab is gone, the second one gets the databases without being asked again.
   await page.close();
-  const opened = await second.evaluate(async () => {
-    const db = await window.marvoE2E!.platform.sqlite.open('acme.db');
-    return (await db.run('select 41 + 1 as n')).rows[0].n;
-  });
+  const opened = await second.evaluate(() => (window as unknown as { opened: Promise<unknown> }).opened);
   expect(opened).toBe(42);
 });
 
@@ -223,21 +224,37 @@ test('the device id stays the same across a reload', async ({ page }) => {
   expect(again.app.version).toMatch(/^\d+\.\d+\.\d+/);
 });
 
-test('the app in a second tab shows why it cannot work', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
-  // The first tab takes the databases' lock as it starts.
-  await page.waitForFunction(async () =>
-    ((await navigator.locks.query()).held ?? []).some((l) => l.name?.startsWith('marvo-sqlite')),
-  );
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByRole('alert')).toHaveText(
-    'O Marvo+ já está aberto em outra aba. Feche esta aba.',
-    {
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the app in a second tab shows why it waits, and takes over when the first tab closes', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
+    // The first tab takes the databases' lock as it starts.
+    await page.waitForFunction(async () =>
+      ((await navigator.locks.query()).held ?? []).some((l) => l.name?.startsWith('marvo-sqlite')),
+    );
+    const second = await context.newPage();
+    await second.goto('/');
+    // At once, in the app's look: its bar and a card, not a bare line of text.
+    await expect(second.getByRole('alert')).toHaveText(
+      'O Marvo+ já está aberto em outra aba. Feche esta aba.',
+      {
+        timeout: 2_000,
+      },
+    );
+    await expect(second.getByRole('region', { name: 'Marvo+ em outra aba' })).toBeVisible();
+    await expect(second.locator('ion-toolbar.mv-app-bar')).toBeVisible();
+    // The first tab keeps working.
+    await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
+
+    await page.close();
+    await expect(second.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible({
       timeout: 15_000,
-    },
-  );
-  // The first tab keeps working.
-  await expect(page.getByRole('button', { name: 'Entrar com o meu usuário e senha' })).toBeVisible();
+    });
+    await expect(second.getByRole('alert')).toHaveCount(0);
+  });
 });

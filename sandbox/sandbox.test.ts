@@ -31,10 +31,12 @@ async function call(
   action: string,
   requestXml: string,
   auth: { login: string; password: string; key: string } = { ...demo, key: account.key },
+  extraHeaders: Record<string, string> = {},
 ): Promise<Reply> {
   const res = await fetch(sandbox.endpoint, {
     method: 'POST',
     headers: {
+      ...extraHeaders,
       'Content-Type': 'text/xml; charset=utf-8',
       Authorization: `Basic ${Buffer.from(`${auth.login}:${auth.password}`).toString('base64')}`,
       ApiKey: auth.key,
@@ -171,6 +173,18 @@ describe('sandbox web service', () => {
   ] as const)('forces the fault %s once', async (kind, check) => {
     sandbox.faults.set('get_customers', { kind, times: 1 });
     check(await call('get_customers', download('customers')));
+    expect((await call('get_customers', download('customers'))).errcode).toBe('0000');
+  });
+
+  it.each([
+    ['get_customers=http500', 500],
+    ['http500', 500],
+    ['get_products=http500', 200],
+    ['get_customers=nosuchfault', 200],
+  ])('forces the fault of the request header %s on that request only', async (spec, status) => {
+    const auth = { ...demo, key: account.key };
+    const faulty = await call('get_customers', download('customers'), auth, { 'x-sandbox-fault': spec });
+    expect(faulty.status).toBe(status);
     expect((await call('get_customers', download('customers'))).errcode).toBe('0000');
   });
 

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type SandboxAccount, type SandboxConfig, type SandboxUser } from './config';
 import { addDays, generateAccount, productCode, type DemoAccount, type SandboxSize } from './demoData';
-import { FaultBoard, type Fault } from './faults';
+import { FAULT_KINDS, FaultBoard, type Fault } from './faults';
 import { productPicture } from './png';
 import {
   child,
@@ -292,7 +292,7 @@ export class Sandbox {
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
     this.requests.push({ action, headers, envelope, requestXml });
 
-    const fault = this.faults.take(action);
+    const fault = requestFault(req, action) ?? this.faults.take(action);
     if (fault?.kind === 'disconnect') {
       req.socket.destroy();
       return;
@@ -930,4 +930,16 @@ export async function startSandbox(options: SandboxOptions & { port?: number } =
   const sandbox = new Sandbox(options);
   await sandbox.listen(options.port ?? 0);
   return sandbox;
+}
+
+/**
+ * A fault that one request asks for in its header "x-sandbox-fault" ("action=kind[:param]", as `--fault`), so
+ * that a browser test forces it on its own page's requests without touching those of tests running beside it.
+ */
+function requestFault(req: IncomingMessage, action: string): Fault | undefined {
+  const spec = req.headers['x-sandbox-fault'];
+  if (typeof spec !== 'string' || spec === '') return undefined;
+  const [target, fault] = FaultBoard.parse(spec);
+  if (!FAULT_KINDS.includes(fault.kind)) return undefined;
+  return target === '*' || target === action ? fault : undefined;
 }

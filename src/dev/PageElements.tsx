@@ -200,6 +200,7 @@ export function PageElements() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <TapOrHoldButton
             icon="remove"
+            ariaLabel="Diminuir quantidade"
             minDelay={10}
             initialDelay={300}
             steps={2}
@@ -208,6 +209,7 @@ export function PageElements() {
           <span data-testid="quantity">{quantity}</span>
           <TapOrHoldButton
             icon="add"
+            ariaLabel="Aumentar quantidade"
             minDelay={80}
             initialDelay={300}
             steps={5}

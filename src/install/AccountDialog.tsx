@@ -6,7 +6,7 @@ import { pushElementDialog } from '../utils/ui/DialogHost';
 import { WARNING_ORANGE } from '../utils/ui/CustomColors';
 import { mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
 import type { AccountDialogState, InstallPageContext } from './AppUtils';
-import { INSTALL_ICON } from './installIcons';
+import { DOWNLOAD_ICON, FAILURE_ICON, INSTALL_ICON } from './installIcons';
 import './install.css';
 
 /** Priority above the pages' own back handling, so that the open dialog takes the back action. */
@@ -31,13 +31,17 @@ function AccountDialogView({ state }: { state: AccountDialogState }) {
 
   return (
     <div className="mv-dialog-box mv-account-dialog" role="dialog" aria-label={view.title}>
-      {mvdFormatDialogTitle(INSTALL_ICON, view.title)}
+      {view.failed
+        ? mvdFormatDialogTitle(FAILURE_ICON, view.title, WARNING_ORANGE)
+        : mvdFormatDialogTitle(view.showProgressBox ? DOWNLOAD_ICON : INSTALL_ICON, view.title)}
       {view.text !== '' ? <div className="mv-account-dialog-text">{view.text}</div> : null}
       <hr className="mv-divider" />
       {view.showProgressBox ? (
         <div className="mv-account-progress" data-testid="install-progress">
           <div>Progresso</div>
-          <div data-testid="install-progress-message">{view.progressMessage}</div>
+          <div data-testid="install-progress-message" role={view.failed ? 'alert' : undefined}>
+            {view.progressMessage}
+          </div>
           <div data-testid="install-progress-percentage">{view.progressPercentage}</div>
           {!view.failed && state.isBusy ? <IonSpinner name="circular" /> : null}
           <hr className="mv-divider" />

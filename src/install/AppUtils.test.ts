@@ -5,6 +5,8 @@ import { getDialogs, pushDialog } from '../utils/ui/DialogStore';
 import {
   AccountDialogState,
   AppUtils,
+  INSTALL_FAILED_TEXT,
+  INSTALL_FAILED_TITLE,
   INSTALL_TITLES,
   progressPercentage,
   type InstallPageContext,
@@ -215,7 +217,7 @@ describe('a download in which a request failed', () => {
     expect(state.snapshot.progressMessage).toBe('Intalação Concluída');
   });
 
-  it('ended by a time-out keeps the dialog with the last error text', async () => {
+  it('ended by a time-out keeps the dialog with the last error text and its cause', async () => {
     await writeAccounts([{ id: 7, dbn: 'acct7', nam: 'Sete' }]);
     soap.restoreScript = [
       ['downloading', ''],
@@ -225,8 +227,53 @@ describe('a download in which a request failed', () => {
     await start();
     const state = opened[0];
     await expect.poll(() => state.snapshot.failed).toBe(true);
-    expect(state.snapshot.progressMessage).toBe('Ocorreu um erro inesperado. Tente novamente');
+    expect(state.snapshot.progressMessage).toBe(
+      'Ocorreu um erro inesperado. Tente novamente\nTempo esgotado',
+    );
     expect(calls).toEqual([]);
+  });
+
+  it.each<[string, ReturnType<typeof fullDownload>, Error | null, string]>([
+    [
+      'a request passed over, then progress up to the end',
+      [
+        ['downloading', ''],
+        ['progress', '1.0'],
+        ['error', '(HTTP 500) Erro interno do servidor'],
+        ['message', 'Atualizando arquivos...'],
+        ['progress', '1.0'],
+        ['closer', 'Todos os dados foram atualizados'],
+      ],
+      null,
+      '(HTTP 500) Erro interno do servidor',
+    ],
+    [
+      'a time-out, whose cause the report leaves out',
+      [
+        ['progress', '1.0'],
+        ['downloading', ''],
+        ['error', 'Ocorreu um erro inesperado no processamento!'],
+      ],
+      new Error('Exception: Tempo esgotado (60s) ao acessar http://ws', {
+        cause: new Error('Tempo esgotado (60s) ao acessar http://ws'),
+      }),
+      'Ocorreu um erro inesperado no processamento!\nTempo esgotado (60s) ao acessar http://ws',
+    ],
+    ['a failure before any report', [], new Error('disco cheio'), 'disco cheio'],
+  ])('ended by %s claims no progress and shows the failure', async (_, script, failure, message) => {
+    await writeAccounts([{ id: 7, dbn: 'acct7', nam: 'Sete' }]);
+    soap.restoreScript = script;
+    soap.failWith = failure;
+    await start();
+    const state = opened[0];
+    await expect.poll(() => state.snapshot.failed).toBe(true);
+    expect(state.snapshot).toMatchObject({
+      title: INSTALL_FAILED_TITLE,
+      text: INSTALL_FAILED_TEXT,
+      progressMessage: message,
+      progressPercentage: '',
+    });
+    expect(state.snapshot.title).not.toBe(INSTALL_TITLES.installing);
   });
 
   it('given up gives the previous account back and closes the dialog without telling the caller', async () => {

@@ -45,6 +45,19 @@ export const INSTALL_TITLES = {
 
 /** Shown under the title when a run ended with a failed request. */
 export const INSTALL_FAILED_TEXT = 'A instalação não foi concluída.';
+/** The title of the dialog once its run has failed: nothing on it still says that the installation goes on. */
+export const INSTALL_FAILED_TITLE = 'Ops! Alguma coisa falhou';
+
+/**
+ * The innermost message of an error, without the client's "Exception: " / "Erro: " prefix: the cause that the
+ * failure report's general text leaves out ("Tempo esgotado (60s) …").
+ */
+export function failureCause(e: unknown): string {
+  let inner: unknown = e;
+  while (inner instanceof Error && inner.cause instanceof Error) inner = inner.cause;
+  const text = inner instanceof Error ? inner.message : String(e);
+  return text.replace(/^(Exception|Erro): /, '').trim();
+}
 
 /** "0.257" gives "25%"; the small addition keeps 0.29 at 29% despite binary fractions. */
 export function progressPercentage(text: string): string | null {
@@ -67,6 +80,8 @@ export class AccountDialogState {
   private installing = '';
   private runFailed = false;
   private runCompleted = false;
+  /** The text of the run's last "error" report, which later progress reports must not hide at its end. */
+  private failureText = '';
   /** The current account before the run, given back when the user gives up a failed run. */
   private previous: { database: string; accountId: number } | null = null;
 
@@ -140,6 +155,7 @@ export class AccountDialogState {
         break;
       case 'error':
         this.runFailed = true;
+        this.failureText = text;
         this.change({ progressMessage: text });
         break;
       case 'message':
@@ -231,6 +247,7 @@ export class AccountDialogState {
     this.installing = databaseName;
     this.runFailed = false;
     this.runCompleted = false;
+    this.failureText = '';
     const settings = DeviceParameters.instance;
     this.previous ??= {
       database: settings.getString('DVCDATABASE'),
@@ -241,6 +258,7 @@ export class AccountDialogState {
     receive('title', INSTALL_TITLES.installing);
     receive('showProgressBox', 'true');
     receive('showDropdownBox', 'false');
+    let cause = '';
     try {
       await DbHandler.instance.useDatabase(databaseName);
       await new AppAccounts().setAccountDatabase(databaseName);
@@ -248,8 +266,7 @@ export class AccountDialogState {
     } catch (e) {
       getPlatform().log.error('Instalação interrompida', e);
       this.runFailed = true;
-      if (this.view.progressMessage === '' || this.view.progressMessage === 'Obtendo dados do servidor...')
-        this.change({ progressMessage: e instanceof Error ? e.message : String(e) });
+      cause = failureCause(e);
     } finally {
       this.busy = false;
     }
@@ -258,7 +275,24 @@ export class AccountDialogState {
       await this.callback(databaseName, true);
       return;
     }
-    this.change({ failed: true, text: INSTALL_FAILED_TEXT });
+    this.showFailure(cause);
+  }
+
+  /**
+   * A failed run: the title, the progress message and the percentage stop claiming progress; the message is
+   * the failure report's text, followed by its cause when the run ended on an exception that names one.
+   */
+  private showFailure(cause: string): void {
+    const report = this.failureText;
+    const lines = [report, cause].filter((line, i, all) => line !== '' && all.indexOf(line) === i);
+    if (lines.length === 2 && report.includes(cause)) lines.pop();
+    this.change({
+      failed: true,
+      title: INSTALL_FAILED_TITLE,
+      text: INSTALL_FAILED_TEXT,
+      progressMessage: lines.join('\n') || INSTALL_FAILED_TEXT,
+      progressPercentage: '',
+    });
   }
 
   async checkAndPopulateDatabase(receiver: (kind: string, text: string) => void): Promise<void> {

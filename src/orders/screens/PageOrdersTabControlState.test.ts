@@ -137,6 +137,27 @@ describe('order screen', () => {
     expect(alertTexts()).toContain(SEND_ONLY_CLOSED_TEXT);
   });
 
+  it.each<[string, (r: SyncCallback) => Promise<void>, string]>([
+    ['an error report', async (r) => void (await r('error', 'Pedido recusado')), 'Pedido recusado'],
+    ['a result message', async (r) => void (await r('message', 'Pedido recebido')), 'Pedido recebido'],
+    ['a failure without report', () => Promise.reject(new Error('Tempo esgotado')), 'Tempo esgotado'],
+  ])('closes the "sending" notice before %s shows', async (_, send, result) => {
+    const id = await fx.insertOrder({ status: 2, clicode: 'C1', cliname: 'A' });
+    let duringSend: string[] = [];
+    const s = screen(id, {
+      sender: (receiver) => ({
+        async callWsSendOrder() {
+          duringSend = alertTexts();
+          await send(receiver);
+        },
+      }),
+    });
+    await s.loadData();
+    await s.sendOrder();
+    expect(duringSend).toEqual(['Enviando pedidos. Aguarde...']);
+    expect(alertTexts()).toEqual([result]);
+  });
+
   it('keeps the order and shows the failure when the send fails without a report', async () => {
     const id = await fx.insertOrder({ status: 2, clicode: 'C1', cliname: 'A' });
     const s = screen(id, {

@@ -227,19 +227,24 @@ export class PageOrdersTabControlState extends ScreenState {
     }
     this.sending = true;
     let errorShown = false;
+    // The "sending" notice stands only while the send runs: it goes before its result or error shows.
+    const notice = showSnackBar(SENDING_TEXT);
+    const settled = () => void notice.close();
     const receiver: SyncCallback = (kind, text) => {
+      if (kind === 'message' || kind === 'error' || kind === 'close') settled();
       if (kind === 'error') errorShown = true;
       return this.soapCallback(kind, text);
     };
     try {
-      showSnackBar(SENDING_TEXT);
       try {
         await this.senderFactory(receiver).callWsSendOrder(this.orderId, true, 'update');
       } catch (e) {
+        settled();
         logOrderModel('order send failed:', e instanceof Error ? e.message : e);
         if (!errorShown) AppUtils.instance.appShowErrorMesssage(e instanceof Error ? e.message : String(e));
         return;
       }
+      settled();
       await this.reloadOrder();
     } finally {
       this.sending = false;

@@ -30,19 +30,23 @@ function SalesDetail(props: { state: TabOrderItemsState; row: SqlRow }) {
     <div className="mv-right mv-grow">
       <div>{packaging(row)}</div>
       {s.getBoolean('DVCSHOWTABLEPRICE') && table !== '' ? <div>Tabela de preços: {table}</div> : null}
-      <div className="mv-ellipsis" data-testid="price-line">
-        {formatQuantity(num(row.orderedqty))}{' '}
-        <span className="mv-red">({formatQuantity(num(row.prodqty))})</span>
+      <div className="mv-figures" data-testid="price-line">
+        <span className="mv-nowrap">
+          {formatQuantity(num(row.orderedqty))}{' '}
+          <span className="mv-red">({formatQuantity(num(row.prodqty))})</span>
+        </span>
         {' x '}
         {s.getBoolean('DVCSHOWDISCOUNT') && discount !== 0 ? (
-          <span className="mv-orange">
+          <span className="mv-orange mv-nowrap">
             ({discount > 0 ? '-' : '+'} {formatQuantity(Math.abs(discount))}%){' '}
           </span>
         ) : null}
-        {formatMoney(v.unit)}
-        {ipi > 0 ? <span className="mv-orange"> ({formatQuantity(ipi)}% IPI)</span> : null}
+        <span className="mv-nowrap">{formatMoney(v.unit)}</span>
+        {ipi > 0 ? <span className="mv-orange mv-nowrap"> ({formatQuantity(ipi)}% IPI)</span> : null}
         {' = '}
-        {formatMoney(v.total)}
+        <span className="mv-nowrap" data-testid="line-total">
+          {formatMoney(v.total)}
+        </span>
       </div>
       <div>
         {v.st > 0 ? (
@@ -80,7 +84,7 @@ function ItemCard(props: { state: TabOrderItemsState; row: SqlRow; onLongPress: 
   const { state, row } = props;
   const press = usePress(() => void state.openLine(Number(row.id)), props.onLongPress);
   return (
-    <div className="mv-card" style={{ height: 180 }} data-testid="item-card" {...press}>
+    <div className="mv-card" style={{ minHeight: 180 }} data-testid="item-card" {...press}>
       <div className="mv-card-line">
         <b className="mv-grow mv-ellipsis">{String(row.prodname ?? '').toUpperCase()}</b>
         {printCode(String(row.prodcode ?? ''))}

@@ -287,6 +287,31 @@ describe('order and connections', () => {
     expect(attempts).toBe(2);
   });
 
+  it('tells the page at once that the tab waits for the databases, and claims them when they come', async () => {
+    let release: (backend: SqliteBackend) => void = () => undefined;
+    const backend = new MemoryBackend(sqlite3);
+    const { driver } = wire(() => new Promise<SqliteBackend>((resolve) => (release = resolve)));
+    const heard: string[] = [];
+    let claimed = false;
+    const claim = driver.claim(() => heard.push('waiting')).then(() => (claimed = true));
+    await delay(5);
+    // The worker's notice arrives without a request of its own, while the claim is still waiting.
+    (driver as unknown as { port: WorkerPort }).port.onmessage?.({
+      data: { event: 'waiting' },
+    } as MessageEvent);
+    await delay(5);
+    expect(heard).toEqual(['waiting']);
+    expect(claimed).toBe(false);
+    release(backend);
+    await claim;
+    await expect(driver.exists('acme.db')).resolves.toBe(false);
+    // A later notice reaches no listener of a claim that has ended.
+    (driver as unknown as { port: WorkerPort }).port.onmessage?.({
+      data: { event: 'waiting' },
+    } as MessageEvent);
+    expect(heard).toEqual(['waiting']);
+  });
+
   it('fails every pending and later call when the worker itself cannot start', async () => {
     const port: WorkerPort = { postMessage: () => undefined, onmessage: null, onerror: null };
     const driver = new WorkerSqliteDriver(() => port);

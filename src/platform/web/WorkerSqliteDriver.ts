@@ -2,7 +2,7 @@
 // they were sent, so calls issued without waiting still run in issue order.
 import type { SqliteConnection, SqliteDriver, SqlRunResult, SqlValue } from '../types';
 import { fromWireError } from './errors';
-import type { SqliteCall, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
+import type { SqliteCall, SqliteEvent, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
 
 /** What the driver needs of a Worker (a fake one in tests). */
 export interface WorkerPort {
@@ -48,9 +48,21 @@ export class WorkerSqliteDriver implements SqliteDriver {
   /** The worker starts with the first call. */
   constructor(private readonly createPort: () => WorkerPort) {}
 
-  /** Starts the worker and takes the databases for this tab; rejects when another tab holds them. */
-  claim(): Promise<void> {
-    return this.call({ op: 'claim' }).then(() => undefined);
+  private readonly waitListeners = new Set<() => void>();
+
+  /**
+   * Starts the worker and takes the databases for this tab. While another tab holds them it waits, and
+   * `onWaiting` hears so at once; it completes when that tab has closed.
+   */
+  claim(onWaiting?: () => void): Promise<void> {
+    if (onWaiting) this.waitListeners.add(onWaiting);
+    const done = () => {
+      if (onWaiting) this.waitListeners.delete(onWaiting);
+    };
+    return this.call({ op: 'claim' }).then(done, (e: unknown) => {
+      done();
+      throw e;
+    });
   }
 
   async open(fileName: string): Promise<SqliteConnection> {
@@ -85,7 +97,14 @@ export class WorkerSqliteDriver implements SqliteDriver {
   private connect(): WorkerPort {
     if (this.port) return this.port;
     const port = this.createPort();
-    port.onmessage = (ev: MessageEvent) => this.settle(ev.data as SqliteReply);
+    port.onmessage = (ev: MessageEvent) => {
+      const data = ev.data as SqliteReply | SqliteEvent;
+      if ('event' in data) {
+        for (const listener of [...this.waitListeners]) listener();
+        return;
+      }
+      this.settle(data);
+    };
     port.onerror = (ev: ErrorEvent) => {
       // The worker itself failed (its script did not load): every call now fails with that reason.
       ev.preventDefault?.();

@@ -1,28 +1,35 @@
 // Module worker that owns the app's SQLite databases. It takes the origin-wide Web Lock of the pool before
-// touching it, so that a second tab gets a clear message instead of a storage failure.
+// touching it, so that a second tab waits for it (and says so) instead of failing on storage.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError } from './errors';
 import { PoolBackend } from './PoolBackend';
 import { SqliteHost, type SqliteBackend } from './SqliteHost';
-import type { SqliteRequest } from './sqliteProtocol';
+import type { SqliteEvent, SqliteRequest } from './sqliteProtocol';
 
 const POOL_DIRECTORY = '.marvo-databases';
 const LOCK_NAME = `marvo-sqlite:${POOL_DIRECTORY}`;
-/** A tab that is being reloaded lets go of the lock only when its worker ends: wait that long for it. */
-const LOCK_WAIT_MS = 3000;
+/**
+ * A tab that is being reloaded lets go of the lock only when its old worker ends, a moment later: a wait that
+ * short is not worth a notice.
+ */
+const LOCK_NOTICE_AFTER_MS = 300;
 const INSTALL_ATTEMPTS = 4;
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/**
+ * Waits for the origin-wide lock of the pool, however long another tab holds it; the page hears that this tab
+ * waits, and the lock comes by itself once the other tab closes.
+ */
 function holdLock(): Promise<void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+    const notice: SqliteEvent = { event: 'waiting' };
+    const timer = setTimeout(() => self.postMessage(notice), LOCK_NOTICE_AFTER_MS);
     locks
-      .request(LOCK_NAME, { mode: 'exclusive', signal: controller.signal }, () => {
+      .request(LOCK_NAME, { mode: 'exclusive' }, () => {
         clearTimeout(timer);
         resolve();
         // Held for as long as this worker lives.
@@ -30,7 +37,7 @@ function holdLock(): Promise<void> {
       })
       .catch((e: unknown) => {
         clearTimeout(timer);
-        reject(e instanceof DOMException && e.name === 'AbortError' ? new DatabaseInUseError() : e);
+        reject(e instanceof Error ? e : new Error(String(e)));
       });
   });
 }

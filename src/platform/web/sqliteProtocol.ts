@@ -23,6 +23,11 @@ export interface SqliteReplyValues {
   remove: null;
 }
 
+/** Told by the worker without a request: this tab waits for another tab to let go of the databases. */
+export interface SqliteEvent {
+  event: 'waiting';
+}
+
 export type SqliteReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 

@@ -35,7 +35,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
     <IonHeader>
       <IonToolbar className="mv-app-bar">
         <IonButtons slot="start">
-          <IonBackButton />
+          <IonBackButton text="" aria-label="Voltar" />
         </IonButtons>
         <div className="mv-app-bar-title" slot="start">
           {props.icon ? <MvIcon name={props.icon} colour={TITLE_COLOUR} /> : null}
@@ -46,11 +46,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
         </div>
         <IonButtons slot="end">
           {(props.headerButtons ?? []).map((b, i) => (
-            <IonButton
-              key={`${i}:${b.action}`}
-              aria-label={b.action}
-              onClick={() => props.onAction(b.action)}
-            >
+            <IonButton key={`${i}:${b.action}`} aria-label={b.label} onClick={() => props.onAction(b.action)}>
               <MvIcon name={b.icon} colour="#fff" />
             </IonButton>
           ))}

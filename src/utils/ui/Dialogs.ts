@@ -9,6 +9,7 @@ import {
   pushDialog,
   runDetached,
   WARNING_ORANGE,
+  type DialogHandle,
   type DialogTitleSpec,
   type ListEntrySpec,
   type ListSpec,
@@ -18,8 +19,8 @@ import type { OptionItem } from './OptionItem';
 import { TextController } from './TextController';
 
 /** Shows a short notice at the bottom of the screen (4 seconds unless told). */
-export function showSnackBar(message: string, durationMs = 4000): void {
-  pushDialog({ kind: 'toast', message, durationMs });
+export function showSnackBar(message: string, durationMs = 4000): DialogHandle {
+  return pushDialog({ kind: 'toast', message, durationMs });
 }
 
 /** A dismissible warning with one button (labelled "SIM" unless told) that closes it. */

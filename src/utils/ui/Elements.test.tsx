@@ -57,9 +57,10 @@ describe('common app bar', () => {
     const labels = [...document.querySelectorAll('ion-toolbar ion-button')].map((b) =>
       b.getAttribute('aria-label'),
     );
-    expect(labels).toEqual(['close_order', 'send_order', 'Menu']);
-    fireEvent.click(screen.getByLabelText('send_order'));
-    fireEvent.click(screen.getByLabelText('close_order'));
+    // Named in the user's language, not by their keys or icons.
+    expect(labels).toEqual(['Fechar pedido', 'Enviar pedido', 'Menu']);
+    fireEvent.click(screen.getByLabelText('Enviar pedido'));
+    fireEvent.click(screen.getByLabelText('Fechar pedido'));
     expect(onAction.mock.calls).toEqual([['send_order'], ['close_order']]);
   });
 
@@ -161,8 +162,17 @@ describe('hold-to-repeat button', () => {
     vi.useFakeTimers();
     try {
       const onUpdate = vi.fn();
-      render(<TapOrHoldButton icon="add" minDelay={80} initialDelay={300} steps={5} onUpdate={onUpdate} />);
-      const button = screen.getByLabelText('add');
+      render(
+        <TapOrHoldButton
+          icon="add"
+          ariaLabel="Aumentar quantidade"
+          minDelay={80}
+          initialDelay={300}
+          steps={5}
+          onUpdate={onUpdate}
+        />,
+      );
+      const button = screen.getByLabelText('Aumentar quantidade');
       fireEvent.pointerDown(button);
       await act(() => vi.advanceTimersByTimeAsync(600));
       fireEvent.pointerUp(button);

@@ -2,6 +2,15 @@
 
 import type { IconName } from './Icons';
 
+/** What a screen reader says for the app-bar actions, in the user's language rather than the icon's name. */
+const ACTION_LABELS: Readonly<Record<string, string>> = {
+  add_order: 'Novo pedido',
+  add_customer: 'Novo cliente',
+  close_order: 'Fechar pedido',
+  edit_order: 'Reabrir pedido',
+  send_order: 'Enviar pedido',
+};
+
 export class HeaderButtons {
   constructor(
     /** Glyph shown in the bar. */
@@ -9,6 +18,11 @@ export class HeaderButtons {
     /** Key reported to the screen when the button is pressed, e.g. "add_customer", "send_order". */
     readonly action: string,
   ) {}
+
+  /** The button's accessible name. */
+  get label(): string {
+    return ACTION_LABELS[this.action] ?? this.action;
+  }
 }
 
 /** One entry of the app bar's pop-up menu: its text and the value reported when it is chosen. */

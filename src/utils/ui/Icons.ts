@@ -58,12 +58,12 @@ import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill
 import doneAllSvg from '@material-symbols/svg-400/outlined/done_all-fill.svg';
 import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle-fill.svg';
 import deleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever-fill.svg';
+import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download-fill.svg';
 import shoppingBagSharpSvg from '@material-symbols/svg-400/sharp/shopping_bag-fill.svg';
 import assignmentOutlinedSvg from '@material-symbols/svg-400/outlined/assignment.svg';
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg';
 import inventorySvg from '@material-symbols/svg-400/outlined/inventory-fill.svg';
 import monitoringSvg from '@material-symbols/svg-400/outlined/monitoring-fill.svg';
-import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download-fill.svg';
 import domainOutlinedSvg from '@material-symbols/svg-400/outlined/domain.svg';
 import creditCardSvg from '@material-symbols/svg-400/outlined/credit_card-fill.svg';
 import emojiNatureSvg from '@material-symbols/svg-400/outlined/emoji_nature-fill.svg';
@@ -131,6 +131,7 @@ const icons = {
   done_all: doneAllSvg,
   add_circle: addCircleSvg,
   delete_forever: deleteForeverSvg,
+  cloud_download: cloudDownloadSvg,
   // Material Symbols Sharp glyph of the purchase-order dialog.
   shopping_bag: shoppingBagSharpSvg,
   // The Material icon access_time_filled is the filled schedule glyph among the Material Symbols.
@@ -142,7 +143,6 @@ const icons = {
   person: personSvg,
   inventory: inventorySvg,
   auto_graph: monitoringSvg,
-  cloud_download: cloudDownloadSvg,
   business_outlined: domainOutlinedSvg,
   payment: creditCardSvg,
   emoji_nature: emojiNatureSvg,

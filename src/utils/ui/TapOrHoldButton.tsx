@@ -13,7 +13,8 @@ export interface TapOrHoldButtonProps {
   initialDelay: number;
   steps: number;
   icon: IconName;
-  ariaLabel?: string;
+  /** The button's accessible name, in Portuguese (never the icon's name). */
+  ariaLabel: string;
 }
 
 export function TapOrHoldButton(props: TapOrHoldButtonProps) {
@@ -33,7 +34,7 @@ export function TapOrHoldButton(props: TapOrHoldButtonProps) {
     <button
       type="button"
       className="mv-round-button ion-activatable"
-      aria-label={props.ariaLabel ?? props.icon}
+      aria-label={props.ariaLabel}
       onPointerDown={() => void get().press()}
       onPointerUp={stop}
       onPointerCancel={stop}
