@@ -18,7 +18,8 @@ async function install(page: Page): Promise<void> {
   await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
 }
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** Every card of the list as "name code", in list order, scrolling the list to its end. */
 async function allCards(page: Page): Promise<string[]> {
@@ -44,7 +45,7 @@ test('the catalogue search "feijao" shows the "Feijão" cards once each', async 
   test.setTimeout(180_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
-  await visiblePage(page).getByRole('button', { name: 'add_order', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
   await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
   await visiblePage(page).getByTestId('customer-card').first().click();
   await expect(visiblePage(page).getByTestId('order-header')).toContainText('Cliente:');

@@ -18,7 +18,8 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const headerButton = (page: Page, action: string) =>
   visiblePage(page).getByRole('button', { name: action, exact: true });
 const companySelector = (page: Page) => page.getByLabel('Selecione uma Empresa');
@@ -63,7 +64,7 @@ async function addProduct(page: Page, code: string, quantity: string): Promise<v
 async function newOrderFor(page: Page, customer: string): Promise<void> {
   await page.getByRole('button', { name: 'Pedidos' }).click();
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
-  await headerButton(page, 'add_order').click();
+  await headerButton(page, 'Novo pedido').click();
   await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill(customer);
   const card = visiblePage(page).getByTestId('customer-card').first();
   await expect(card).toContainText(customer);
@@ -76,7 +77,7 @@ async function newOrderFor(page: Page, customer: string): Promise<void> {
 
 async function closeOrder(page: Page): Promise<void> {
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
-  await headerButton(page, 'close_order').click();
+  await headerButton(page, 'Fechar pedido').click();
   await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
 }
 
@@ -130,7 +131,7 @@ test('installed once, the app opens and takes an order with no network, and send
 
   // With no network the send fails with the client's own text; the order stays closed and unsent.
   const header = visiblePage(page).getByTestId('order-header');
-  await headerButton(page, 'send_order').click();
+  await headerButton(page, 'Enviar pedido').click();
   await expect(page.getByText(connectionFailure)).toBeVisible({ timeout: 60_000 });
   await shot(page, info, '04-send-offline');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -140,7 +141,7 @@ test('installed once, the app opens and takes an order with no network, and send
   const before = await sandboxWebNumbers();
 
   await context.setOffline(false);
-  await headerButton(page, 'send_order').click();
+  await headerButton(page, 'Enviar pedido').click();
   await expect(header).toContainText('Enviado', { timeout: 60_000 });
   const web = /Pedido:\s*(\d+)/.exec((await header.textContent()) ?? '')?.[1] ?? '';
   const after = await sandboxWebNumbers();

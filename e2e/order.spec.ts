@@ -30,7 +30,8 @@ async function install(page: Page): Promise<void> {
   await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
 }
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function addProduct(page: Page, code: string, quantity: string): Promise<void> {
   const screen = visiblePage(page);
@@ -142,7 +143,7 @@ test('an order cannot be reopened while its send runs, and ends sent with the li
   test.setTimeout(240_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
-  await (await headerButton(page, 'add_order')).click();
+  await (await headerButton(page, 'Novo pedido')).click();
   await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
   await visiblePage(page).getByTestId('customer-card').first().click();
   // The screen moves to the header once the customer is chosen; the catalogue is chosen after that move.
@@ -156,7 +157,7 @@ test('an order cannot be reopened while its send runs, and ends sent with the li
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
   const header = visiblePage(page).getByTestId('order-header');
   const tabs = () => visiblePage(page).getByRole('tab');
-  await (await headerButton(page, 'close_order')).click();
+  await (await headerButton(page, 'Fechar pedido')).click();
   await expect(header).toContainText('Concluído');
 
   // The server keeps the order at once; only its answer comes late.
@@ -164,8 +165,8 @@ test('an order cannot be reopened while its send runs, and ends sent with the li
     data: { action: 'put_orders', kind: 'delay', ms: 5000, times: 1 },
   });
   expect(fault.ok()).toBe(true);
-  await (await headerButton(page, 'send_order')).click();
-  await (await headerButton(page, 'edit_order')).click();
+  await (await headerButton(page, 'Enviar pedido')).click();
+  await (await headerButton(page, 'Reabrir pedido')).click();
   await expect(
     page.locator('ion-toast').filter({ hasText: 'Aguarde o envio do pedido finalizar...' }),
   ).toHaveCount(1);

@@ -6,7 +6,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 test.use({ viewport: { width: 390, height: 844 } });
 
 const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function install(page: Page): Promise<void> {
   await page.goto('/');
