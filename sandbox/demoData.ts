@@ -161,6 +161,8 @@ export function generateAccount(
     ['DVCSHOWDISCOUNT', 'true', 'user'],
     ['DVCBESTSYNCTIME', '06:30:00', 'company'],
     ['DVCUSERNAME', u('Representante Demo'), 'company'],
+    // The second approval level of a negotiation: 5 % below the first level's minimum.
+    ['DVCDISCOUNTLEVEL2', '5', 'company'],
   ];
   for (const c of account.companies) {
     const own: [string, string, string][] = c.reportsMode ? [['DVCREPORTSMODE', c.reportsMode, 'user']] : [];

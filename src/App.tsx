@@ -17,6 +17,7 @@ import { PageSync } from './home/standin/PageSync';
 import { StandInPage } from './home/standin/StandInPage';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
+import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOrderNegotiation';
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
@@ -48,6 +49,7 @@ export function App() {
           <Route path={routes.entryAccount(':mode')} element={<PageEntryAccount />} />
           <Route path={routes.orders} element={<PageOrders />} />
           <Route path={ORDER_SCREEN_ROUTE} element={<PageOrdersTabControl />} />
+          <Route path={NEGOTIATION_ROUTE} element={<PageOrderNegotiation />} />
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={routes.products} element={<PageProducts />} />
           <Route path={routes.sync} element={<PageSync />} />

@@ -7,6 +7,7 @@ import { formatMoney, formatQuantity } from '../../utils/CommonFunctions';
 import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { pushElementDialog } from '../../utils/ui/DialogHost';
+import { openNegotiation } from './PageOrderNegotiation';
 import { buildIconButton, mvdFormatDialogTitle, printCode } from '../../utils/ui/ViewPieces';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
@@ -118,6 +119,7 @@ export function TabOrderItems(props: TabOrderItemsProps) {
   );
   useScreenState(state);
   useEffect(() => {
+    state.openNegotiation ??= openNegotiation;
     void state.loadData();
   }, [state]);
 

@@ -81,6 +81,8 @@ export class TabOrderItemsState extends ScreenState {
   showPickInfo = false;
   readonly orderUtils: OrderUtils;
   private readonly latest = new LatestRun();
+  /** Opens the negotiation page of the loaded line and waits until it closes; set by the screen. */
+  openNegotiation: ((order: OrderObject, info: OrdersProductInfo) => Promise<unknown>) | null = null;
 
   constructor(
     readonly order: OrderObject,
@@ -154,7 +156,10 @@ export class TabOrderItemsState extends ScreenState {
   async openLine(id: number): Promise<void> {
     await this.info.loadItem(id);
     if (String(this.order.get('numorderweb')) === '') {
-      showUnavailableOption();
+      if (this.openNegotiation) {
+        await this.openNegotiation(this.order, this.info);
+        this.onOrderChanged();
+      } else showUnavailableOption();
     } else if (this.settings.getBoolean('DVCPICKITEMQUANTITY')) {
       showUnavailableOption();
     } else {

@@ -42,6 +42,7 @@ import {
   usePress,
   useScreenState,
 } from './OrderScreenPieces';
+import { openNegotiation } from './PageOrderNegotiation';
 import { showUnavailableOption } from './ScreenState';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
 import { parseTypedDecimal } from '../../utils/ui/Dialogs';
@@ -183,12 +184,14 @@ function QuantityDialog(props: QuantityDialogProps) {
     busy.current = true;
     const id = await add(quantity);
     onAdded();
+    await close();
     if (id > 0) {
-      await new OrdersProductInfo(state.db).loadItem(id);
-      showUnavailableOption();
+      const line = new OrdersProductInfo(state.db);
+      await line.loadItem(id);
+      await openNegotiation(state.order, line);
+      onAdded();
       void state.loadData();
     }
-    await close();
   };
   return (
     <div className="mv-dialog-box" role="dialog" aria-label="Informe a quantidade">
@@ -320,8 +323,13 @@ export function TabSelProduct(props: TabSelProductProps) {
         AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)),
       );
     } else {
-      showUnavailableOption();
-      void state.loadData();
+      void (async () => {
+        const line = new OrdersProductInfo(state.db);
+        await line.loadItem(num(row.currentId));
+        await openNegotiation(state.order, line);
+        props.onOrderChanged?.();
+        await state.loadData();
+      })().catch((e: unknown) => AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)));
     }
   };
 

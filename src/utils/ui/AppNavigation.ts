@@ -99,3 +99,42 @@ export function subscribeRootGeneration(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+/** A page pushed with objects of its opener, and the settle of the opener's wait. */
+interface OpenedPage {
+  args: unknown;
+  settle: (result: unknown) => void;
+}
+
+const openedPages = new Map<string, OpenedPage>();
+let openedCounter = 0;
+
+/**
+ * Pushes a page that receives objects of its opener (the open order, a loaded line) and answers what the
+ * page closed with: its result, or undefined when it was left by the back action. `pathOf` makes the page's
+ * path from the key under which the page finds its objects (`openedPageArgs`).
+ */
+export function pushPageForResult<R>(pathOf: (key: string) => string, args: unknown): Promise<R | undefined> {
+  const key = String(++openedCounter);
+  return new Promise<R | undefined>((resolve) => {
+    openedPages.set(key, { args, settle: (result) => resolve(result as R | undefined) });
+    pushPage(pathOf(key));
+  });
+}
+
+/** The objects handed to the page of that key; undefined when no opener waits for it (a reload). */
+export function openedPageArgs<A>(key: string): A | undefined {
+  return openedPages.get(key)?.args as A | undefined;
+}
+
+/**
+ * Ends the page of that key: the opener's wait settles with the result. With `pop` the page is also taken
+ * off the stack. Only the first call acts, so a page never pops the one below it.
+ */
+export function settleOpenedPage(key: string, result: unknown, pop: boolean): void {
+  const page = openedPages.get(key);
+  if (!page) return;
+  openedPages.delete(key);
+  page.settle(result);
+  if (pop) popPage();
+}

@@ -182,7 +182,12 @@ function ListView({ spec }: { spec: ListSpec }) {
             >
               <div className="mv-list-entry-description">{entry.description}</div>
               {spec.look !== 'descriptionOnly' && spec.look !== 'centred' && entry.complement !== '' ? (
-                <div className="mv-list-entry-complement">{entry.complement}</div>
+                <div
+                  className="mv-list-entry-complement"
+                  style={entry.complementColour ? { color: entry.complementColour } : undefined}
+                >
+                  {entry.complement}
+                </div>
               ) : null}
               <IonRippleEffect />
             </button>

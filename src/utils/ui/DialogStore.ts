@@ -67,6 +67,7 @@ export interface TextInputSpec {
 export interface ListEntrySpec {
   description: string;
   complement: string;
+  complementColour?: string;
   enable: boolean;
 }
 

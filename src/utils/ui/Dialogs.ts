@@ -291,7 +291,12 @@ function openList(
 }
 
 function optionEntries(items: readonly OptionItem[]): ListEntrySpec[] {
-  return items.map((it) => ({ description: it.description, complement: it.complement, enable: it.enable }));
+  return items.map((it) => ({
+    description: it.description,
+    complement: it.complement,
+    complementColour: it.complementColour,
+    enable: it.enable,
+  }));
 }
 
 /** Lets the user pick one entry; `onSelect` receives its key. Settles once the list has closed. */

@@ -21,6 +21,7 @@ import editSvg from '@material-symbols/svg-400/outlined/edit-fill.svg';
 import sendSvg from '@material-symbols/svg-400/outlined/send-fill.svg';
 import checkSvg from '@material-symbols/svg-400/outlined/check-fill.svg';
 import saveSvg from '@material-symbols/svg-400/outlined/save-fill.svg';
+import upgradeSvg from '@material-symbols/svg-400/outlined/upgrade-fill.svg';
 import searchSvg from '@material-symbols/svg-400/outlined/search-fill.svg';
 import closeSvg from '@material-symbols/svg-400/outlined/close-fill.svg';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh-fill.svg';
@@ -94,6 +95,7 @@ const icons = {
   send: sendSvg,
   check: checkSvg,
   save: saveSvg,
+  upgrade: upgradeSvg,
   search: searchSvg,
   close: closeSvg,
   refresh: refreshSvg,

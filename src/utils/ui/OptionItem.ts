@@ -3,6 +3,8 @@
 export interface OptionItemOptions {
   /** Shown under the description (for instance "Instalado"). */
   complement?: string;
+  /** Colour of the complement; the list's own colour when absent. */
+  complementColour?: string;
   /** False shows the entry greyed and refuses its selection. */
   enable?: boolean;
   /** Start of a date window. */
@@ -13,6 +15,7 @@ export interface OptionItemOptions {
 
 export class OptionItem {
   readonly complement: string;
+  readonly complementColour: string | undefined;
   readonly enable: boolean;
   readonly date: Date;
   readonly days: number;
@@ -23,6 +26,7 @@ export class OptionItem {
     options: OptionItemOptions = {},
   ) {
     this.complement = options.complement ?? '';
+    this.complementColour = options.complementColour;
     this.enable = options.enable ?? true;
     this.date = options.date ?? OptionItem.getDateDefault();
     this.days = options.days ?? 30;

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PrefValue } from '../../platform/types';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic';
+import { OrderObject } from '../model/OrderObject';
+import { OrdersProductInfo } from '../model/OrdersProductInfo';
+import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
+import { PageOrderNegotiationView } from './PageOrderNegotiation';
+import { PageOrderNegotiationState } from './PageOrderNegotiationState';
+
+let fx: PricingFixture;
+afterEach(async () => {
+  vi.useRealTimers();
+  cleanupDialogs();
+  await fx?.cleanup();
+});
+
+/** Product A at 100 (minimum 80), a line of 2 at 90; the page rendered and loaded. */
+async function render(settings: Record<string, PrefValue> = {}, features: Record<string, string> = {}) {
+  fx = await createPricingFixture({ DVCTABLEPRICEMODE: 'tbl', ...settings });
+  await fx.insertProduct({ prodcode: 'A', prodname: 'Arroz', stock: 100 });
+  for (const [key, value] of Object.entries(features)) await fx.insertPFeature('A', key, value);
+  await fx.insert('prices', { company: 7, tableid: 'T1', prodcode: 'A', fullprice: 100, basicprice: 80 });
+  const id = await fx.insertOrder({ table_price: 'T1', totorder: 180, totitemsmax: 200 });
+  const lineId = await fx.insertItem({
+    prodcode: 'A',
+    prodname: 'Arroz',
+    tableprice: 'T1',
+    prodqty: 2,
+    untvalue: 90,
+    totvalue: 180,
+    maxvalue: 100,
+    minvalue: 80,
+  });
+  const order = new OrderObject(fx.db);
+  await order.loadOrder(id);
+  const line = new OrdersProductInfo(fx.db);
+  await line.loadItem(lineId);
+  const state = new PageOrderNegotiationState(order, line, DeviceParameters.instance, fx.db, () => undefined);
+  renderWithHost(<PageOrderNegotiationView state={state} />);
+  await act(() => state.loadVars());
+  await settle();
+  return state;
+}
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+
+describe('negotiation page on screen', () => {
+  it.each([
+    // Held for 500 ms the minus button acts at 0, 300, 455, 465, 475, 485 and 495 ms: 7 cents up.
+    { button: 'Menos desconto', holdMs: 500, price: '90.07', total: '180.14' },
+    // Held for 1100 ms the plus button acts at 0, 300, 556, 768, 936 and 1060 ms: 6 cents down.
+    { button: 'Mais desconto', holdMs: 1100, price: '89.94', total: '179.88' },
+  ])('a held "$button" ends on its last step: $price', async ({ button, holdMs, price, total }) => {
+    await render();
+    vi.useFakeTimers();
+    const target = screen.getByRole('button', { name: button });
+    fireEvent.pointerDown(target);
+    await act(() => vi.advanceTimersByTimeAsync(holdMs));
+    fireEvent.pointerUp(target);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect([field('Novo Preço').value, field('Novo Total').value]).toEqual([price, total]);
+    expect(screen.getByRole('button', { name: 'SALVAR' })).toBeTruthy();
+  });
+
+  it('shows the line, the three bars and the quantity hints of MULTOF and QTYDEC', async () => {
+    await render({}, { MULTOF: '6', QTYDEC: '2' });
+    expect(screen.getByTestId('negotiation-item').textContent).toContain('ARROZ');
+    expect(screen.getByTestId('negotiation-item').textContent).toContain('  Preço de Tabela: 100.0');
+    for (const bar of ['Item', 'Pedido', 'Comissão'])
+      expect(screen.getByRole('meter', { name: bar })).toBeTruthy();
+    const body = screen.getByTestId('negotiation-body').textContent ?? '';
+    expect(body).toContain('x 6* produto vendido em múltiplos\n* quantidade fracionável\n');
+    expect(screen.queryByRole('button', { name: 'SALVAR' })).toBeNull();
+    // A quantity typed with a comma passes the fractional field's rules.
+    fireEvent.input(field('Quantidade'), { target: { value: '2,5' } });
+    expect(field('Quantidade').value).toBe('2,5');
+  });
+
+  it('the approval chooser: the largest discount of level 0, a disabled level in orange, an index', async () => {
+    await render({ DVCSHOWUPLEVELSINDEXES: true });
+    await DeviceParameters.instance.setDouble('DVCDISCOUNTLEVEL3', 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Alçada' }));
+    await settle();
+    const complements = [...document.querySelectorAll<HTMLElement>('.mv-list-entry-complement')];
+    expect(complements.map((c) => [c.textContent, c.style.color])).toEqual([
+      [' (20.0%)', ''],
+      [' (desabilitado)', 'rgb(220, 104, 0)'],
+      [' (+3.0%)', ''],
+    ]);
+  });
+});

@@ -1,0 +1,449 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PrefValue } from '../../platform/types';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests, type AlertSpec } from '../../utils/ui/DialogStore';
+import { OrderObject } from '../model/OrderObject';
+import { OrdersProductInfo } from '../model/OrdersProductInfo';
+import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
+import { PageOrderNegotiationState, SAVED_TEXT } from './PageOrderNegotiationState';
+
+let fx: PricingFixture;
+afterEach(async () => {
+  resetDialogsForTests();
+  await fx?.cleanup();
+});
+
+interface Case {
+  settings?: Record<string, PrefValue>;
+  doubles?: Record<string, number>;
+  features?: Record<string, string>;
+  product?: Record<string, string | number>;
+  line?: Record<string, string | number>;
+  order?: Record<string, string | number>;
+}
+
+/** Product A at 100 (minimum 80), a line of 2 at 90 in an open order; the page loaded on it. */
+async function open(c: Case = {}) {
+  fx = await createPricingFixture({
+    DVCTABLEPRICEMODE: 'tbl',
+    DVCNEGATIVE_STOCK: true,
+    DVCSALESAVERAGECONTROL: '1',
+    DVCAPPROVALLEVEL1: 'Vendedor',
+    DVCAPPROVALLEVEL2: 'Supervisor',
+    DVCAPPROVALLEVEL3: 'Gerente',
+    ...c.settings,
+  });
+  for (const [key, value] of Object.entries(c.doubles ?? {}))
+    await DeviceParameters.instance.setDouble(key, value);
+  await fx.insertProduct({ prodcode: 'A', prodname: 'Arroz', stock: 100, minorder: 1, ...c.product });
+  for (const [key, value] of Object.entries(c.features ?? {})) await fx.insertPFeature('A', key, value);
+  await fx.insert('prices', { company: 7, tableid: 'T1', prodcode: 'A', fullprice: 100, basicprice: 80 });
+  const id = await fx.insertOrder({
+    table_price: 'T1',
+    clicode: 'C1',
+    typecode: 'V',
+    totorder: 180,
+    totitemsmax: 200,
+    ...c.order,
+  });
+  const lineId = await fx.insertItem({
+    prodcode: 'A',
+    prodname: 'Arroz',
+    tableprice: 'T1',
+    prodqty: 2,
+    orderedqty: 2,
+    untvalue: 90,
+    totvalue: 180,
+    maxvalue: 100,
+    minvalue: 80,
+    status: 0,
+    ...c.line,
+  });
+  const order = new OrderObject(fx.db);
+  await order.loadOrder(id);
+  const line = new OrdersProductInfo(fx.db);
+  await line.loadItem(lineId);
+  const close = vi.fn();
+  const state = new PageOrderNegotiationState(order, line, DeviceParameters.instance, fx.db, close);
+  await state.loadVars();
+  return { state, close, order, lineId };
+}
+
+const alerts = () =>
+  getDialogs()
+    .map((d) => d.spec)
+    .filter((s): s is AlertSpec => s.kind === 'alert');
+const lastMessage = () => alerts().at(-1)?.message ?? '';
+const toasts = () => getDialogs().filter((d) => d.spec.kind === 'toast');
+
+/** Types into the fields as the user does, waiting for the handlings. */
+async function type(state: PageOrderNegotiationState, field: 'qty' | 'price', text: string) {
+  (field === 'qty' ? state.qtyController : state.priceController).text = text;
+  await (field === 'qty' ? state.calculateNewUntValueByInputQty() : state.calculateNewUntValueByInputValue());
+}
+
+describe('load', () => {
+  it.each([
+    { name: 'no features', features: {}, unit: '', multiple: '', hints: '', fractional: false },
+    {
+      name: 'MULTOF 6',
+      features: { MULTOF: '6' },
+      unit: 'x ',
+      multiple: '6',
+      hints: '* produto vendido em múltiplos\n',
+      fractional: false,
+    },
+    {
+      name: 'MULTOF 2.5 in m2',
+      features: { MULTOF: '2.5' },
+      line: { prodpack: 'M2' },
+      unit: 'm2',
+      multiple: '',
+      hints: '* produto vendido em múltiplos de 2.5m2\n',
+      fractional: false,
+    },
+    {
+      name: 'MULTSG 12, check off',
+      features: { MULTSG: '12' },
+      unit: '',
+      multiple: '',
+      hints: '* melhor quantidade em múltiplos de 12 \n',
+      fractional: false,
+    },
+    {
+      name: 'MULTSG 12, check on, QTYDEC 2',
+      settings: { DVCCHECKMULTSG: true },
+      features: { MULTSG: '12', QTYDEC: '2' },
+      unit: '',
+      multiple: '',
+      hints: '* quantidade em múltiplos de 12\n* quantidade fracionável\n',
+      fractional: true,
+    },
+  ] as (Case & { name: string; unit: string; multiple: string; hints: string; fractional: boolean })[])(
+    'hints and field rules: $name',
+    async (c) => {
+      const { state } = await open(c);
+      expect([state.quantityUnit, state.quantityMultiple, state.quantityHints]).toEqual([
+        c.unit,
+        c.multiple,
+        c.hints,
+      ]);
+      expect(state.quantityFractional).toBe(c.fractional);
+      // The rules of the field: digits only up to 6, or up to 8 with two decimals after "." or ",".
+      const edit = (text: string) =>
+        state.quantityFormatters.reduce(
+          (v, f) => f.formatEditUpdate({ text: '', selectionStart: 0, selectionEnd: 0 }, v),
+          { text, selectionStart: text.length, selectionEnd: text.length },
+        ).text;
+      expect([edit('1234567'), edit('12,5'), edit('1.255')]).toEqual(
+        c.fractional ? ['1234567', '12,5', ''] : ['123456', '', ''],
+      );
+    },
+  );
+
+  it('fills the fields with the stored line and shows no save while nothing changed', async () => {
+    const { state } = await open();
+    expect([state.qtyController.text, state.priceController.text, state.totalController.text]).toEqual([
+      '2',
+      '90.0',
+      '180.0',
+    ]);
+    expect(state.showSave).toBe(false);
+  });
+
+  it('level complements: disabled in orange, enabled with its index', async () => {
+    const { state } = await open({
+      settings: { DVCSHOWUPLEVELSINDEXES: true },
+      doubles: { DVCDISCOUNTLEVEL2: 0, DVCDISCOUNTLEVEL3: 3 },
+    });
+    const [, one, two] = state.approvalOptions();
+    expect([one.description, one.complement, one.enable, one.complementColour]).toEqual([
+      'Supervisor',
+      ' (desabilitado)',
+      false,
+      '#DC6800',
+    ]);
+    expect([two.description, two.complement, two.enable]).toEqual(['Gerente', ' (+3.0%)', true]);
+    expect([state.getApprovalName(2), state.getApprovalName(3)]).toEqual(['Gerente', 'Erro']);
+  });
+});
+
+describe('edits', () => {
+  it('a plus step lowers the price by a cent and shows the save; a step issues no SQL', async () => {
+    const { state } = await open();
+    const spy = vi.spyOn(DbHandler.prototype, 'getResultSet');
+    const query = vi.spyOn(DbHandler.prototype, 'dbQuery');
+    await state.increment1();
+    await state.increment1();
+    await state.decrement1();
+    expect(spy).not.toHaveBeenCalled();
+    expect(query).not.toHaveBeenCalled();
+    expect(state.priceController.text).toBe('89.99');
+    expect(state.totalController.text).toBe('179.98');
+    expect(state.showSave).toBe(true);
+  });
+
+  it('a quantity of 1000 is written and read back as 1000 (never "1,000")', async () => {
+    const { state } = await open();
+    await type(state, 'qty', '1000');
+    expect(state.negotiation?.newQty).toBe(1000);
+    expect(state.totalController.text).toBe('90000.0');
+    await state.increment1();
+    expect(state.qtyController.text).toBe('1000');
+    expect(state.negotiation?.newQty).toBe(1000);
+  });
+
+  it('a comma counts as the decimal point', async () => {
+    const { state } = await open({ features: { QTYDEC: '2' } });
+    await type(state, 'qty', '2,5');
+    expect(state.negotiation?.newQty).toBe(2.5);
+  });
+
+  it('a level chosen becomes the negotiation range, and the slider at its end gives its lowest price', async () => {
+    const { state } = await open({ doubles: { DVCDISCOUNTLEVEL2: 10 } });
+    await state.doCallback('1');
+    expect([state.negotiation?.approvalLevel, state.negotiation?.rangeLow]).toEqual([1, 72]);
+    await state.calculateNewUntValueByProgress(100);
+    expect(state.priceController.text).toBe('72.0');
+  });
+});
+
+describe('saveNegotiation', () => {
+  it('with nothing changed writes the line, reloads, tells and closes with true once (F18)', async () => {
+    const { state, close, order, lineId } = await open();
+    const reload = vi.spyOn(order, 'reload');
+    await Promise.all([state.saveNegotiation(), state.saveNegotiation()]);
+    await state.saveNegotiation();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(toasts().map((t) => (t.spec as { message: string }).message)).toEqual([SAVED_TEXT]);
+    expect((await fx.item(lineId)).untvalue).toBe(90);
+  });
+
+  it('writes the negotiated quantity and price back through the order model', async () => {
+    const { state, close, lineId } = await open();
+    await type(state, 'qty', '1000');
+    await state.increment1();
+    await state.saveNegotiation();
+    expect(close).toHaveBeenCalledWith(true);
+    const row = await fx.item(lineId);
+    expect([row.prodqty, row.untvalue, row.totvalue]).toEqual([1000, 89.99, 89990]);
+  });
+
+  it('does nothing on an order that cannot be edited (U8)', async () => {
+    const { state, close, lineId } = await open({ order: { status: 2 } });
+    await state.increment1();
+    await state.saveNegotiation();
+    expect(close).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+    expect((await fx.item(lineId)).untvalue).toBe(90);
+  });
+
+  it.each([
+    { name: 'empty quantity', qty: '', message: 'Quantidade do produto precisa ser informada!' },
+    { name: 'quantity 0', qty: '0', message: 'Quantidade do produto precisa ser informada!' },
+    {
+      name: 'below the minimum order',
+      product: { minorder: 5 },
+      qty: '3',
+      message: 'Quantidade pedida (3) é menor do que o pedido mínimo (5)!',
+    },
+    {
+      name: 'MULTOF 12 with 3: the rules see 36',
+      features: { MULTOF: '12' },
+      product: { minorder: 40 },
+      qty: '3',
+      message: 'Quantidade pedida (36) é menor do que o pedido mínimo (40)!',
+    },
+    {
+      name: 'm2 with MULTOF 2.5 and 4: the rules see 5',
+      features: { MULTOF: '2.5', QTYDEC: '2' },
+      line: { prodpack: 'm2' },
+      product: { minorder: 6 },
+      qty: '4',
+      message: 'Quantidade pedida (5) é menor do que o pedido mínimo (6)!',
+    },
+    {
+      name: 'stock 10 with 4 held: 15 refused naming 14',
+      settings: { DVCNEGATIVE_STOCK: false },
+      product: { stock: 10 },
+      line: { prodqty: 4, totvalue: 360 },
+      qty: '15',
+      message: 'Quantidade pedida (15) é maior do que o disponível em estoque (14)!',
+    },
+    {
+      name: 'stock 10 with 4 held: 14 passes',
+      settings: { DVCNEGATIVE_STOCK: false },
+      product: { stock: 10 },
+      line: { prodqty: 4, totvalue: 360 },
+      qty: '14',
+      message: null,
+    },
+    {
+      name: 'suggested multiple',
+      settings: { DVCCHECKMULTSG: true },
+      features: { MULTSG: '4' },
+      qty: '6',
+      message: 'Quantidade pedida de 6 não é um múltiplo de 4',
+    },
+    {
+      name: 'average "2" with no history',
+      settings: { DVCSALESAVERAGECONTROL: '2' },
+      qty: '3',
+      message: 'Quantidade pedida de 3 é maior do que a média de consumo de 0!',
+    },
+    {
+      name: 'average "4"',
+      settings: { DVCSALESAVERAGECONTROL: '4' },
+      qty: '3',
+      message:
+        'Quantidade pedida de 3 é maior do que a média de consumo de 0, o pedido desse item não pode ser realizado!',
+    },
+    {
+      name: 'average "2" with types "V,B" on an order of type V',
+      settings: { DVCSALESAVERAGECONTROL: '2', DVCSALES_TYPE_ORDERS: 'V,B' },
+      qty: '3',
+      message: 'Quantidade pedida de 3 é maior do que a média de consumo de 0!',
+    },
+    {
+      name: 'average "2" with types "V,B" on an order of type X',
+      settings: { DVCSALESAVERAGECONTROL: '2', DVCSALES_TYPE_ORDERS: 'V,B' },
+      order: { typecode: 'X' },
+      qty: '3',
+      message: null,
+    },
+  ] as (Case & { name: string; qty: string; message: string | null })[])(
+    'quantity rule: $name',
+    async (c) => {
+      const { state, close } = await open(c);
+      state.qtyController.text = c.qty;
+      await state.saveNegotiation();
+      if (c.message === null) {
+        expect(alerts()).toEqual([]);
+        expect(close).toHaveBeenCalledWith(true);
+      } else {
+        expect(lastMessage()).toBe(c.message);
+        expect(close).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('average "3" warns and saves; the warning stays over the closed page', async () => {
+    const { state, close, lineId } = await open({ settings: { DVCSALESAVERAGECONTROL: '3' } });
+    await type(state, 'qty', '3');
+    await state.saveNegotiation();
+    expect(lastMessage()).toBe(
+      'Quantidade pedida de 3 é maior do que a média de consumo de 0, o pedido seguirá para aprovação!',
+    );
+    expect(close).toHaveBeenCalledWith(true);
+    expect((await fx.item(lineId)).prodqty).toBe(3);
+  });
+
+  it('the sales average is the mean of the sums per order of the customer history', async () => {
+    const { state } = await open({ settings: { DVCAVERAGEPURCHASE: '1', DVCLASTPURCHASEDTIME: 30 } });
+    const today = new Date().toISOString().slice(0, 10);
+    for (const [numorder, qty] of [
+      [2001, 4],
+      [2002, 7],
+    ]) {
+      const dtadd = `${today} 08:00:00`;
+      await fx.insert('orders', {
+        numorder,
+        dtadd,
+        company: 7,
+        clicode: 'C1',
+        dtorder: dtadd,
+        typecode: 'V',
+      });
+      await fx.insert('orders_detail', { numorder, dtadd, prodcode: 'A', prodqty: qty });
+    }
+    await fx.insert('orders', {
+      numorder: 2003,
+      dtadd: '2020-01-01 08:00:00',
+      company: 7,
+      clicode: 'C1',
+      dtorder: '2020-01-01',
+    });
+    await fx.insert('orders_detail', {
+      numorder: 2003,
+      dtadd: '2020-01-01 08:00:00',
+      prodcode: 'A',
+      prodqty: 100,
+    });
+    expect(await state.getSalesAverage()).toBe(6);
+  });
+
+  it.each([
+    {
+      name: 'MULTOF 12, changed price: not a multiple',
+      features: { MULTOF: '12' },
+      qty: '3',
+      price: '85',
+      message: 'Quantidade informada não é um múltiplo de 12.0',
+    },
+    {
+      name: 'far below the minimum',
+      price: '0.5',
+      message:
+        'O preço unitário informado de R$ 0,50 , está abaixo do mínimo permitido que é de R$ 80,00 \n\nRedefina o preço.',
+    },
+    { name: 'a loose order: no low-price rule', order: { condition: 'L' }, price: '0.5', message: null },
+    { name: 'a price inside the range passes', price: '85', message: null },
+  ] as (Case & { name: string; qty?: string; price: string; message: string | null })[])(
+    'price rule: $name',
+    async (c) => {
+      const { state, close } = await open(c);
+      if (c.qty) state.qtyController.text = c.qty;
+      state.priceController.text = c.price;
+      await state.saveNegotiation();
+      if (c.message === null) {
+        expect(alerts()).toEqual([]);
+        expect(close).toHaveBeenCalledWith(true);
+      } else {
+        expect(lastMessage().replace(/\u00a0/g, ' ')).toBe(c.message);
+        expect(close).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('whole percentages: a standard discount of 7.5 is refused, showing 7.5', async () => {
+    const { state, close } = await open({ settings: { DVCCONTROLSINPERCENTAGE: true } });
+    // The discount is the model's; the rule is the page's.
+    vi.spyOn(state.negotiation!, 'getDiscountUser').mockReturnValue(7.5);
+    state.priceController.text = '92.5';
+    await state.saveNegotiation();
+    expect(lastMessage()).toBe(
+      'O aplicativo está configurado para aceitar só valores inteiros de desconto.\n\nO desconto padrão de 7.5% não é um valor válido.\n\nFaça a correção usando os botões de ajuste fino do desconto [-] e [+]',
+    );
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('level 1 above its range: "Mude de alçada antes de salvar."', async () => {
+    const { state, close } = await open({
+      settings: { DVCABOVEMAXPRICE: true },
+      doubles: { DVCDISCOUNTLEVEL2: 10 },
+    });
+    await state.doCallback('1');
+    state.priceController.text = '95';
+    await state.saveNegotiation();
+    expect(lastMessage().replace(/\u00a0/g, ' ')).toBe(
+      'O preço R$ 95,00 está numa alçada anterior a alçada atual (Supervisor) que começa a validação em R$ 80,00.\n\nMude de alçada antes de salvar.',
+    );
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { level: 0, setting: 'DVCNEGATIVEMARGINLEVEL1' },
+    { level: 1, setting: 'DVCNEGATIVEMARGINLEVEL2' },
+    { level: 2, setting: 'DVCNEGATIVEMARGINLEVEL3' },
+  ])('negative margin at level $level follows $setting', async ({ level, setting }) => {
+    for (const allowed of [false, true]) {
+      const { state } = await open({ settings: { [setting]: allowed } });
+      if (state.negotiation) state.negotiation.approvalLevel = level;
+      expect(state.getIsNotPermittedNegativeMargin()).toBe(!allowed);
+      await fx.cleanup();
+    }
+  });
+});
