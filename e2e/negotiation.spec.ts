@@ -11,7 +11,8 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function install(page: Page): Promise<void> {
   await page.goto('/');
@@ -44,7 +45,7 @@ test('a representative negotiates a line: steps, quantity, refusal, level, save 
   test.setTimeout(240_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
-  await visiblePage(page).getByRole('button', { name: 'add_order', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
   await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
   await visiblePage(page).getByTestId('customer-card').first().click();
   await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
@@ -145,7 +146,7 @@ test('a representative negotiates a line: steps, quantity, refusal, level, save 
   await shot(page, info, '09-deleted');
 
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
-  await visiblePage(page).getByRole('button', { name: 'close_order', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Fechar pedido', exact: true }).click();
   await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
   await visiblePage(page).getByRole('tab', { name: 'ITENS' }).click();
   await visiblePage(page).getByTestId('item-card').first().click();
