@@ -9,6 +9,7 @@ import { AppBar } from './AppBar';
 import { AppBottomBar } from './AppBottomBar';
 import { AppDrawer } from './AppDrawer';
 import { BestRouteView } from './BestRouteView';
+import { TabMap } from './TabMap';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';
@@ -65,7 +66,7 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
           <HomePageContent
             selectedTab={tab}
             tabKey={choice}
-            tabs={{ BESTROUTE: <BestRouteView route={state.bestRoute} /> }}
+            tabs={{ MAPA: <TabMap />, BESTROUTE: <BestRouteView route={state.bestRoute} /> }}
           />
         </IonContent>
         <IonFooter>
