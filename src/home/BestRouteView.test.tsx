@@ -2,6 +2,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpInstallTest } from '../install/installTestKit';
+import type { SqlRow } from '../utils/db/DbHandler';
 import { getDialogs } from '../utils/ui/DialogStore';
 import { cleanupDialogs, renderWithHost, settle } from '../utils/ui/testIonic';
 import { BestRoute } from './BestRoute';
@@ -16,7 +17,7 @@ const row = {
   active_end: '2026-12-01',
 };
 
-function routeWith(load: () => Promise<boolean>, rows: Record<string, unknown>[] = []): BestRoute {
+function routeWith(load: () => Promise<boolean>, rows: SqlRow[] = []): BestRoute {
   const route = new BestRoute({ today: () => '2026-12-01' });
   route.loadData = () => load().then((ok) => ((route.rows = rows), (route.title = '1 Cliente '), ok));
   return route;
