@@ -161,11 +161,23 @@ export interface CityPolygon {
   box: Bounds;
 }
 
-/** The city outlines seen since start, in insertion order, and each city's latest figures. */
+/** Side of the grid cells that index the polygons' boxes, in degrees. */
+const CELL = 1;
+
+function cellKey(lat: number, lng: number): string {
+  return `${Math.floor(lat / CELL)}:${Math.floor(lng / CELL)}`;
+}
+
+/**
+ * The city outlines seen since start, in insertion order, and each city's latest figures. A tap is looked up
+ * in a grid of the polygons' bounding boxes first, so only the few polygons near it take the ray test.
+ */
 export class CityOutlines {
   readonly polygons: CityPolygon[] = [];
   readonly figures = new Map<string, CityFigures>();
   private readonly seen = new Set<string>();
+  private readonly ids = new Set<string>();
+  private readonly grid = new Map<string, number[]>();
 
   /**
    * Adds a city's rings, once per (city code, outline, colour): a changed outline or colour adds them again
@@ -178,7 +190,7 @@ export class CityOutlines {
     figures: CityFigures,
     debug: (line: string) => void = () => {},
   ): void {
-    const key = JSON.stringify([cmun, coordinates, colour]);
+    const key = `${cmun}\u0000${colour}\u0000${coordinates}`;
     if (!this.seen.has(key)) {
       const fill = argbColour(colour);
       if (!fill) {
@@ -187,13 +199,34 @@ export class CityOutlines {
       }
       this.seen.add(key);
       for (const points of parseRings(coordinates, debug))
-        this.polygons.push({ id: cmun, points, fill, box: calculateBounds(points)! });
+        this.push({ id: cmun, points, fill, box: calculateBounds(points)! });
     }
-    if (this.polygons.some((p) => p.id === cmun)) this.figures.set(cmun, figures);
+    if (this.ids.has(cmun)) this.figures.set(cmun, figures);
+  }
+
+  private push(polygon: CityPolygon): void {
+    const index = this.polygons.length;
+    this.polygons.push(polygon);
+    this.ids.add(polygon.id);
+    const { south, west, north, east } = polygon.box;
+    for (let lat = Math.floor(south / CELL); lat <= Math.floor(north / CELL); lat++)
+      for (let lng = Math.floor(west / CELL); lng <= Math.floor(east / CELL); lng++) {
+        const k = `${lat}:${lng}`;
+        const cell = this.grid.get(k);
+        if (cell) cell.push(index);
+        else this.grid.set(k, [index]);
+      }
   }
 
   /** The polygons holding the point, in insertion order. */
   at(point: LatLng): CityPolygon[] {
-    return this.polygons.filter((p) => inBounds(point, p.box) && isPointInPolygon(point, p.points));
+    const cell = this.grid.get(cellKey(point.lat, point.lng)) ?? [];
+    const found: CityPolygon[] = [];
+    // A cell's indexes are in insertion order: polygons are only ever appended.
+    for (const i of cell) {
+      const p = this.polygons[i];
+      if (inBounds(point, p.box) && isPointInPolygon(point, p.points)) found.push(p);
+    }
+    return found;
   }
 }
