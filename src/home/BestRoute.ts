@@ -33,8 +33,9 @@ export interface BestRouteOptions {
 const ACTIVE_ROUTES = 'SELECT route_id FROM routes WHERE ? BETWEEN date(active_start) AND date(active_end)';
 
 /** The plan row's customer is still on the row's route. */
+// The unary "+" keeps the planner on the code index: a route holds thousands of customers, a code one.
 const STILL_ON_ROUTE =
-  'EXISTS (SELECT 1 FROM customers c WHERE c.code = bestroute.clicode AND c.route = bestroute.route_id)';
+  'EXISTS (SELECT 1 FROM customers c WHERE c.code = bestroute.clicode AND +c.route = bestroute.route_id)';
 
 /** Latest order date inside the row's window among the orders that count (past the closed state, not 11). */
 const ORDERS_IN_WINDOW =
@@ -50,12 +51,14 @@ const LIST_COLUMNS =
   'b.id, b.modified, c.route, c.ranking, c.goldway, c.code, c.name, c.corporate, c.contact, c.latitude, ' +
   'c.longitude, c.sequence';
 
+// In the lists' joins the plan row is found by its customer's code ("+" keeps the route index out of it).
+
 /** The customers of routes no longer active whose past window ended without an order or a visit. */
 const TO_CLOSE =
   `SELECT DISTINCT ${LIST_COLUMNS}, '' AS lastbuy, 0 AS salescycle, r.route_name, ` +
   'b.dt_start AS active_start, b.dt_end AS active_end ' +
   'FROM customers c JOIN routes r ON r.route_id = c.route ' +
-  'JOIN bestroute b ON b.clicode = c.code AND b.route_id = c.route ' +
+  'JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
   "WHERE c.status = 1 AND NOT (date('now') BETWEEN date(r.active_start) AND date(r.active_end)) " +
   "AND date(b.dt_end) < date('now') AND b.modified IS NULL " +
   'ORDER BY r.route_name, c.sequence';
@@ -65,7 +68,7 @@ const OF_THE_DAY =
   `SELECT DISTINCT ${LIST_COLUMNS}, ifnull(c.lastbuy, '') AS lastbuy, ifnull(c.salescycle, 0) AS salescycle, ` +
   'r.route_name, r.active_start, r.active_end ' +
   'FROM customers c JOIN routes r ON r.route_id = c.route ' +
-  'JOIN bestroute b ON b.clicode = c.code AND b.route_id = c.route ' +
+  'JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
   "WHERE c.status = 1 AND date('now') BETWEEN date(r.active_start) AND date(r.active_end) " +
   'AND b.validity IS NULL ' +
   'ORDER BY r.route_name, c.sequence';
