@@ -93,6 +93,7 @@ async function main(): Promise<void> {
     const emptyPlan = () => db.execQuery('DELETE FROM bestroute');
 
     const first = await time(() => route.loadData(), emptyPlan);
+    const firstMaintenance = await time(() => route.check_current_bestroute(), emptyPlan);
     const rawInsert = await time(
       () =>
         db.transaction((tx) =>
@@ -159,6 +160,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `first load ${first.toFixed(1)} ms, raw INSERT … SELECT ${rawInsert.toFixed(1)} ms (${(first / rawInsert).toFixed(2)}×, target ≤ 3×)`,
+    );
+    console.log(
+      `its maintenance alone ${firstMaintenance.toFixed(1)} ms (${(firstMaintenance / rawInsert).toFixed(2)}× the raw insert)`,
     );
     console.log(`step by step, each route in turn, autocommit: ${stepwise.toFixed(1)} ms`);
     await DbHandler.resetForTests();
