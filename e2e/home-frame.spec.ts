@@ -171,11 +171,12 @@ test('the home frame: bar, pop-up menu, side menu, indicators and bottom bar', a
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  const notice = page.locator('ion-alert').filter({ hasText: 'Opção indiponível no momento' });
-  await expect(notice).toBeVisible();
+  // The route's undo menu; dismissed, it closes without a change.
+  const menu = page.locator('ion-modal').filter({ hasText: 'Escolha uma ação' });
+  await expect(menu.getByText('Desfazer \nadiamentos')).toBeVisible();
   await shot(page, info, '09-route-hold');
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(notice).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
   await expect(tab('Mapa')).toHaveAttribute('aria-selected', 'true');
   await expect(tab('Melhor caminho')).toHaveAttribute('aria-selected', 'false');
   await shot(page, info, '10-map-still-highlighted');

@@ -85,6 +85,27 @@ const CITIES: [string, string, string, number, number][] = [
   ['Belo Horizonte', 'MG', '3106200', -19.9167, -43.9345],
   ['Curitiba', 'PR', '4106902', -25.4284, -49.2733],
 ];
+/** A square ring of half-side `half` degrees around a point, as "lng,lat" points. */
+function squareRing(lat: number, lng: number, half: number): string {
+  const corners = [
+    [lng - half, lat - half],
+    [lng + half, lat - half],
+    [lng + half, lat + half],
+    [lng - half, lat + half],
+  ];
+  return corners.map(([x, y]) => `${x.toFixed(4)},${y.toFixed(4)}`).join(' ');
+}
+
+/**
+ * A city's outline in the rings format `["lng,lat lng,lat …","…"]`: a square around the city's customers
+ * (São Paulo's wide enough to hold all of them), and for every other city a second, small ring beside it.
+ */
+function cityOutline(g: number, lat: number, lng: number): string {
+  const rings = [squareRing(lat, lng, g === 0 ? 0.6 : 0.25)];
+  if (g % 2 === 1) rings.push(squareRing(lat + 0.5, lng + 0.5, 0.05));
+  return `["${rings.join('","')}"]`;
+}
+
 const CATEGORIES = [
   'Mercearia',
   'Bebidas',
@@ -261,12 +282,19 @@ export function generateAccount(
   }
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
+    // The outline takes no random numbers, but the two that a single point took are still drawn, so the data
+    // drawn after it stays as it was.
+    rnd();
+    rnd();
     configuration.push(
       rec('geoinfo', {
         cuf: city[1],
         cmu: g < CITIES.length ? city[2] : String(1100000 + g),
         cty: g < CITIES.length ? city[0] : `${city[0]} ${Math.floor(g / CITIES.length)}`,
-        crd: `${(city[3] + rnd() * 0.2).toFixed(4)},${(city[4] + rnd() * 0.2).toFixed(4)}`,
+        crd:
+          g < CITIES.length
+            ? cityOutline(g, city[3], city[4])
+            : cityOutline(g, city[3] + 1 + g * 0.001, city[4]),
         qtp: String(int(5000, 900000)),
         pib: money(int(15000, 80000)),
         qtc: String(int(0, 80)),
@@ -277,7 +305,9 @@ export function generateAccount(
         bpc: money(rnd() * 10),
         agl: String(int(0, 50)),
         bgl: money(int(0, 300000)),
-        clr: pick(['#2e7d32', '#f9a825', '#c62828']),
+        // Eight digits carry the alpha; six digits read as fully transparent (only the outline shows).
+        clr:
+          g % 2 === 0 ? pick(['#802e7d32', '#80f9a825', '#80c62828']) : pick(['2e7d32', 'f9a825', 'c62828']),
       }),
     );
   }

@@ -8,6 +8,8 @@ import { getRootGeneration, subscribeRootGeneration } from '../utils/ui/AppNavig
 import { AppBar } from './AppBar';
 import { AppBottomBar } from './AppBottomBar';
 import { AppDrawer } from './AppDrawer';
+import { BestRouteView } from './BestRouteView';
+import { TabMap } from './TabMap';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';
@@ -61,7 +63,11 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
       <div className="ion-page" id={HOME_FRAME_ID}>
         {AppBar.getAppBar()}
         <IonContent>
-          <HomePageContent selectedTab={tab} tabKey={choice} />
+          <HomePageContent
+            selectedTab={tab}
+            tabKey={choice}
+            tabs={{ MAPA: <TabMap />, BESTROUTE: <BestRouteView route={state.bestRoute} /> }}
+          />
         </IonContent>
         <IonFooter>
           <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={state.bestRoute} />

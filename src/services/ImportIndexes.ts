@@ -85,6 +85,42 @@ export const importIndexes: readonly ImportIndex[] = [
     serves:
       'purchase history of a customer: SELECT ... FROM orders_summary WHERE summary_clicode = ? ORDER BY ...',
   },
+  {
+    name: 'orders_clicode_dtorder_idx',
+    table: 'orders',
+    columns: 'clicode, dtorder',
+    serves:
+      "route of the day: a plan row's latest order, SELECT max(date(dtorder)) FROM orders WHERE clicode = ? " +
+      'AND dtorder >= ? AND dtorder < ?',
+  },
+  {
+    name: 'visits_clicode_dtvisit_idx',
+    table: 'visits',
+    columns: 'clicode, dtvisit',
+    serves:
+      "route of the day: a plan row's latest concluded visit, SELECT max(date(dtvisit)) FROM visits " +
+      'WHERE clicode = ? AND status = 1 AND dtvisit >= ? AND dtvisit < ?',
+  },
+  {
+    name: 'bestroute_clicode_idx',
+    table: 'bestroute',
+    columns: 'clicode',
+    serves:
+      'route of the day: a customer without a plan row, NOT EXISTS (... FROM bestroute WHERE clicode = ?)',
+  },
+  {
+    name: 'bestroute_route_id_idx',
+    table: 'bestroute',
+    columns: 'route_id',
+    serves:
+      'route of the day: the plan rows of the active routes, ... FROM bestroute WHERE route_id IN (...)',
+  },
+  {
+    name: 'customers_route_idx',
+    table: 'customers',
+    columns: 'route',
+    serves: 'route of the day: the customers of the active routes, ... FROM customers WHERE route = ?',
+  },
 ];
 
 /** Creates the missing indexes through the import's transaction. */

@@ -74,6 +74,8 @@ import liveTvOutlinedSvg from '@material-symbols/svg-400/outlined/live_tv.svg';
 import contractOutlinedSvg from '@material-symbols/svg-400/outlined/contract.svg';
 import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg';
 import editRoadSvg from '@material-symbols/svg-400/outlined/edit_road-fill.svg';
+import archiveSvg from '@material-symbols/svg-400/outlined/archive-fill.svg';
+import updateSvg from '@material-symbols/svg-400/outlined/update-fill.svg';
 
 const icons = {
   warning: warningSvg,
@@ -154,6 +156,8 @@ const icons = {
   contract: contractOutlinedSvg,
   notifications: notificationsSvg,
   edit_road: editRoadSvg,
+  archive: archiveSvg,
+  update: updateSvg,
 } as const;
 
 export type IconName = keyof typeof icons;

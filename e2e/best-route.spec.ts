@@ -1,0 +1,104 @@
+// The route of the day on the demo account: its title and numbered cards, archive with its undo, postpone
+// across a reload and its undo from the route icon's menu, and the activity sheet reached from a card. Each
+// step leaves a screenshot among the test's artefacts.
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+async function install(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  const form = page.locator('[data-testid="entry-login-step1"]');
+  await form.locator('input').first().fill(demo.login);
+  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
+}
+
+const cards = (page: Page) => page.getByTestId('best-route-card');
+const card = (page: Page, code: string) =>
+  page.locator(`[data-testid="best-route-card"][data-code="${code}"]`);
+
+async function openRoute(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Melhor caminho' }).click();
+  await expect(page.getByTestId('best-route')).toBeVisible();
+}
+
+/** Drags the card sideways by a third of its width, revealing one pane, and taps the revealed action. */
+async function swipe(page: Page, target: Locator, direction: 1 | -1, action: string): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + (direction * box.width) / 3, y, { steps: 12 });
+  await page.mouse.up();
+  await target.locator('ion-item-option').filter({ hasText: action }).click();
+}
+
+test('the route of the day: cards, archive and undo, postpone across a reload, the undo menu', async ({
+  page,
+}, info) => {
+  test.setTimeout(180_000);
+  await install(page);
+  await openRoute(page);
+  const title = page.locator('.mv-bestroute-title');
+  await expect(title).toContainText(/\d+ Clientes $/);
+  await expect(cards(page).locator('.mv-bestroute-badge').nth(0)).toHaveText('1');
+  await expect(cards(page).locator('.mv-bestroute-badge').nth(1)).toHaveText('2');
+  await expect(cards(page).locator('.mv-bestroute-badge').nth(2)).toHaveText('3');
+  const count = await cards(page).count();
+  await shot(page, info, '01-route-of-the-day');
+
+  // Archive the first card and undo it from the snack bar.
+  const first = (await cards(page).nth(0).getAttribute('data-code'))!;
+  const firstName = (await cards(page).nth(0).locator('.mv-bestroute-name').textContent())!;
+  await swipe(page, card(page, first), 1, 'Arquivar');
+  const toast = page.locator('ion-toast').filter({ hasText: `${firstName} Arquivado!!` });
+  await expect(toast).toBeVisible();
+  await shot(page, info, '02-archived');
+  await toast.getByRole('button', { name: 'Desfazer' }).click();
+  await expect(cards(page)).toHaveCount(count);
+  await expect(card(page, first)).toHaveCount(1);
+  await shot(page, info, '03-archive-undone');
+
+  // Postpone the second card: it stays away after a reload.
+  const second = (await cards(page).nth(1).getAttribute('data-code'))!;
+  await swipe(page, card(page, second), -1, 'Adiar');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Adiado!' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 30_000 });
+  await openRoute(page);
+  await expect(cards(page)).toHaveCount(count - 1);
+  await expect(card(page, second)).toHaveCount(0);
+  await shot(page, info, '04-postponed-after-reload');
+
+  // A hold on the route icon: "Desfazer adiamentos" lists it again.
+  const icon = (await page
+    .getByRole('tab', { name: 'Melhor caminho' })
+    .locator('.mv-bottom-bar-icon')
+    .boundingBox())!;
+  await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const menu = page.locator('ion-modal').filter({ hasText: 'Escolha uma ação' });
+  await shot(page, info, '05-undo-menu');
+  await menu.getByText('Desfazer \nadiamentos').click();
+  await expect(menu).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(count);
+  await expect(card(page, second)).toHaveCount(1);
+  await shot(page, info, '06-postpone-undone');
+
+  // A card opens the route menu; its recent activities open the activity sheet.
+  await card(page, first).locator('ion-item').click();
+  const routeMenu = page.locator('ion-modal').filter({ hasText: 'Escolha uma ação' });
+  await routeMenu.getByText('Atividades \nrecentes').click();
+  await expect(page.getByText('Histórico de atividades')).toBeVisible();
+  await shot(page, info, '07-activity-sheet');
+});
