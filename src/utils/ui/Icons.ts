@@ -73,6 +73,8 @@ import liveTvOutlinedSvg from '@material-symbols/svg-400/outlined/live_tv.svg';
 import contractOutlinedSvg from '@material-symbols/svg-400/outlined/contract.svg';
 import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg';
 import editRoadSvg from '@material-symbols/svg-400/outlined/edit_road-fill.svg';
+import cloudSyncSvg from '@material-symbols/svg-400/outlined/cloud_sync-fill.svg';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg';
 
 const icons = {
   warning: warningSvg,
@@ -152,6 +154,9 @@ const icons = {
   contract: contractOutlinedSvg,
   notifications: notificationsSvg,
   edit_road: editRoadSvg,
+  // The synchronisation screen: the restore button and the back arrow of a page that guards its leaving.
+  cloud_sync: cloudSyncSvg,
+  arrow_back: arrowBackSvg,
 } as const;
 
 export type IconName = keyof typeof icons;
