@@ -16,9 +16,9 @@ const SYNC_BACK_PRIORITY = 100;
 
 function PasswordDialog(props: { onOk: (password: string) => void; close: () => Promise<void> }) {
   const [password, setPassword] = useState('');
+  // The answer goes on once the dialog has gone, so the next dialog never opens over a closing one.
   const ok = () => {
-    void props.close();
-    props.onOk(password);
+    void props.close().then(() => props.onOk(password));
   };
   return (
     <div className="mv-dialog-box" role="dialog" aria-label="Limpar Base de Dados">
