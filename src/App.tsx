@@ -13,7 +13,7 @@ import { MyHomePage } from './home/MyHomePage';
 import { PageCustomers } from './home/standin/PageCustomers';
 import { PageGoals } from './home/standin/PageGoals';
 import { PageProducts } from './home/standin/PageProducts';
-import { PageSync } from './home/standin/PageSync';
+import { PageSync } from './home/SyncPage';
 import { StandInPage } from './home/standin/StandInPage';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';

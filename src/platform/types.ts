@@ -185,6 +185,32 @@ export interface PermissionService {
   request(kind: MediaPermission): Promise<boolean>;
 }
 
+/** The prompt's texts: the app's reason and the platform's own messages, passed as they are. */
+export interface BiometricPromptTexts {
+  reason: string;
+  title: string;
+  hint: string;
+  notRecognized: string;
+  biometricRequired: string;
+  cancel: string;
+  deviceCredentialsRequired: string;
+  deviceCredentialsSetup: string;
+  goToSettings: string;
+  biometricNotSetUp: string;
+}
+
+/**
+ * Biometric authentication (biometrics only, no fallback to the device's PIN, pattern or password). Only a
+ * device provides it; the browser and Node have none.
+ */
+export interface BiometricService {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  getAvailableBiometrics(): Promise<string[]>;
+  /** Answers whether the user was recognised; a cancel answers false, a platform failure may throw. */
+  authenticate(texts: BiometricPromptTexts): Promise<boolean>;
+}
+
 /** Diagnostic log: debug output only, never shown to the user, never given a secret. */
 export interface DebugLog {
   debug(...parts: unknown[]): void;
@@ -204,5 +230,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** Absent where pictures need no permission (browser, Node). */
   readonly permissions?: PermissionService;
+  /** Absent where there are no biometrics (browser, Node): the wipe asks for the password instead. */
+  readonly biometrics?: BiometricService;
   readonly log: DebugLog;
 }

@@ -23,7 +23,7 @@ export class OrderNotFoundError extends Error {
 }
 
 /** The columns of a table declared REAL. */
-function realColumns(table: TableName): ReadonlySet<string> {
+export function realColumns(table: TableName): ReadonlySet<string> {
   return new Set(
     tableColumns[table]
       .filter((d) => d.split(/\s+/)[1]?.toUpperCase() === 'REAL')

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
-import { monthLabel, monthOptions, PageOrdersState } from './PageOrdersState';
+import { monthOptions } from '../../utils/common/dates';
+import { monthLabel, PageOrdersState } from './PageOrdersState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 
 process.env.TZ = 'America/Sao_Paulo';

@@ -5,7 +5,8 @@ import { getMultipleSearchQuery } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvdConfirmDialog, mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
-import { OptionItem } from '../../utils/ui/OptionItem';
+import { monthOptions } from '../../utils/common/dates';
+import type { OptionItem } from '../../utils/ui/OptionItem';
 import { ORDER_IN_FLIGHT_TEXT, OrderInFlightError, OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { CreateNewOrder } from '../model/CreateNewOrder';
 import { logOrderModel } from '../model/OrderDb';
@@ -75,20 +76,6 @@ export const ORDER_FILTER_ENTRIES = [
 ] as const;
 export type OrderFilterEntry = (typeof ORDER_FILTER_ENTRIES)[number];
 
-const monthNames = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
 const monthAbbreviations = [
   'jan',
   'fev',
@@ -108,18 +95,6 @@ function dayText(date: Date): string {
   const mm = String(date.getMonth() + 1).padStart(2, '0');
   const dd = String(date.getDate()).padStart(2, '0');
   return `${date.getFullYear()}-${mm}-${dd}`;
-}
-
-/** The twelve months of the chooser, the current one first, each with its first day and its length. */
-export function monthOptions(now: Date): OptionItem[] {
-  const items: OptionItem[] = [];
-  for (let back = 0; back < 12; back++) {
-    const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-    const label = `${monthNames[first.getMonth()]} ${first.getFullYear()}`;
-    items.push(new OptionItem(dayText(first), label, { date: first, days }));
-  }
-  return items;
 }
 
 /** "(MAI/2024)" for a day of May 2024. */

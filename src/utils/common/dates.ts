@@ -3,6 +3,7 @@
 // exactly these patterns, with out-of-range numbers rolling over into the next unit (day 32 of January is
 // 1 February, month 13 is January of the next year).
 import { DeviceParameters } from '../settings/DeviceParameters';
+import { OptionItem } from '../ui/OptionItem';
 
 export const shortFormat = 'dd/MM/yyyy';
 export const dbDateTimeFormat = 'yyyy-MM-dd HH:mm:ss';
@@ -241,4 +242,34 @@ export function appNeedSync(): boolean {
   const products = needSync('Produtos');
   const customers = needSync('Clientes');
   return products || customers;
+}
+
+export const monthNames = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
+
+/**
+ * The twelve months of the month choosers, the current one first: key its first day "yyyy-MM-dd",
+ * description "Maio 2024", date its first day at 00:00 and days its length.
+ */
+export function monthOptions(now: Date): OptionItem[] {
+  const items: OptionItem[] = [];
+  for (let back = 0; back < 12; back++) {
+    const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+    const label = `${monthNames[first.getMonth()]} ${first.getFullYear()}`;
+    items.push(new OptionItem(formatDate(first, dbDateFormat), label, { date: first, days }));
+  }
+  return items;
 }

@@ -26,6 +26,8 @@ export interface CommonAppBarProps {
   menuItems: readonly MenuEntry[];
   onAction: (key: string) => unknown;
   headerButtons?: readonly HeaderButtons[];
+  /** A page that decides itself whether it may close gets this instead of the router's back button. */
+  onBack?: () => unknown;
 }
 
 export function CommonAppBar(props: CommonAppBarProps) {
@@ -35,7 +37,13 @@ export function CommonAppBar(props: CommonAppBarProps) {
     <IonHeader>
       <IonToolbar className="mv-app-bar">
         <IonButtons slot="start">
-          <IonBackButton text="" aria-label="Voltar" />
+          {props.onBack ? (
+            <IonButton aria-label="Voltar" onClick={() => props.onBack?.()}>
+              <MvIcon name="arrow_back" colour="#fff" />
+            </IonButton>
+          ) : (
+            <IonBackButton text="" aria-label="Voltar" />
+          )}
         </IonButtons>
         <div className="mv-app-bar-title" slot="start">
           {props.icon ? <MvIcon name={props.icon} colour={TITLE_COLOUR} /> : null}

@@ -76,6 +76,8 @@ import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-f
 import editRoadSvg from '@material-symbols/svg-400/outlined/edit_road-fill.svg';
 import archiveSvg from '@material-symbols/svg-400/outlined/archive-fill.svg';
 import updateSvg from '@material-symbols/svg-400/outlined/update-fill.svg';
+import cloudSyncSvg from '@material-symbols/svg-400/outlined/cloud_sync-fill.svg';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg';
 
 const icons = {
   warning: warningSvg,
@@ -158,6 +160,9 @@ const icons = {
   edit_road: editRoadSvg,
   archive: archiveSvg,
   update: updateSvg,
+  // The synchronisation screen: the restore button and the back arrow of a page that guards its leaving.
+  cloud_sync: cloudSyncSvg,
+  arrow_back: arrowBackSvg,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -281,6 +281,17 @@ export class SoapCall {
     });
   }
 
+  /**
+   * The send run of the synchronisation screen: the same loop as the first step of a full synchronisation,
+   * on the account bound now.
+   */
+  async callWsSendOrders(): Promise<void> {
+    await this.withAccount(true, async (account) => {
+      this.reportedError = false;
+      await this.sendClosedOrders(account);
+    });
+  }
+
   /** The full download: catalogue, customers and files, one after another; "closer" at the end of a clean run. */
   async callWsRestore(): Promise<void> {
     await this.withAccount(true, async () => {
@@ -296,7 +307,9 @@ export class SoapCall {
   /**
    * The first entry of a full synchronisation: every closed order (status 2) of the current company goes out
    * as the synchronisation screen sends them ("upload"), the last one flagged; with none, one request
-   * carries the visits alone. Nothing is sent while the app has no order exporter.
+   * carries the visits alone. Nothing is sent while the app has no order exporter. A loop in which no request
+   * reported a failure ends with "sync_completed-orders", which stamps `SYNCORDERS`: the visits concluded since
+   * that day went out with it.
    */
   private async sendClosedOrders(account: RunAccount): Promise<void> {
     if (!this.orderExport) {
@@ -308,12 +321,14 @@ export class SoapCall {
       'SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id',
       [this.parameters.getInteger('DVCCOMPANYID')],
     );
-    if (rows.length === 0) {
-      await this.callWsSendOrder(0, true, 'upload');
-      return;
-    }
+    const failedBefore = this.reportedError;
+    this.reportedError = false;
+    if (rows.length === 0) await this.callWsSendOrder(0, true, 'upload');
     for (let i = 0; i < rows.length; i++)
       await this.callWsSendOrder(Number(rows[i].id), i === rows.length - 1, 'upload');
+    const failed = this.reportedError;
+    this.reportedError = failedBefore || failed;
+    if (!failed) this.report('sync_completed-orders', 'Pedidos/Visitas enviados');
   }
 
   /** "Jan/24" for "20240115"; "" for "". */

@@ -99,16 +99,26 @@ describe('SyncIndicator', () => {
     expect(indicator.state.isSyncing).toBe(false);
   });
 
+  const now = '2026-03-15 09:30:00';
   it.each([
-    ['sync_completed-products', 'SYNCPRODUCTS', 'lastSyncProducts', 'Produtos sincronizados'],
-    ['sync_completed-customers', 'SYNCCUSTOMERS', 'lastSyncCustomers', 'Clientes sincronizados'],
-    ['sync_completed-images', 'SYNCPHOTOS', 'lastSyncImages', 'Imagens sincronizadas'],
-    ['sync_completed-restoreorders', 'SYNCORDERS', 'lastSyncOrders', 'Restauração de pedidos sincronizada'],
-  ] as const)('%s stamps %s and shows its notice', async (kind, setting, field, notice) => {
+    ['sync_completed-products', 'SYNCPRODUCTS', now, 'lastSyncProducts', 'Produtos sincronizados'],
+    ['sync_completed-customers', 'SYNCCUSTOMERS', now, 'lastSyncCustomers', 'Clientes sincronizados'],
+    ['sync_completed-images', 'SYNCPHOTOS', now, 'lastSyncImages', 'Imagens sincronizadas'],
+    ['sync_completed-orders', 'SYNCORDERS', now, 'lastSyncOrders', 'Pedidos/Visitas sincronizados'],
+    // A restore sent nothing: the stored stamp stays, only the shown one moves.
+    [
+      'sync_completed-restoreorders',
+      'SYNCORDERS',
+      'nunca',
+      'lastSyncOrders',
+      'Restauração de pedidos sincronizada',
+    ],
+  ] as const)('%s leaves %s at %s and shows its notice', async (kind, setting, stored, field, notice) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 9, 30, 0));
     await indicator.callbackIndicator(kind, 'ok');
-    expect(DeviceParameters.instance.getString(setting)).toBe('2026-03-15 09:30:00');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(DeviceParameters.instance.getString(setting)).toBe(stored);
     expect(indicator.state[field]).toBe('2026-03-15 09:30:00');
     expect(indicator.state.progressMessage).toBe('Concluído');
     expect(notices).toEqual([notice]);

@@ -32,7 +32,8 @@ export const BUSY_START_MESSAGE = 'Aguarde uma sincronização finalizar para in
 export const BUSY_LEAVE_MESSAGE = 'Aguarde a sincronização finalizar para sair...';
 export const STAMP_NOT_STORED_MESSAGE = 'Não foi possível gravar no aparelho a data desta sincronização.';
 
-type Topic = { setting: string; field: keyof SyncIndicatorState; notice: string };
+/** `setting` null: the stamp is shown, not stored. */
+type Topic = { setting: string | null; field: keyof SyncIndicatorState; notice: string };
 
 const TOPICS: Record<string, Topic> = {
   'sync_completed-products': {
@@ -50,8 +51,10 @@ const TOPICS: Record<string, Topic> = {
     field: 'lastSyncImages',
     notice: 'Imagens sincronizadas',
   },
+  // A restore sends nothing: `SYNCORDERS` stays, so the visits concluded since it still go out with the next
+  // send.
   'sync_completed-restoreorders': {
-    setting: 'SYNCORDERS',
+    setting: null,
     field: 'lastSyncOrders',
     notice: 'Restauração de pedidos sincronizada',
   },
@@ -163,10 +166,12 @@ export class SyncIndicator {
         if (!topic) return;
         getPlatform().log.debug('Sincronização concluída:', kind);
         const stamp = formatDbDateTime(new Date());
-        this.parameters.setString(topic.setting, stamp).catch((e: unknown) => {
-          getPlatform().log.error('Data de sincronização não gravada:', topic.setting, String(e));
-          if (!this.closed) this.view.showError(STAMP_NOT_STORED_MESSAGE);
-        });
+        const setting = topic.setting;
+        if (setting !== null)
+          this.parameters.setString(setting, stamp).catch((e: unknown) => {
+            getPlatform().log.error('Data de sincronização não gravada:', setting, String(e));
+            if (!this.closed) this.view.showError(STAMP_NOT_STORED_MESSAGE);
+          });
         this.rebuild({ [topic.field]: stamp, progressMessage: 'Concluído' });
         if (!this.closed) this.view.showNotice(topic.notice);
       }

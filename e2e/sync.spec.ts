@@ -1,0 +1,234 @@
+// The synchronisation page as a representative uses it: a topic run with its notice and new stamp, the
+// warnings while a run waits on the server, the send of closed orders in their own company, a month restore,
+// a server failure and the next start, the log sheet, and the wipe of the local database behind the
+// password. Each step leaves a screenshot among the test's artefacts.
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
+const BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+async function install(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  const form = page.locator('[data-testid="entry-login-step1"]');
+  await form.locator('input').first().fill(demo.login);
+  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
+}
+
+const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** A shortcut of the home screen's quick row. */
+const shortcut = (page: Page, label: string) =>
+  page.getByTestId('home-shortcuts').getByRole('button', { name: label, exact: true });
+const alert = (page: Page) => page.locator('ion-alert').last();
+const toast = (page: Page, text: string) => page.locator(`ion-toast[message="${text}"]`).first();
+
+async function openSync(page: Page): Promise<void> {
+  await shortcut(page, 'Sincronizar').click();
+  await expect(visiblePage(page).getByText('Sincronizar por Assunto')).toBeVisible();
+}
+
+async function topic(page: Page, label: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+async function answer(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function expectWarning(page: Page, text: string): Promise<void> {
+  await expect(alert(page).locator('.alert-message')).toHaveText(text);
+  await answer(page, 'SIM');
+}
+
+async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
+  const res = await page.request.post(`${sandboxUrl}/sandbox/fault`, { data });
+  expect(res.ok()).toBe(true);
+}
+
+async function closeNewOrder(page: Page): Promise<void> {
+  await shortcut(page, 'Pedidos').click();
+  await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'add_order', exact: true }).click();
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
+  await visiblePage(page).getByTestId('customer-card').first().click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  const screen = visiblePage(page);
+  await screen.getByLabel('Pesquise um produto').fill('10001');
+  await screen.getByTestId('product-card').filter({ hasText: '10001' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
+  await dialog.getByLabel('Quantidade').pressSequentially('2');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
+  await visiblePage(page).getByRole('button', { name: 'close_order', exact: true }).click();
+  await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
+  await page.goBack();
+  await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
+}
+
+test('topic runs, warnings during a run, a month restore, a server failure and the log', async ({
+  page,
+}, info) => {
+  test.setTimeout(150_000);
+  await install(page);
+  await openSync(page);
+  await expect(visiblePage(page).getByText('Horário limite para a sincronização: ')).toBeVisible();
+  await shot(page, info, '01-sync-page');
+
+  await topic(page, 'Clientes');
+  await expect(alert(page).locator('.alert-message')).toContainText('Última sincronização:');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Clientes sincronizados')).toBeAttached({ timeout: 60_000 });
+  await topic(page, 'Clientes');
+  await expect(alert(page).locator('.alert-message')).toContainText(
+    /Última sincronização:\s*\d\d\/\d\d\/\d{4} \d\d:\d\dh/,
+  );
+  await shot(page, info, '02-new-stamp');
+  await answer(page, 'CANCELAR');
+
+  // A run that waits on the server: no second start, no leaving.
+  await fault(page, { action: 'get_customers', kind: 'delay', ms: 6000, times: 1 });
+  await topic(page, 'Clientes');
+  await answer(page, 'SIM');
+  await expect(visiblePage(page).getByText('Comunicando com o servidor ...')).toBeVisible();
+  await shot(page, info, '03-communicating');
+  await topic(page, 'Produtos');
+  await expectWarning(page, BUSY);
+  await topic(page, 'Pedidos');
+  await expectWarning(page, BUSY);
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expectWarning(page, 'Aguarde a sincronização finalizar para sair...');
+  // The run ends: its notice, the bar's last message, and leaving is allowed again.
+  await expect(visiblePage(page).locator('.mv-sync-progress')).toHaveText('Finalizado', { timeout: 60_000 });
+  await expect(toast(page, 'Clientes sincronizados')).toBeAttached();
+  await expect(visiblePage(page).getByText('Comunicando com o servidor ...')).toHaveCount(0);
+
+  // A month restore: the current month first.
+  await topic(page, 'Restaurar pedidos');
+  await page.getByRole('button', { name: 'Restaurar por mês' }).click();
+  const months = page.locator('ion-modal').last();
+  const now = new Date();
+  const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(now);
+  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const first = `${monthName[0].toUpperCase()}${monthName.slice(1)} ${now.getFullYear()} - ${days}`;
+  await expect(months.getByText(first, { exact: true })).toBeVisible();
+  await shot(page, info, '04-months');
+  await months.getByText(first, { exact: true }).click();
+  await expect(toast(page, 'Restauração de pedidos sincronizada')).toBeAttached({ timeout: 60_000 });
+
+  // A server failure, then the next start is accepted.
+  await fault(page, { action: 'get_orders', kind: 'http500', times: 1 });
+  await topic(page, 'Restaurar pedidos');
+  await page.getByRole('button', { name: 'Restaurar por mês' }).click();
+  await page.locator('ion-modal').last().getByText(first, { exact: true }).click();
+  await expect(alert(page).locator('.alert-message')).toHaveText('(HTTP 500) Erro interno do servidor', {
+    timeout: 60_000,
+  });
+  await shot(page, info, '05-http-500');
+  await answer(page, 'OK');
+  await topic(page, 'Imagens');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Imagens sincronizadas')).toBeAttached({ timeout: 60_000 });
+
+  // The log sheet: time-stamped lines, and its delete empties it.
+  await expect(visiblePage(page).getByText('Comunicando com o servidor ...')).toHaveCount(0);
+  await visiblePage(page).getByRole('button', { name: 'Informações' }).click();
+  const log = page.getByTestId('sync-log-text');
+  await expect(log).toHaveText(/^\d\d:\d\d:\d\d \S/);
+  await shot(page, info, '06-log');
+  await page.getByTestId('sync-log-sheet').getByRole('button', { name: 'Apagar' }).click();
+  await expect(page.getByTestId('sync-log-sheet')).toHaveCount(0);
+  await visiblePage(page).getByRole('button', { name: 'Informações' }).click();
+  await expect(log).toHaveText('');
+  await page.getByTestId('sync-log-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.getByTestId('sync-log-sheet')).toHaveCount(0);
+
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
+});
+
+test('"Pedidos" sends the closed orders of the company the user works in', async ({ page }, info) => {
+  test.setTimeout(150_000);
+  await install(page);
+  await page.getByLabel('Selecione uma Empresa').selectOption('1');
+  await closeNewOrder(page);
+  const card = visiblePage(page).getByTestId('order-card').first();
+  await expect(card).toContainText('CONCLUÍDO');
+  await page.goBack();
+
+  await page.getByLabel('Selecione uma Empresa').selectOption('2');
+  await openSync(page);
+  await topic(page, 'Pedidos');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Pedidos/Visitas sincronizados')).toBeAttached({ timeout: 60_000 });
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByLabel('Selecione uma Empresa').selectOption('1');
+  await shortcut(page, 'Pedidos').click();
+  await expect(visiblePage(page).getByTestId('order-card').first()).toContainText('CONCLUÍDO');
+  await shot(page, info, '01-unsent-from-company-2');
+  await page.goBack();
+
+  await openSync(page);
+  await topic(page, 'Pedidos');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Pedidos/Visitas sincronizados')).toBeAttached({ timeout: 60_000 });
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await shortcut(page, 'Pedidos').click();
+  await visiblePage(page).getByRole('button', { name: 'Filtro' }).click();
+  await page
+    .locator('ion-popover ion-item')
+    .filter({ hasText: /^Enviados$/ })
+    .click();
+  await expect(visiblePage(page).getByTestId('order-card').first()).toContainText('ENVIADO');
+  await shot(page, info, '02-sent-in-company-1');
+});
+
+test('"Limpar Banco de Dados" asks for the password and keeps the open orders on request', async ({
+  page,
+}, info) => {
+  test.setTimeout(150_000);
+  await install(page);
+  await closeNewOrder(page);
+  await page.goBack();
+  await openSync(page);
+
+  const wipe = async (password: string) => {
+    await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Limpar Banco de Dados' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Limpar Base de Dados' });
+    await expect(dialog).toContainText('Informe a sua senha para executar essa operação');
+    await dialog.getByLabel('Senha').fill(password);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  };
+
+  await wipe('errada');
+  await expect(alert(page).locator('.alert-message')).toHaveText('Senha incorreta.');
+  await answer(page, 'OK');
+  await shot(page, info, '01-wrong-password');
+
+  await wipe(demo.password);
+  await expect(alert(page).locator('.alert-message')).toContainText(
+    'Existem pedidos digitados/arquivados que não foram enviados ainda.',
+  );
+  await shot(page, info, '02-keep-orders');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Base de dados foi limpa.')).toBeAttached({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toContainText('OPS! Empresa não identificada');
+  await shot(page, info, '03-home-after-wipe');
+});
