@@ -24,7 +24,8 @@ async function install(page: Page): Promise<void> {
   await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
 }
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** A shortcut of the home screen's quick row. */
 const shortcut = (page: Page, label: string) =>
   page.getByTestId('home-shortcuts').getByRole('button', { name: label, exact: true });
@@ -58,7 +59,7 @@ async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
 async function closeNewOrder(page: Page): Promise<void> {
   await shortcut(page, 'Pedidos').click();
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: 'add_order', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
   await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
   await visiblePage(page).getByTestId('customer-card').first().click();
   await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
@@ -74,7 +75,7 @@ async function closeNewOrder(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
-  await visiblePage(page).getByRole('button', { name: 'close_order', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'Fechar pedido', exact: true }).click();
   await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
   await page.goBack();
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
