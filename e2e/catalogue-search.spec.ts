@@ -1,25 +1,9 @@
 // The catalogue on a phone: a search typed without accents finds the accented names, and every product
 // shows as one card, though the demo account has three price tables per product.
 import { expect, test, type Page } from '@playwright/test';
+import { install, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
-}
-
-const visiblePage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** Every card of the list as "name code", in list order, scrolling the list to its end. */
 async function allCards(page: Page): Promise<string[]> {

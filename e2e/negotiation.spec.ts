@@ -4,26 +4,10 @@
 // gives a lower price, which is saved and shown in the items tab; the line is then deleted from the page; on
 // a closed order "SALVAR" does nothing. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+import { install, visiblePage } from './support';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
-
-const visiblePage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
 }
 
 /** Opens the quantity dialog of a product of the catalogue and types the quantity. */

@@ -4,8 +4,8 @@
 // step leaves a screenshot among the test's artefacts. A second order is sent with a late answer: it cannot be
 // reopened meanwhile and ends sent with exactly the lines the sandbox received.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { install, visiblePage } from './support';
 
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 
 /** An order as the sandbox keeps it: the lines of the last send it received. */
@@ -17,21 +17,6 @@ interface SandboxOrder {
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
-}
-
-const visiblePage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function addProduct(page: Page, code: string, quantity: string): Promise<void> {
   const screen = visiblePage(page);

@@ -3,8 +3,8 @@
 // a server failure and the next start, the log sheet, and the wipe of the local database behind the
 // password. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { demo, install, visiblePage } from './support';
 
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 const BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 
@@ -12,20 +12,6 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
 
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
-}
-
-const visiblePage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** A shortcut of the home screen's quick row. */
 const shortcut = (page: Page, label: string) =>
   page.getByTestId('home-shortcuts').getByRole('button', { name: label, exact: true });

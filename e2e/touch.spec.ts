@@ -2,24 +2,9 @@
 // named in Portuguese (read from the accessibility tree), and nothing cut off or wider than the screen at the
 // narrow widths phones have.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { install, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-const visiblePage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
-}
 
 /** An order with a customer and one item, open on its screen. */
 async function openOrder(page: Page): Promise<Locator> {

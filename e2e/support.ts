@@ -1,0 +1,22 @@
+// What the browser tests of the installed app share: the sandbox's demo login, its installation from the
+// installation page, and the page on top of the router's stack.
+import { expect, type Page } from '@playwright/test';
+
+export const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+
+/** The page on top of the stack: only the router's pages count, never an overlay's content. */
+export const visiblePage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Installs the demo account from a fresh start and waits for the home with its company selector. */
+export async function install(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  const form = page.locator('[data-testid="entry-login-step1"]');
+  await form.locator('input').first().fill(demo.login);
+  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
+}
