@@ -1,24 +1,8 @@
 // The route of the day on the demo account: its title and numbered cards, archive with its undo, postpone
 // across a reload and its undo from the route icon's menu, and the activity sheet reached from a card. Each
 // step leaves a screenshot among the test's artefacts.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shot, install } from './support';
 
 const cards = (page: Page) => page.getByTestId('best-route-card');
 const card = (page: Page, code: string) =>

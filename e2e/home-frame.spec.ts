@@ -1,9 +1,8 @@
 // The home frame once the demo account is installed: the app bar and its pop-up menu, the side menu with the
 // pages it opens and its goals pop-up, the indicators dialog with the report mode read once per run, and the
 // bottom tab bar. Each step leaves a screenshot among the test's artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
+import { expect, test, type Page } from '@playwright/test';
+import { shot, install } from './support';
 
 const DRAWER_LABELS = [
   'Pedidos',
@@ -43,21 +42,6 @@ const BILLING_SET = [
   'Clientes prestes a ficarem inativos',
   'Clientes que ficaram inativos no mês',
 ];
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
-
-async function install(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
-}
 
 const drawer = (page: Page) => page.locator('ion-menu.show-menu');
 const drawerRow = (page: Page, label: string) =>

@@ -1,14 +1,11 @@
 // A new user's first start: the install page, the identification against the sandbox, the account dialog
 // with its progress, and the home with its company selector. Each step leaves a screenshot among the test's
 // artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from './support';
 
 const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const multi = { login: 'multi@marvo.app', password: 'demo1234' };
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
 
 async function openLoginForm(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,26 +1,15 @@
 // The map tab on the demo account with every map tile aborted: the markers, the own position and the legend
 // show, and a tap inside São Paulo's outline opens its "Cidade" dialog; with the location refused the tab says
 // why. Each step leaves a screenshot among the test's artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { shot, install as installDemo } from './support';
 
-const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
 
 async function install(page: Page): Promise<void> {
   // Tiles are decoration: none is ever served here.
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
-  const form = page.locator('[data-testid="entry-login-step1"]');
-  await form.locator('input').first().fill(demo.login);
-  await form.getByRole('textbox', { name: 'Senha' }).fill(demo.password);
-  await form.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
+  await installDemo(page);
 }
 
 test.describe('location granted', () => {

@@ -3,12 +3,8 @@
 // a price far below the minimum is refused at the save; the second approval level with the slider at its end
 // gives a lower price, which is saved and shown in the items tab; the line is then deleted from the page; on
 // a closed order "SALVAR" does nothing. Each step leaves a screenshot among the test's artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { install, visiblePage } from './support';
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
+import { expect, test, type Page } from '@playwright/test';
+import { install, shot, visiblePage } from './support';
 
 /** Opens the quantity dialog of a product of the catalogue and types the quantity. */
 async function quantityDialog(page: Page, code: string, quantity: string) {

@@ -1,7 +1,8 @@
 // The browser build's offline start: once the app is installed, its service worker opens it with no network,
 // an order is taken and kept until the network is back; a new build waits for the next start and finds the
 // same orders. Each step leaves a screenshot among the test's artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from './support';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { build, preview, type PreviewServer } from 'vite';
@@ -13,10 +14,6 @@ const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 const company = 'Alimentos Bom Sabor Ltda';
 const sandboxPort = Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797);
 const connectionFailure = 'Problema ao conectar com o servidor.';
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
 
 const visiblePage = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

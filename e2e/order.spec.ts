@@ -3,8 +3,8 @@
 // totals, remove one, close, reopen, close again and send it; the sandbox answers with the web number. Each
 // step leaves a screenshot among the test's artefacts. A second order is sent with a late answer: it cannot be
 // reopened meanwhile and ends sent with exactly the lines the sandbox received.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { install, visiblePage } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { install, shot, visiblePage } from './support';
 
 const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 
@@ -12,10 +12,6 @@ const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT
 interface SandboxOrder {
   web: string;
   items: { prd: string; qty: string }[];
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }
 
 async function addProduct(page: Page, code: string, quantity: string): Promise<void> {

@@ -1,6 +1,6 @@
 // What the browser tests of the installed app share: the sandbox's demo login, its installation from the
-// installation page, and the page on top of the router's stack.
-import { expect, type Page } from '@playwright/test';
+// installation page, the page on top of the router's stack, and the screenshots kept among a test's artefacts.
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 export const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 
@@ -19,4 +19,9 @@ export async function install(page: Page): Promise<void> {
   await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 90_000 });
   await expect(page.locator('ion-modal .mv-account-dialog')).toHaveCount(0);
+}
+
+/** A full-page screenshot among the test's artefacts. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
 }

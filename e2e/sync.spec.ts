@@ -2,15 +2,11 @@
 // warnings while a run waits on the server, the send of closed orders in their own company, a month restore,
 // a server failure and the next start, the log sheet, and the wipe of the local database behind the
 // password. Each step leaves a screenshot among the test's artefacts.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { demo, install, visiblePage } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { demo, install, shot, visiblePage } from './support';
 
 const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 const BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
 
 /** A shortcut of the home screen's quick row. */
 const shortcut = (page: Page, label: string) =>
