@@ -16,6 +16,7 @@ import type {
   LocationPermission,
   Platform,
   Position,
+  SharedFile,
   PreferencesStore,
   PrefValue,
   SqlRow,
@@ -283,6 +284,8 @@ export interface NodePlatformOptions {
   launchedUrls?: string[];
   /** False: no app can open any address (a device without a browser or store). */
   urlsLaunchable?: boolean;
+  /** Collects the files handed to the share service (tests read them); Node shares nothing else. */
+  sharedFiles?: SharedFile[];
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -298,6 +301,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const app: AppInfo = { version: '1.0.0', buildNumber: '1', ...options.app };
   let permission: LocationPermission = options.position ? 'whileInUse' : 'denied';
   const sink = options.logSink;
+  const files = new NodeFiles(dataDir);
   const log: DebugLog = {
     debug: (...parts) => {
       if (sink) sink.push(parts.map(String).join(' '));
@@ -312,7 +316,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     sqlite: new NodeSqliteDriver(join(dataDir, 'databases')),
     preferences: new NodePreferences(join(dataDir, 'preferences.json')),
     credentials: new NodeCredentials(join(dataDir, 'credentials.json')),
-    files: new NodeFiles(dataDir),
+    files,
     http: createFetchHttp({ dropConnectionHeader: false }),
     device: {
       getDeviceInfo: () => Promise.resolve(device),
@@ -326,6 +330,14 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         if (options.urlsLaunchable === false || !isWebAddress(url)) return Promise.resolve(false);
         options.launchedUrls?.push(url);
         return Promise.resolve(true);
+      },
+    },
+    share: {
+      shareFile: async (file) => {
+        // Reading it back proves the file was written before anyone is told it was shared.
+        await files.readBytes(file.path);
+        options.sharedFiles?.push(file);
+        return 'shared';
       },
     },
     connectivity: { getConnectionKinds: () => Promise.resolve(options.connection ?? ['wifi']) },

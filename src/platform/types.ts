@@ -150,6 +150,27 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** A file written through the file store, handed to whatever the platform offers for passing it on. */
+export interface SharedFile {
+  /** Its path in the file store (e.g. "<externalDir>/orders_copy.pdf"). */
+  path: string;
+  /** The MIME type, e.g. "application/pdf". */
+  mimeType: string;
+  /** The text that goes with it on a share sheet (a device's message body). */
+  text?: string;
+}
+
+/** How a share ended: passed to a share sheet, saved as a download, or given up by the user. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/**
+ * Passes a file on: a device's share sheet, the browser's Web Share with the file where offered, else a
+ * download. A failure to read the file or to hand it over throws; a user's cancel answers 'cancelled'.
+ */
+export interface ShareService {
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 /** The addresses a launcher may open: web addresses only. */
 export function isWebAddress(url: string): boolean {
   try {
@@ -228,6 +249,7 @@ export interface Platform {
   readonly connectivity: ConnectivityService;
   readonly location: LocationService;
   readonly urlLauncher: UrlLauncher;
+  readonly share: ShareService;
   /** Absent where pictures need no permission (browser, Node). */
   readonly permissions?: PermissionService;
   /** Absent where there are no biometrics (browser, Node): the wipe asks for the password instead. */

@@ -8,6 +8,7 @@ import { OpfsFileStore } from './web/OpfsFileStore';
 import { WebConnectivityService } from './web/WebConnectivityService';
 import { WebDeviceService } from './web/WebDeviceService';
 import { WebLocationService } from './web/WebLocationService';
+import { WebShareService } from './web/WebShareService';
 import { WebUrlLauncher } from './web/WebUrlLauncher';
 import { createSqliteWorker, WorkerSqliteDriver } from './web/WorkerSqliteDriver';
 
@@ -33,17 +34,19 @@ const log: DebugLog = {
  * `sqlite.claim()`), and the file index loads in the background (`files.ready()`).
  */
 export function createWebPlatform(): WebPlatform {
+  const files = new OpfsFileStore();
   return {
     kind: 'web',
     sqlite: new WorkerSqliteDriver(createSqliteWorker),
     preferences: new LocalStoragePreferences(),
     credentials: new IndexedDbCredentialStore(),
-    files: new OpfsFileStore(),
+    files,
     http,
     device: new WebDeviceService(),
     connectivity: new WebConnectivityService(),
     location: new WebLocationService(),
     urlLauncher: new WebUrlLauncher(),
+    share: new WebShareService(files),
     log,
   };
 }
