@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { composeReport, decimalCell, escapeHtml, intCell, percentCell, reportReference, roundTo } from './HtmlReportFrame';
+import {
+  composeReport,
+  decimalCell,
+  escapeHtml,
+  intCell,
+  percentCell,
+  reportReference,
+  roundTo,
+} from './HtmlReportFrame';
 
 describe('HTML report frame', () => {
   it('opens with the fixed head, the reference of the month and ends with the closing text', () => {
@@ -24,7 +32,9 @@ describe('HTML report frame', () => {
   });
 
   it('rounds half away from zero like the database', () => {
-    expect([roundTo(2.5, 0), roundTo(-2.5, 0), roundTo(1.005, 2), roundTo(24.694, 2)]).toEqual([3, -3, 1.01, 24.69]);
+    expect([roundTo(2.5, 0), roundTo(-2.5, 0), roundTo(1.005, 2), roundTo(24.694, 2)]).toEqual([
+      3, -3, 1.01, 24.69,
+    ]);
   });
 
   it('escapes every character that could make markup', () => {

@@ -29,7 +29,13 @@ export const REPORT_HEAD =
 
 export const REPORT_END = '</font></body>';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** A database or setting value as text that shows literally inside the document. */
 export function escapeHtml(value: unknown): string {

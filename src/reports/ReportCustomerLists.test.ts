@@ -41,7 +41,12 @@ describe('customer lists by days since the last purchase', () => {
         firstbuy: '2020-01-01',
         lastbuy: shiftDay(TODAY, -days),
       });
-    await insert('customers', { code: 'OTHER', salesarea: 'B2', firstbuy: '2020-01-01', lastbuy: shiftDay(TODAY, -45) });
+    await insert('customers', {
+      code: 'OTHER',
+      salesarea: 'B2',
+      firstbuy: '2020-01-01',
+      lastbuy: shiftDay(TODAY, -45),
+    });
     await insert('customers', { code: 'NEVER', salesarea: AREA, firstbuy: '', lastbuy: '' });
 
     const names = (rows: string[][]) => rows.slice(1).map((r) => r[0].split(' | ')[0]);
@@ -63,7 +68,13 @@ describe('customer lists by days since the last purchase', () => {
       firstbuy: '2019-05-02',
       lastbuy: shiftDay(TODAY, -100),
     });
-    await insert('customers', { code: '8', corporate: 'Mercado', salesarea: AREA, firstbuy: '2019-05-02', lastbuy: shiftDay(TODAY, -95) });
+    await insert('customers', {
+      code: '8',
+      corporate: 'Mercado',
+      salesarea: AREA,
+      firstbuy: '2019-05-02',
+      lastbuy: shiftDay(TODAY, -95),
+    });
     const report = new ReportCustomerList(ctx, 'turnedInactive');
     report.loadVars();
     const html = await report.sections[0]();

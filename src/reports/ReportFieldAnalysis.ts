@@ -12,7 +12,6 @@ import {
   isReportClass,
   roundTo,
   row,
-  spanHeaderRow,
   titleBar,
   type ReportClass,
 } from './HtmlReportFrame';
@@ -55,7 +54,8 @@ export function parseDayRanges(text: string): DayRange[] {
     const fields = entry.split(',').map((f) => f.trim());
     if (fields.length !== 3) continue;
     const [lower, upper, className] = fields;
-    if (ranges.some((r) => r.upper === null)) throw new Error('DVCFIELDANALISYSRANGES: faixa aberta antes do fim');
+    if (ranges.some((r) => r.upper === null))
+      throw new Error('DVCFIELDANALISYSRANGES: faixa aberta antes do fim');
     if (!WHOLE.test(lower) || (upper !== '>' && !WHOLE.test(upper)) || !isReportClass(className))
       throw new Error(`DVCFIELDANALISYSRANGES: faixa inválida "${entry}"`);
     ranges.push({ lower: Number(lower), upper: upper === '>' ? null : Number(upper), className });
@@ -64,7 +64,10 @@ export function parseDayRanges(text: string): DayRange[] {
 }
 
 /** The period label and colour of a customer by its days since the last purchase (null: none in 360 days). */
-export function dayPeriod(days: number | null, ranges: readonly DayRange[]): { period: string; className: ReportClass } {
+export function dayPeriod(
+  days: number | null,
+  ranges: readonly DayRange[],
+): { period: string; className: ReportClass } {
   if (ranges.length === 0)
     return days === null ? { period: '>', className: 'gray' } : { period: `${days}D`, className: 'green' };
   for (const r of ranges) {
@@ -114,7 +117,10 @@ export class ReportFieldAnalysis implements HtmlReport {
   }
 
   private filters(): SqlPart {
-    return orderFilters('o', { types: codeList(this.reportOrderTypes), payMethods: codeList(this.filterPayMethods) });
+    return orderFilters('o', {
+      types: codeList(this.reportOrderTypes),
+      payMethods: codeList(this.filterPayMethods),
+    });
   }
 
   /** Counted orders of the month whose own `area` is the sales area, under the order filters. */
@@ -182,7 +188,7 @@ export class ReportFieldAnalysis implements HtmlReport {
           'Faturamento (R$)',
           decimalCell(roundTo(goal, 0)),
           realised,
-          goal > 0 ? percentOf(num(r.realised), goal) : '0%',
+          goal > 0 && num(r.n) > 0 ? percentOf(num(r.realised), goal) : '0%',
         ]);
         // The listed categories follow the billing row; none of them known leaves one empty row.
         if (categories.length && !rows.some((x) => x.part === 2)) cells.push(['', '0', '0', '0%']);
@@ -259,7 +265,10 @@ export class ReportFieldAnalysis implements HtmlReport {
       const total = num(r.total);
       const share = billed && total !== 0 ? percentOf(num(r.value), total) : '0%';
       return row([
-        cell(`${escapeHtml(r.goal_category)} - ${escapeHtml(r.performance)}<br>${escapeHtml(r.description)}`, 'left'),
+        cell(
+          `${escapeHtml(r.goal_category)} - ${escapeHtml(r.performance)}<br>${escapeHtml(r.description)}`,
+          'left',
+        ),
         cell(String(meta)),
         cell(String(real), 'right', { className: real >= meta && meta > 0 ? 'green' : 'red' }),
         cell(share),
@@ -271,7 +280,13 @@ export class ReportFieldAnalysis implements HtmlReport {
       const third = (html: string) => cell(html, 'right', { width: '33%' });
       summary = dataTable(
         ['Categorias', 'Realizado', '%Realizado'],
-        [row([third(String(rows.length)), third(String(realisedRows)), third(percentOf(realisedRows, rows.length))])],
+        [
+          row([
+            third(String(rows.length)),
+            third(String(realisedRows)),
+            third(percentOf(realisedRows, rows.length)),
+          ]),
+        ],
       );
     }
     const headers = [
@@ -343,8 +358,11 @@ export class ReportFieldAnalysis implements HtmlReport {
       { title: 'Vlr Médio', width: '15%' },
     ];
     return (
-      titleBar({ title: 'ANÁLISE DE CAMPO 3', subtitle: 'META MONETÁRIA POR GRUPO DE PRODUTOS', leadingBreak: true }) +
-      dataTable(headers, body)
+      titleBar({
+        title: 'ANÁLISE DE CAMPO 3',
+        subtitle: 'META MONETÁRIA POR GRUPO DE PRODUTOS',
+        leadingBreak: true,
+      }) + dataTable(headers, body)
     );
   }
 
@@ -417,19 +435,26 @@ export class ReportFieldAnalysis implements HtmlReport {
       const change = s1 === 0 ? 0 : roundTo(((s2 - s1) / s1) * 100, 2);
       return { r, s1, s2, change, total: num(r.total_row) === 1 };
     });
-    const customers = lines.filter((l) => !l.total).sort((a, b) => a.change - b.change || String(a.r.code).localeCompare(String(b.r.code)));
+    const customers = lines
+      .filter((l) => !l.total)
+      .sort((a, b) => a.change - b.change || String(a.r.code).localeCompare(String(b.r.code)));
     const ordered = [...customers, ...lines.filter((l) => l.total)];
     const body = ordered.map((l, i) =>
       row([
         cell(`${i}-${escapeHtml(l.r.name)} (${escapeHtml(l.r.code)})`, 'left'),
         cell(formatMoney(l.s1)),
         cell(formatMoney(l.s2)),
-        cell(`${decimalCell(l.change)}%`, 'right', { className: l.change > 0 || l.s1 === 0 ? 'green' : 'red' }),
+        cell(`${decimalCell(l.change)}%`, 'right', {
+          className: l.change > 0 || l.s1 === 0 ? 'green' : 'red',
+        }),
       ]),
     );
     return (
-      titleBar({ title: 'ANÁLISE DE CAMPO 6', subtitle: 'CLIENTES COM COMPRA NOS ÚLTIMOS 360 DIAS', leadingBreak: true }) +
-      dataTable(['Cliente', 'Últ.181 a 360 dias', 'Últ.180 dias', 'Resultado'], body)
+      titleBar({
+        title: 'ANÁLISE DE CAMPO 6',
+        subtitle: 'CLIENTES COM COMPRA NOS ÚLTIMOS 360 DIAS',
+        leadingBreak: true,
+      }) + dataTable(['Cliente', 'Últ.181 a 360 dias', 'Últ.180 dias', 'Resultado'], body)
     );
   }
 
@@ -459,7 +484,8 @@ export class ReportFieldAnalysis implements HtmlReport {
     let previous: string | null = null;
     listed.forEach(({ r, days }, i) => {
       const { period, className } = dayPeriod(days, ranges);
-      if (period !== previous) body.push(row([cell(`<b>${period}</b>`, 'center', { colspan: 4, className })]));
+      if (period !== previous)
+        body.push(row([cell(`<b>${period}</b>`, 'center', { colspan: 4, className })]));
       previous = period;
       body.push(
         row([
@@ -471,8 +497,11 @@ export class ReportFieldAnalysis implements HtmlReport {
       );
     });
     return (
-      titleBar({ title: 'ANÁLISE DE CAMPO 7', subtitle: 'COMPRA DOS CLIENTES PELA ÚLTIMA COMPRA', leadingBreak: true }) +
-      dataTable(['Cliente', '1a compra', 'Ult compra', 'Ult Valor'], body)
+      titleBar({
+        title: 'ANÁLISE DE CAMPO 7',
+        subtitle: 'COMPRA DOS CLIENTES PELA ÚLTIMA COMPRA',
+        leadingBreak: true,
+      }) + dataTable(['Cliente', '1a compra', 'Ult compra', 'Ult Valor'], body)
     );
   }
 
@@ -501,10 +530,14 @@ export class ReportFieldAnalysis implements HtmlReport {
       const note = showcase === null ? '' : `M: ${showcase.slice(5, 7)}/${showcase.slice(2, 4)}`;
       return row([
         cell(shown, 'left', { width: '60%', breakWords: true }),
-        cell(`${escapeHtml(r.year)} (${intCell(r.months)})${note ? `<br>${escapeHtml(note)}` : ''}`, 'right', {
-          className: 'atop',
-          breakWords: true,
-        }),
+        cell(
+          `${escapeHtml(r.year)} (${intCell(r.months)})${note ? `<br>${escapeHtml(note)}` : ''}`,
+          'right',
+          {
+            className: 'atop',
+            breakWords: true,
+          },
+        ),
         cell(formatMoney(num(r.total)), 'right', { className: 'atop' }),
       ]);
     });
@@ -514,8 +547,11 @@ export class ReportFieldAnalysis implements HtmlReport {
       { title: 'Valor Compras', width: '20%' },
     ];
     return (
-      titleBar({ title: 'ANÁLISE DE CAMPO 8', subtitle: 'CLIENTES QUE RECEBERAM MOSTRUÁRIO', leadingBreak: true }) +
-      dataTable(headers, body)
+      titleBar({
+        title: 'ANÁLISE DE CAMPO 8',
+        subtitle: 'CLIENTES QUE RECEBERAM MOSTRUÁRIO',
+        leadingBreak: true,
+      }) + dataTable(headers, body)
     );
   }
 }

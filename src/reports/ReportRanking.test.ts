@@ -20,7 +20,10 @@ describe('ranking', () => {
   it('shows "0.0", "0.0" and 0 for billing and orders without a sold order in the month, goal hidden', async () => {
     await goal('salesgoal', '2025', { goal_05: 1000 });
     await order({ dtbilling: '2025-06-01', dtorder: '2025-04-30', totorder: 500 });
-    expect(await section(1)).toEqual([['Meta', 'Realizado', '% Meta'], ['0.0', '0.0', '0']]);
+    expect(await section(1)).toEqual([
+      ['Meta', 'Realizado', '% Meta'],
+      ['0.0', '0.0', '0'],
+    ]);
     expect((await section(4)).at(-1)).toEqual(['0.0', '0.0', '0']);
   });
 
@@ -57,7 +60,10 @@ describe('ranking', () => {
     await insert('products', { prodcode: 'P3', company: 1, category: 'C3' });
     await goal('category', '2025', { goal_05: 10 }, 'C1');
     await goal('category', '2025', { goal_05: 8 }, 'C2');
-    await order({ dtbilling: '2025-05-05', totorder: 10 }, [['P1', 5, 10], ['P3', 7, 10]]);
+    await order({ dtbilling: '2025-05-05', totorder: 10 }, [
+      ['P1', 5, 10],
+      ['P3', 7, 10],
+    ]);
     await order({ dtbilling: '2025-05-06', totorder: 10 }, [['P1', 3, 10]]);
     await order({ dtbilling: '2025-05-07', totorder: 10, stock_movement: 1 }, [['P1', 2, 10]]);
     expect(await section(2)).toEqual([

@@ -132,7 +132,16 @@ export class ReportRanking implements HtmlReport {
         ' join categories c on c.key = g.goal_category and c.company = ?' +
         ' left join sold s on s.category = g.goal_category' +
         ' group by g.goal_category order by g.goal_category',
-      [m.year, ...goalIn.params, this.salesArea, m.first, m.next, ...itemIn.params, ...f.params, this.companyID],
+      [
+        m.year,
+        ...goalIn.params,
+        this.salesArea,
+        m.first,
+        m.next,
+        ...itemIn.params,
+        ...f.params,
+        this.companyID,
+      ],
     );
     const body = rows.flatMap((r) => {
       const goal = Number(r.goal ?? 0);
@@ -183,7 +192,14 @@ export class ReportRanking implements HtmlReport {
         " order by strftime('%Y', o.dtorder), strftime('%m', o.dtorder), c.salesarea",
       [m.first, m.next, analysisDate, this.salesArea, this.ctx.today, ...f.params],
     );
-    const body = rows.map((r) => row([cell(decimalCell(r.orders_wallet), 'right', { width: '50%' }), cell(decimalCell(r.orders_analysis), 'right', { width: '50%' })]));
-    return titleBar({ title: 'PEDIDOS EM CARTEIRA' }) + dataTable(['Em carteira', 'Em análise de crédito'], body);
+    const body = rows.map((r) =>
+      row([
+        cell(decimalCell(r.orders_wallet), 'right', { width: '50%' }),
+        cell(decimalCell(r.orders_analysis), 'right', { width: '50%' }),
+      ]),
+    );
+    return (
+      titleBar({ title: 'PEDIDOS EM CARTEIRA' }) + dataTable(['Em carteira', 'Em análise de crédito'], body)
+    );
   }
 }

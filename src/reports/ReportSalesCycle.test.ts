@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseCycleRanges, ReportSalesCycle } from './ReportSalesCycle';
-import { AREA, cellClasses, insert, order, setting, setUpReportTest, shiftDay, tableRows } from './reportTestKit';
+import {
+  AREA,
+  cellClasses,
+  insert,
+  order,
+  setting,
+  setUpReportTest,
+  shiftDay,
+  tableRows,
+} from './reportTestKit';
 import type { ReportContext } from './HtmlReportContext';
 
 const TODAY = '2025-03-20';
@@ -18,7 +27,15 @@ beforeEach(async () => {
 
 async function cycleCustomer(code: string, days: number | null, extra: Record<string, string | number> = {}) {
   const lastbuy = days === null ? '' : shiftDay(TODAY, -days);
-  await insert('customers', { code, corporate: `Cliente ${code}`, salesarea: AREA, firstbuy: '2020-01-01', lastbuy, salescycle: 30, ...extra });
+  await insert('customers', {
+    code,
+    corporate: `Cliente ${code}`,
+    salesarea: AREA,
+    firstbuy: '2020-01-01',
+    lastbuy,
+    salescycle: 30,
+    ...extra,
+  });
 }
 
 async function run(): Promise<string> {
@@ -45,13 +62,21 @@ describe('purchase cycle', () => {
       ['Cliente C40 (C40) ', '01/01/2020 | 08/02/2025', '30 | 0 a 15d', '10.0'],
       ['Cliente C50 (C50) ', '01/01/2020 | 29/01/2025', '30 | 16 a 30d', '0.0'],
     ]);
-    expect(cellClasses(html).slice(2).map((r) => r[2])).toEqual(['green', 'yellow']);
+    expect(
+      cellClasses(html)
+        .slice(2)
+        .map((r) => r[2]),
+    ).toEqual(['green', 'yellow']);
   });
 
   it('lists a customer in a gap between ranges uncoloured, after the coloured ones', async () => {
     await setting(
       'DVCFIELDANALISYSCYCLERANGE',
-      JSON.stringify({ 0: { 0: 0, 1: 10, 2: 'green', 3: 2 }, 1: { 0: 20, 1: 30, 2: 'yellow', 3: 1 }, 2: { 0: 31, 1: 40, 2: 'red', 3: 3 } }),
+      JSON.stringify({
+        0: { 0: 0, 1: 10, 2: 'green', 3: 2 },
+        1: { 0: 20, 1: 30, 2: 'yellow', 3: 1 },
+        2: { 0: 31, 1: 40, 2: 'red', 3: 3 },
+      }),
     );
     await cycleCustomer('GAP', 45);
     await cycleCustomer('GREEN', 35);
@@ -68,8 +93,22 @@ describe('purchase cycle', () => {
     ['', 'JSON'],
     ['[]', 'objeto'],
     [JSON.stringify({ 0: { 0: 0, 1: 1, 2: 'green', 3: 1 } }), 'três'],
-    [JSON.stringify({ 0: { 0: "0) or 1=1 --", 1: 1, 2: 'green', 3: 1 }, 1: { 0: 0, 1: 1, 2: 'green', 3: 1 }, 2: { 0: 0, 1: 1, 2: 'green', 3: 1 } }), 'limites'],
-    [JSON.stringify({ 0: { 0: 0, 1: 1, 2: 'x" onload="y', 3: 1 }, 1: { 0: 0, 1: 1, 2: 'green', 3: 1 }, 2: { 0: 0, 1: 1, 2: 'green', 3: 1 } }), 'classe'],
+    [
+      JSON.stringify({
+        0: { 0: '0) or 1=1 --', 1: 1, 2: 'green', 3: 1 },
+        1: { 0: 0, 1: 1, 2: 'green', 3: 1 },
+        2: { 0: 0, 1: 1, 2: 'green', 3: 1 },
+      }),
+      'limites',
+    ],
+    [
+      JSON.stringify({
+        0: { 0: 0, 1: 1, 2: 'x" onload="y', 3: 1 },
+        1: { 0: 0, 1: 1, 2: 'green', 3: 1 },
+        2: { 0: 0, 1: 1, 2: 'green', 3: 1 },
+      }),
+      'classe',
+    ],
   ])('a malformed range setting %s is refused', (text, why) => {
     expect(() => parseCycleRanges(text)).toThrow(why);
   });

@@ -1,7 +1,16 @@
 // The purchase cycle list: customers of the sales area whose days since the last purchase, measured against
 // their own purchase cycle, lie in one of three configured ranges, coloured and ordered by range.
 import { formatDateShort } from '../utils/common/dates';
-import { cell, dataTable, decimalCell, escapeHtml, isReportClass, row, titleBar, type ReportClass } from './HtmlReportFrame';
+import {
+  cell,
+  dataTable,
+  decimalCell,
+  escapeHtml,
+  isReportClass,
+  row,
+  titleBar,
+  type ReportClass,
+} from './HtmlReportFrame';
 import { codeList, orderFilters, soldOrder, type ReportContext } from './HtmlReportContext';
 import type { HtmlReport } from './PageHtmlReportState';
 
@@ -17,7 +26,8 @@ const WHOLE = /^-?\d+$/;
 function member(obj: unknown, key: string): string {
   if (obj === null || typeof obj !== 'object' || Array.isArray(obj)) throw new Error('faixa não é um objeto');
   const value = (obj as Record<string, unknown>)[key];
-  if (value === undefined || value === null || typeof value === 'object') throw new Error(`faixa sem "${key}"`);
+  if (value === undefined || value === null || typeof value === 'object')
+    throw new Error(`faixa sem "${key}"`);
   return String(value);
 }
 
@@ -36,7 +46,8 @@ export function parseCycleRanges(text: string): CycleRange[] {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new Error('DVCFIELDANALISYSCYCLERANGE não é um objeto');
   const keys = Object.keys(parsed).sort();
-  if (keys.join(',') !== '0,1,2') throw new Error('DVCFIELDANALISYSCYCLERANGE precisa de exatamente três faixas');
+  if (keys.join(',') !== '0,1,2')
+    throw new Error('DVCFIELDANALISYSCYCLERANGE precisa de exatamente três faixas');
   return keys.map((k) => {
     const range = (parsed as Record<string, unknown>)[k];
     const [lower, upper, className, sortKey] = ['0', '1', '2', '3'].map((m) => member(range, m).trim());
@@ -49,7 +60,11 @@ export function parseCycleRanges(text: string): CycleRange[] {
 }
 
 /** The first range whose bounds around the cycle hold the days; undefined in a gap between ranges. */
-export function cycleRangeOf(days: number, cycle: number, ranges: readonly CycleRange[]): CycleRange | undefined {
+export function cycleRangeOf(
+  days: number,
+  cycle: number,
+  ranges: readonly CycleRange[],
+): CycleRange | undefined {
   return ranges.find((r) => days >= cycle + r.lower && days <= cycle + r.upper);
 }
 
@@ -95,14 +110,26 @@ export class ReportSalesCycle implements HtmlReport {
         '  and cast(julianday(?) - julianday(c.lastbuy) as integer)' +
         '   between coalesce(c.salescycle, 0) + ? and coalesce(c.salescycle, 0) + ?' +
         ' order by c.code',
-      [this.mSalesArea, today, today, ...filters.params, today, this.mSalesArea, today, first.lower, last.upper],
+      [
+        this.mSalesArea,
+        today,
+        today,
+        ...filters.params,
+        today,
+        this.mSalesArea,
+        today,
+        first.lower,
+        last.upper,
+      ],
     );
     const placed = rows.map((r) => {
       const range = cycleRangeOf(Number(r.date_diff), Number(r.salescycle), ranges);
       return { r, range };
     });
     // By the sort key of the range; rows in a gap between ranges come after them.
-    placed.sort((a, b) => (a.range?.sortKey ?? Number.MAX_VALUE) - (b.range?.sortKey ?? Number.MAX_VALUE) || 0);
+    placed.sort(
+      (a, b) => (a.range?.sortKey ?? Number.MAX_VALUE) - (b.range?.sortKey ?? Number.MAX_VALUE) || 0,
+    );
     const body = placed.map(({ r, range }) =>
       row([
         cell(`${escapeHtml(r.corporate)} (${escapeHtml(r.code)}) `, 'left'),

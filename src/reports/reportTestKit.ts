@@ -30,7 +30,8 @@ export const setting = (key: string, value: string | number) =>
     ? DeviceParameters.instance.setInteger(key, value)
     : DeviceParameters.instance.setString(key, value);
 
-export const insert = (table: string, values: Record<string, SqlValue>) => DbHandler.instance.insert(table, values);
+export const insert = (table: string, values: Record<string, SqlValue>) =>
+  DbHandler.instance.insert(table, values);
 
 let numorder = 0;
 
@@ -56,14 +57,28 @@ export async function order(
     await insert('orders_detail', { numorder, dtadd, prodcode, prodqty, totvalue });
 }
 
-export async function goal(type: string, year: string, values: Record<string, SqlValue>, category = '', company = 0) {
-  await insert('goals', { goal_type: type, goal_year: year, goal_category: category, goal_company: company, ...values });
+export async function goal(
+  type: string,
+  year: string,
+  values: Record<string, SqlValue>,
+  category = '',
+  company = 0,
+) {
+  await insert('goals', {
+    goal_type: type,
+    goal_year: year,
+    goal_category: category,
+    goal_company: company,
+    ...values,
+  });
 }
 
 /** The text of the cells of a fragment, tags dropped, one array per table row. */
 export function tableRows(html: string): string[][] {
   return [...html.matchAll(/<tr>(.*?)<\/tr>/g)].map((m) =>
-    [...m[1].matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/g)].map((c) => c[1].replace(/<br>/g, ' | ').replace(/<[^>]+>/g, '')),
+    [...m[1].matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/g)].map((c) =>
+      c[1].replace(/<br>/g, ' | ').replace(/<[^>]+>/g, ''),
+    ),
   );
 }
 
