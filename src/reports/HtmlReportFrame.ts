@@ -29,6 +29,8 @@ export const REPORT_HEAD =
 
 export const REPORT_END = '</font></body>';
 
+const UNSAFE = /[&<>"']/;
+const UNSAFE_ALL = /[&<>"']/g;
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -40,7 +42,9 @@ const ESCAPES: Record<string, string> = {
 /** A database or setting value as text that shows literally inside the document. */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  const text = String(value);
+  // Most values hold nothing to escape: a test is cheaper than a replace on thousands of cells.
+  return UNSAFE.test(text) ? text.replace(UNSAFE_ALL, (c) => ESCAPES[c]) : text;
 }
 
 /** "Referência: MM/yyyy" of the local day "yyyy-MM-dd". */
@@ -51,6 +55,22 @@ export function reportReference(today: string): string {
 
 export function composeReport(today: string, fragments: readonly string[]): string {
   return [REPORT_HEAD, reportReference(today), ...fragments, REPORT_END].join('');
+}
+
+const DB_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * "dd/MM/yyyy" of a stored date or date-time, "" for an absent, short or impossible one: the same answer as
+ * the shared date form, without a parse per cell (reports write thousands of them).
+ */
+export function reportDate(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const m = DB_DATE.exec(text);
+  if (!m) return '';
+  const [, y, mo, d] = m;
+  const check = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  if (check.getUTCMonth() !== Number(mo) - 1 || check.getUTCDate() !== Number(d)) return '';
+  return `${d}/${mo}/${y}`;
 }
 
 /** Rounds half away from zero, as the database's round() does. */
@@ -121,12 +141,12 @@ export function cell(html: string, align: Align = 'right', extra: Omit<Cell, 'ht
 }
 
 function td(c: Cell): string {
-  const attrs = [`align="${c.align ?? 'right'}"`];
-  if (c.className) attrs.push(`class="${c.className}"`);
-  if (c.width) attrs.push(`width="${c.width}"`);
-  if (c.colspan) attrs.push(`colspan="${c.colspan}"`);
-  if (c.breakWords) attrs.push('style="word-break: break-all"');
-  return `<td ${attrs.join(' ')}>${c.html}</td>`;
+  let attrs = `align="${c.align ?? 'right'}"`;
+  if (c.className) attrs += ` class="${c.className}"`;
+  if (c.width) attrs += ` width="${c.width}"`;
+  if (c.colspan) attrs += ` colspan="${c.colspan}"`;
+  if (c.breakWords) attrs += ' style="word-break: break-all"';
+  return `<td ${attrs}>${c.html}</td>`;
 }
 
 export interface Header {
@@ -143,7 +163,9 @@ export function headerRow(headers: readonly (string | Header)[]): string {
 }
 
 export function row(cells: readonly Cell[]): string {
-  return `<tr>${cells.map(td).join('')}</tr>`;
+  let html = '<tr>';
+  for (const c of cells) html += td(c);
+  return `${html}</tr>`;
 }
 
 /** A full-width row of one header cell (a sub-title inside a data table). */

@@ -1,7 +1,6 @@
 // The three customer lists by days since the last purchase: the fidelity last call, the customers about to
 // become inactive and those that became inactive in the month. One query each, its window of days apart.
-import { formatDateShort } from '../utils/common/dates';
-import { cell, dataTable, escapeHtml, intCell, row } from './HtmlReportFrame';
+import { reportDate, cell, dataTable, escapeHtml, intCell, row } from './HtmlReportFrame';
 import { daysInMonth, type ReportContext } from './HtmlReportContext';
 import type { HtmlReport } from './PageHtmlReportState';
 
@@ -73,8 +72,8 @@ export class ReportCustomerList implements HtmlReport {
     const body = rows.map((r, i) =>
       row([
         cell(`${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${escapeHtml(r.address)}`, 'left'),
-        cell(formatDateShort(r.firstbuy as string), 'left'),
-        cell(formatDateShort(r.lastbuy as string), 'left'),
+        cell(reportDate(r.firstbuy), 'left'),
+        cell(reportDate(r.lastbuy), 'left'),
         cell(intCell(r.date_diff)),
       ]),
     );
@@ -87,8 +86,8 @@ export class ReportCustomerList implements HtmlReport {
       row([
         cell(`${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${customersAddress(r)}`, 'left'),
         cell(
-          `<b>Primeira</b><br>${formatDateShort(r.firstbuy as string)}<br>` +
-            `<b>Última</b><br>${formatDateShort(r.lastbuy as string)}<br>`,
+          `<b>Primeira</b><br>${reportDate(r.firstbuy)}<br>` +
+            `<b>Última</b><br>${reportDate(r.lastbuy)}<br>`,
           'center',
         ),
         cell(intCell(r.date_diff)),

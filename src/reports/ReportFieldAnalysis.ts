@@ -1,10 +1,10 @@
 // The field analysis of the representative's sales area: the month's campaign indicators, goal against
 // sale and portfolio per category, goals per product group, new customers, and four customer lists. Goals
 // are summed per type, year and category before they meet the billed figures, so none counts twice.
-import { formatDateShort } from '../utils/common/dates';
 import { formatMoney } from '../utils/common/numbers';
 import {
   cell,
+  reportDate,
   dataTable,
   decimalCell,
   escapeHtml,
@@ -405,7 +405,7 @@ export class ReportFieldAnalysis implements HtmlReport {
       row([
         cell(`${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})`, 'left'),
         cell(`${escapeHtml(r.city)}<br>${escapeHtml(r.state)}`, 'left'),
-        cell(formatDateShort(r.firstbuy as string)),
+        cell(reportDate(r.firstbuy)),
       ]),
     );
     return (
@@ -490,8 +490,8 @@ export class ReportFieldAnalysis implements HtmlReport {
       body.push(
         row([
           cell(`${i}-${escapeHtml(r.corporate)}`, 'left'),
-          cell(formatDateShort(r.firstbuy as string), 'left'),
-          cell(formatDateShort(r.lastbuy as string), 'left', { className }),
+          cell(reportDate(r.firstbuy), 'left'),
+          cell(reportDate(r.lastbuy), 'left', { className }),
           cell(formatMoney(num(r.last_value))),
         ]),
       );

@@ -1,8 +1,8 @@
 // The purchase cycle list: customers of the sales area whose days since the last purchase, measured against
 // their own purchase cycle, lie in one of three configured ranges, coloured and ordered by range.
-import { formatDateShort } from '../utils/common/dates';
 import {
   cell,
+  reportDate,
   dataTable,
   decimalCell,
   escapeHtml,
@@ -133,7 +133,7 @@ export class ReportSalesCycle implements HtmlReport {
     const body = placed.map(({ r, range }) =>
       row([
         cell(`${escapeHtml(r.corporate)} (${escapeHtml(r.code)}) `, 'left'),
-        cell(`${formatDateShort(r.firstbuy as string)}<br>${formatDateShort(r.lastbuy as string)}`, 'left'),
+        cell(`${reportDate(r.firstbuy)}<br>${reportDate(r.lastbuy)}`, 'left'),
         cell(
           `${escapeHtml(r.salescycle ?? 0)}<br>${range ? `${range.lower} a ${range.upper}d` : ''}`,
           'center',
