@@ -51,7 +51,12 @@ export function reportGoals(account: SandboxAccount, year: string): Rec[] {
 /** Fields of one customer that the reports need, laid over the generated ones (which keep their draws). */
 export function reportCustomerFields(n: number, today: string, addDays: (d: string, n: number) => string) {
   if (n !== HOSTILE_CUSTOMER) return {};
-  return { crp: u(HOSTILE_NAME), csa: u(REPORT_SALES_AREA), lby: addDays(today, -45), fby: addDays(today, -400) };
+  return {
+    crp: u(HOSTILE_NAME),
+    csa: u(REPORT_SALES_AREA),
+    lby: addDays(today, -45),
+    fby: addDays(today, -400),
+  };
 }
 
 /** An order's area is its customer's sales area (the hostile customer's overridden one included). */
