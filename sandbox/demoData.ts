@@ -1,6 +1,7 @@
 // Deterministic demo data: the same seed, size and reference day always give the same records, so tests and
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
+import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from './demoReports';
 import { rec, urlEncode as u, type Rec } from './xml';
 
 export type SandboxSize = 'small' | 'large';
@@ -187,7 +188,7 @@ export function generateAccount(
   ];
   for (const c of account.companies) {
     const own: [string, string, string][] = c.reportsMode ? [['DVCREPORTSMODE', c.reportsMode, 'user']] : [];
-    for (const [key, val, dsc] of [...prefs, ...own])
+    for (const [key, val, dsc] of [...prefs, ...own, ...reportPreferences()])
       configuration.push(rec('device', { cmp: String(c.id), grp: 'preferences', key, val, dsc }));
   }
   for (const c of account.companies) {
@@ -280,6 +281,7 @@ export function generateAccount(
       configuration.push(rec('goals', fields));
     }
   }
+  configuration.push(...reportGoals(account, year));
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
     // The outline takes no random numbers, but the two that a single point took are still drawn, so the data
@@ -522,6 +524,8 @@ export function generateAccount(
   const titles: Rec[] = [];
   const summary: Rec[] = [];
   let titleNo = 0;
+  // Each customer's sales area, so that its orders carry it too.
+  const areas: string[] = [];
   for (let n = 1; n <= spec.customers; n++) {
     const city = pick(CITIES);
     const code = customerCode(n);
@@ -558,7 +562,7 @@ export function generateAccount(
         fby: addDays(today, -int(200, 2000)),
         lby: addDays(today, -int(0, 120)),
         cyc: String(pick([7, 14, 30])),
-        csa: u(String(int(1, 5))),
+        csa: u((areas[n] = String(int(1, 5)))),
         rot: String(int(1, 4)),
         seq: String(n),
         rkn: pick(['A', 'B', 'C']),
@@ -569,6 +573,7 @@ export function generateAccount(
         lng: (city[4] + (rnd() - 0.5) * 0.2).toFixed(6),
         sts: status,
         dta: addDays(today, -int(100, 3000)),
+        ...reportCustomerFields(n, today, addDays),
       }),
     );
     const c = account.companies[n % account.companies.length];
@@ -685,7 +690,7 @@ export function generateAccount(
         ['stk', '2'],
         ['tbp', '1'],
         ['vnd', u('Representante Demo')],
-        ['are', ''],
+        ['are', u(reportArea(areas, cli))],
         ['geo', ''],
         ['tyc', 'V'],
         ['typ', u('Venda')],

@@ -14,6 +14,14 @@ import { PageCustomers } from './home/standin/PageCustomers';
 import { PageGoals } from './home/standin/PageGoals';
 import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/SyncPage';
+import {
+  PageReportBecomeInactives,
+  PageReportFidelity,
+  PageReportFieldAnalysis,
+  PageReportRanking,
+  PageReportSalesCycle,
+  PageReportTurnedInactives,
+} from './reports/PageHtmlReport';
 import { StandInPage } from './home/standin/StandInPage';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
@@ -83,24 +91,12 @@ export function App() {
             path={routes.billingCustomersGoals}
             element={<StandInPage title="Clientes Ativos/Metas" />}
           />
-          <Route
-            path={routes.reportFidelity}
-            element={<StandInPage title="Fidelidade" subtitle="Ultima chamada" />}
-          />
-          <Route
-            path={routes.reportSalesCycle}
-            element={<StandInPage title="Ciclo de compras" subtitle="Ciclo de compras" />}
-          />
-          <Route path={routes.reportFieldAnalysis} element={<StandInPage title="Analise de campo" />} />
-          <Route path={routes.reportRanking} element={<StandInPage title="Ranking" subtitle="Ranking" />} />
-          <Route
-            path={routes.reportBecomeInactives}
-            element={<StandInPage title="Clientes prestes a" subtitle="ficarem inativos" />}
-          />
-          <Route
-            path={routes.reportTurnedInactives}
-            element={<StandInPage title="Clientes que ficaram" subtitle="inativos no mês" />}
-          />
+          <Route path={routes.reportFidelity} element={<PageReportFidelity />} />
+          <Route path={routes.reportSalesCycle} element={<PageReportSalesCycle />} />
+          <Route path={routes.reportFieldAnalysis} element={<PageReportFieldAnalysis />} />
+          <Route path={routes.reportRanking} element={<PageReportRanking />} />
+          <Route path={routes.reportBecomeInactives} element={<PageReportBecomeInactives />} />
+          <Route path={routes.reportTurnedInactives} element={<PageReportTurnedInactives />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <DialogHost />

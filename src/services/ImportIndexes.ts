@@ -121,6 +121,19 @@ export const importIndexes: readonly ImportIndex[] = [
     columns: 'route',
     serves: 'route of the day: the customers of the active routes, ... FROM customers WHERE route = ?',
   },
+  {
+    name: 'orders_clicode_dtbilling_idx',
+    table: 'orders',
+    columns: 'clicode, dtbilling',
+    serves:
+      "reports: a customer's billed orders, ... FROM orders WHERE clicode = ? AND dtbilling = ? (last purchase value)",
+  },
+  {
+    name: 'customers_salesarea_idx',
+    table: 'customers',
+    columns: 'salesarea',
+    serves: 'reports: the customers of the sales area, ... FROM customers WHERE salesarea = ?',
+  },
 ];
 
 /** Creates the missing indexes through the import's transaction. */

@@ -113,7 +113,8 @@ describe('configuration download', () => {
     await new SoapCall(env.callback).callWs('get_products');
     const p = DeviceParameters.instance;
     expect(await tableCount('companies')).toBe(2);
-    expect(await tableCount('goals')).toBe(6);
+    // Three per company, and the representative's own (company 0) that the reports read.
+    expect(await tableCount('goals')).toBe(6 + 8);
     expect(await tableCount('geoinfo')).toBe(40);
     const cats = await DbHandler.instance.getResultSet(
       "SELECT key, description FROM configuration WHERE keygroup = 'categories' AND company = 1 ORDER BY key",
@@ -321,7 +322,7 @@ describe('failures', () => {
     await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow();
     expect(lastError()).toEqual([text]);
     expect(await tableCount('configuration')).toBe(configRows);
-    expect(await tableCount('goals')).toBe(6);
+    expect(await tableCount('goals')).toBe(6 + 8);
     const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
     expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
   });

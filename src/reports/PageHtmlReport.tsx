@@ -1,0 +1,58 @@
+// The six HTML report pages: the common app bar with the page's two lines and its "Ajuda" entry, and the
+// report's document in the sandboxed frame, blank until the document is ready (or for good when it failed).
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { getCommonAppBar } from '../utils/ui/CommonAppBar';
+import { HtmlFrame } from '../utils/ui/HtmlFrame';
+import { reportContext } from './HtmlReportContext';
+import { PageHtmlReportState, REPORT_MENU, type HtmlReportFactory } from './PageHtmlReportState';
+import { ReportCustomerList } from './ReportCustomerLists';
+import { ReportFieldAnalysis } from './ReportFieldAnalysis';
+import { ReportRanking } from './ReportRanking';
+import { ReportSalesCycle } from './ReportSalesCycle';
+
+export function PageHtmlReport(props: { report: HtmlReportFactory }) {
+  const [state] = useState(() => {
+    const ctx = reportContext();
+    return new PageHtmlReportState(ctx, props.report(ctx));
+  });
+  const [html, setHtml] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void state.loadData().then((doc) => {
+      // Leaving the page while it loads is allowed: the rest then shows nowhere.
+      if (shown) setHtml(doc);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [state]);
+  return (
+    <IonPage>
+      {getCommonAppBar({
+        title: state.report.title,
+        subtitle: state.report.subtitle,
+        menuItems: REPORT_MENU,
+        onAction: (key) => state.doCallback(key),
+      })}
+      <IonContent scrollY={false}>
+        <HtmlFrame html={html} title={state.report.title} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const PageReportFieldAnalysis = () => (
+  <PageHtmlReport report={(ctx) => new ReportFieldAnalysis(ctx)} />
+);
+export const PageReportRanking = () => <PageHtmlReport report={(ctx) => new ReportRanking(ctx)} />;
+export const PageReportSalesCycle = () => <PageHtmlReport report={(ctx) => new ReportSalesCycle(ctx)} />;
+export const PageReportFidelity = () => (
+  <PageHtmlReport report={(ctx) => new ReportCustomerList(ctx, 'fidelity')} />
+);
+export const PageReportBecomeInactives = () => (
+  <PageHtmlReport report={(ctx) => new ReportCustomerList(ctx, 'becomeInactive')} />
+);
+export const PageReportTurnedInactives = () => (
+  <PageHtmlReport report={(ctx) => new ReportCustomerList(ctx, 'turnedInactive')} />
+);
