@@ -10,7 +10,8 @@ const JQUERY_PAGE = [
   '<script type="text/javascript" src="file:///android_asset/jquery/jquery-3.4.1.min.js"></script>',
   '</head><body><h1>Campanha de Verão</h1><p id="out">Carregando...</p><p id="probe"></p>',
   '<script>',
-  "$('#out').text('Campanha carregada com jQuery ' + $.fn.jquery);",
+  // No "+" in the script: the wire format's URL decoding reads it as a blank.
+  "$('#out').text(['Campanha carregada com jQuery', $.fn.jquery].join(' '));",
   'var seen = [];',
   "try { seen.push(window.parent.document.title); } catch (e) { seen.push('sem acesso à página'); }",
   "try { seen.push(String(window.localStorage.length)); } catch (e) { seen.push('sem acesso ao armazenamento'); }",
