@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
 // The browser tests build the app with an extra test page into a folder of their own; the app's own build
@@ -57,8 +60,27 @@ const offlineApp = VitePWA({
   devOptions: { enabled: false },
 });
 
+// Extras (HTML documents of the web service) name jQuery 3 at this address of the app: the npm package's file
+// is served there by the development server and written there into the build.
+const JQUERY_ASSET = 'assets/jquery/jquery-3.4.1.min.js';
+function jqueryAsset(): Plugin {
+  const source = () => readFileSync(createRequire(import.meta.url).resolve('jquery/dist/jquery.min.js'));
+  return {
+    name: 'marvo-jquery-asset',
+    configureServer(server) {
+      server.middlewares.use(`/${JQUERY_ASSET}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: JQUERY_ASSET, source: source() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), offlineApp],
+  plugins: [react(), jqueryAsset(), offlineApp],
   // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
   define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -2,6 +2,7 @@
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
 import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from './demoReports';
+import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
 import { rec, urlEncode as u, type Rec } from './xml';
 
 export type SandboxSize = 'small' | 'large';
@@ -263,6 +264,7 @@ export function generateAccount(
         `${year}-${mm}-${last}`,
       );
     }
+    configuration.push(...demoExtrasConfiguration(c.id));
     cfg('devicecfg', 'DVCSHOWSTOCK', 'user');
     cfg('devicecfg', 'DVCTABLEPRICEMODE', 'company');
     for (const [key, dsc] of [
@@ -516,6 +518,7 @@ export function generateAccount(
       for (let i = 1; i <= 3; i++)
         catalogue.push(rec('contractors', { cmp, num, cod: customerCode(i + k * 3) }));
     }
+    catalogue.push(...demoContracts(c.id, c.name, today, productsByCompany.get(c.id) ?? [], customerCode));
   }
 
   // ----- customers

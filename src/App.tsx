@@ -11,7 +11,13 @@ import { Route } from 'react-router-dom';
 import { attachRouter, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
 import { PageCustomers } from './home/standin/PageCustomers';
-import { PageGoals } from './home/standin/PageGoals';
+import { PageCatalogueList } from './home/PageCatalogueList';
+import { EXTRA_PAGE_ROUTE } from './home/PageExtrasHTMLState';
+import { PageExtrasHTML } from './home/PageExtrasHTML';
+import { PageGoals } from './home/PageGoals';
+import { PageScrollContracts } from './home/PageScrollContracts';
+import { PageShowContracts } from './home/PageShowContracts';
+import { CONTRACT_PAGE_ROUTE } from './home/PageShowContractsState';
 import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/SyncPage';
 import {
@@ -65,15 +71,32 @@ export function App() {
           <Route path={routes.myAccount} element={<StandInPage title="Minha Conta" />} />
           <Route path={routes.settings} element={<StandInPage title="Configurações" />} />
           <Route path={routes.about} element={<StandInPage title="Sobre" />} />
-          <Route path={routes.categories} element={<StandInPage title="Categorias" />} />
-          <Route path={routes.companies} element={<StandInPage title="Empresas representadas" />} />
-          <Route path={routes.payMethods} element={<StandInPage title="Prazos de pagamento" />} />
-          <Route path={routes.payTypes} element={<StandInPage title="Formas de pagamento" />} />
-          <Route path={routes.ordersTypes} element={<StandInPage title="Naturezas do pedido" />} />
-          <Route path={routes.tablePrices} element={<StandInPage title="Tabelas de preços" />} />
-          <Route path={routes.extras} element={<StandInPage title="Extras" />} />
-          <Route path={routes.videos} element={<StandInPage title="Videos de treinamento" />} />
-          <Route path={routes.contracts} element={<StandInPage title="Contratos de Preços" />} />
+          <Route
+            path={routes.categories}
+            element={<PageCatalogueList key="categories" member="categories" />}
+          />
+          <Route path={routes.companies} element={<PageCatalogueList key="companies" member="companies" />} />
+          <Route
+            path={routes.payMethods}
+            element={<PageCatalogueList key="paymethods" member="paymethods" />}
+          />
+          <Route path={routes.payTypes} element={<PageCatalogueList key="paytypes" member="paytypes" />} />
+          <Route
+            path={routes.ordersTypes}
+            element={<PageCatalogueList key="ordertypes" member="ordertypes" />}
+          />
+          <Route
+            path={routes.tablePrices}
+            element={<PageCatalogueList key="tableprices" member="tableprices" />}
+          />
+          <Route path={routes.extras} element={<PageCatalogueList key="extras" member="extras" />} />
+          <Route
+            path={routes.videos}
+            element={<PageCatalogueList key="videotraining" member="videotraining" />}
+          />
+          <Route path={routes.contracts} element={<PageScrollContracts />} />
+          <Route path={CONTRACT_PAGE_ROUTE} element={<PageShowContracts />} />
+          <Route path={EXTRA_PAGE_ROUTE} element={<PageExtrasHTML />} />
           <Route path={routes.goals(':type')} element={<PageGoals />} />
           <Route path={routes.salesReport} element={<StandInPage title="Resumo de pedidos" />} />
           <Route path={routes.salesGoals} element={<StandInPage title="Valor Pedidos/Metas" />} />

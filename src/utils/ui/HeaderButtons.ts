@@ -9,6 +9,10 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   close_order: 'Fechar pedido',
   edit_order: 'Reabrir pedido',
   send_order: 'Enviar pedido',
+  add_categories: 'Adicionar',
+  add_paymethods: 'Adicionar',
+  add_paytypes: 'Adicionar',
+  add_ordertypes: 'Adicionar',
 };
 
 export class HeaderButtons {
