@@ -2,6 +2,7 @@
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
 import { rec, urlEncode as u, type Rec } from './xml';
+import { demoCustomerTerms } from './demoTerms';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -619,6 +620,7 @@ export function generateAccount(
       }
   }
   for (const r of [...cfeatures, ...titles, ...summary]) customers.push(r);
+  for (const r of demoCustomerTerms(account, spec.customers, customerCode)) customers.push(r);
 
   // ----- past orders and visits
   const orders: DemoOrder[] = [];
