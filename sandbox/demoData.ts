@@ -4,6 +4,7 @@ import type { SandboxAccount } from './config';
 import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from './demoReports';
 import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
 import { rec, urlEncode as u, type Rec } from './xml';
+import { demoCustomerTerms } from './demoTerms';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -627,6 +628,7 @@ export function generateAccount(
       }
   }
   for (const r of [...cfeatures, ...titles, ...summary]) customers.push(r);
+  for (const r of demoCustomerTerms(account, spec.customers, customerCode)) customers.push(r);
 
   // ----- past orders and visits
   const orders: DemoOrder[] = [];

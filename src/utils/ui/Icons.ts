@@ -78,6 +78,10 @@ import archiveSvg from '@material-symbols/svg-400/outlined/archive-fill.svg';
 import updateSvg from '@material-symbols/svg-400/outlined/update-fill.svg';
 import cloudSyncSvg from '@material-symbols/svg-400/outlined/cloud_sync-fill.svg';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import ruleSvg from '@material-symbols/svg-400/outlined/rule-fill.svg';
+import percentSvg from '@material-symbols/svg-400/outlined/percent-fill.svg';
+import forkliftSvg from '@material-symbols/svg-400/outlined/forklift-fill.svg';
+import chatSvg from '@material-symbols/svg-400/outlined/chat-fill.svg';
 
 const icons = {
   warning: warningSvg,
@@ -163,6 +167,12 @@ const icons = {
   // The synchronisation screen: the restore button and the back arrow of a page that guards its leaving.
   cloud_sync: cloudSyncSvg,
   arrow_back: arrowBackSvg,
+  // The order header's options: conditions, discount on the total, unloading type, and the chat glyph that
+  // stands for the messaging app (the symbols carry no brand icons).
+  rule: ruleSvg,
+  percent: percentSvg,
+  forklift: forkliftSvg,
+  chat: chatSvg,
 } as const;
 
 export type IconName = keyof typeof icons;
