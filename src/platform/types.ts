@@ -195,7 +195,11 @@ export interface PicturePicker {
 }
 
 /** The size of a picture scaled down so that its long side is at most `max` (never scaled up). */
-export function fitPictureSize(width: number, height: number, max = MAX_PICTURE_SIDE): { width: number; height: number } {
+export function fitPictureSize(
+  width: number,
+  height: number,
+  max = MAX_PICTURE_SIDE,
+): { width: number; height: number } {
   const long = Math.max(width, height);
   if (long <= max) return { width, height };
   const scale = max / long;

@@ -33,7 +33,10 @@ function folder() {
 
 async function build(rows: SqlRow[], withPrice: boolean, name = heading.companyName) {
   const f = folder();
-  const builder = new CatalogueBuilder(f.files, '/fotos/', generic, withPrice, { ...heading, companyName: name });
+  const builder = new CatalogueBuilder(f.files, '/fotos/', generic, withPrice, {
+    ...heading,
+    companyName: name,
+  });
   for (const slice of catalogueSlices(rows)) await builder.addProductsPage(slice);
   return { doc: builder.definition(), reads: f.reads };
 }
@@ -67,7 +70,11 @@ describe('catalogue document', () => {
       { text: 'Imagem', bold: true },
       { text: 'Descrição', bold: true },
     ]);
-    expect(body.slice(1, 4).map((r) => (r[0] as { image: string }).image)).toEqual(['p1', GENERIC_IMAGE_KEY, 'p1']);
+    expect(body.slice(1, 4).map((r) => (r[0] as { image: string }).image)).toEqual([
+      'p1',
+      GENERIC_IMAGE_KEY,
+      'p1',
+    ]);
     expect(body[2][1]).toEqual({ text: 'PRODUTO 2' });
   });
 

@@ -30,7 +30,11 @@ export function pictureDataUrl(bytes: Uint8Array): string {
 }
 
 /** The rows of one section as the table's body, header row first. */
-function tableBody(rows: readonly SqlRow[], withPrice: boolean, imageKey: (row: SqlRow) => string): TableCell[][] {
+function tableBody(
+  rows: readonly SqlRow[],
+  withPrice: boolean,
+  imageKey: (row: SqlRow) => string,
+): TableCell[][] {
   const header: TableCell[] = withPrice ? ['Imagem', 'Descrição', 'Preço Unitário'] : ['Imagem', 'Descrição'];
   const body: TableCell[][] = [header.map((text) => ({ text: String(text), bold: true }))];
   for (const row of rows) {

@@ -42,8 +42,7 @@ export async function nextProductCode(tx: Pick<DbTransaction, 'getResultSet'>): 
 }
 
 export type SaveOutcome =
-  | { kind: 'saved'; prodcode: string; pictureSaved: boolean | null }
-  | { kind: 'failed'; message: string };
+  { kind: 'saved'; prodcode: string; pictureSaved: boolean | null } | { kind: 'failed'; message: string };
 
 export class PageEditProductsState extends ScreenState {
   readonly fields = productControllers({

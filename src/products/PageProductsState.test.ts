@@ -10,7 +10,12 @@ let fx: OrderFixture;
 const generic = () => Promise.resolve(new Uint8Array(readFileSync('public/assets/images/genericpic.png')));
 
 async function page(): Promise<PageProductsState> {
-  const state = new PageProductsState(fx.db, DeviceParameters.instance, generic, () => new Date(2026, 11, 26));
+  const state = new PageProductsState(
+    fx.db,
+    DeviceParameters.instance,
+    generic,
+    () => new Date(2026, 11, 26),
+  );
   await state.loadVars();
   await state.loadData();
   return state;
@@ -27,7 +32,8 @@ beforeEach(async () => {
     ['3', 'CADERNO', { category: 'PAP' }],
     ['4', 'BORRACHA', { category: "X'Y" }],
   ];
-  for (const [prodcode, prodname, extra] of products) await fx.insertProduct({ prodcode, prodname, ...extra });
+  for (const [prodcode, prodname, extra] of products)
+    await fx.insertProduct({ prodcode, prodname, ...extra });
   await fx.insert('products', { company: 8, prodcode: '9', prodname: 'CANETA DE OUTRA', category: 'ESC' });
   await fx.insertConfig('categories', { key: 'ESC', description: 'Escrita' });
   await fx.insertConfig('categories', { key: 'PAP', description: 'Papelaria' });
@@ -60,8 +66,18 @@ describe('product list', () => {
 
   it.each([
     ['category', (s: PageProductsState) => s.doCallBackFilterbyCategory('ESC'), 'Escrita', ['1', '2']],
-    ['category with a quote', (s: PageProductsState) => s.doCallBackFilterbyCategory("X'Y"), 'Com aspas', ['4']],
-    ['missing category', (s: PageProductsState) => s.doCallBackFilterbyCategory('ZZ'), 'Categoria não encontrada', []],
+    [
+      'category with a quote',
+      (s: PageProductsState) => s.doCallBackFilterbyCategory("X'Y"),
+      'Com aspas',
+      ['4'],
+    ],
+    [
+      'missing category',
+      (s: PageProductsState) => s.doCallBackFilterbyCategory('ZZ'),
+      'Categoria não encontrada',
+      [],
+    ],
     ['offer', (s: PageProductsState) => s.doCallBackFilterbyOffer('3'), 'Black Friday', ['2']],
     ['campaign', (s: PageProductsState) => s.doCallBackFilterbyCampaign('C1'), 'Coleção Verão', ['3']],
   ])('filters by %s, with its label', async (_, choose, label, expected) => {

@@ -407,7 +407,9 @@ export class PageProductsState extends ScreenState {
       await files.writeBytes(path, bytes);
       getPlatform()
         .share.shareFile({ path, mimeType: 'application/pdf', text: 'Aqui está o catálogo de produtos.' })
-        .catch((e: unknown) => getPlatform().log.debug('catalogue share failed:', e instanceof Error ? e.message : e));
+        .catch((e: unknown) =>
+          getPlatform().log.debug('catalogue share failed:', e instanceof Error ? e.message : e),
+        );
       showSnackBar('PDF gerado com sucesso');
     } catch (e) {
       getPlatform().log.debug('catalogue failed:', e instanceof Error ? e.message : e);

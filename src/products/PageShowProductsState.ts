@@ -95,10 +95,10 @@ export class PageShowProductsState extends ScreenState {
     let cached = groupCache.get(key);
     if (!cached) {
       cached = this.db
-        .dbQuery("SELECT description FROM configuration WHERE keygroup = 'groups' AND key = ? AND company = ?", [
-          group,
-          this.companyId,
-        ])
+        .dbQuery(
+          "SELECT description FROM configuration WHERE keygroup = 'groups' AND key = ? AND company = ?",
+          [group, this.companyId],
+        )
         .then((rows) => (rows.length ? String(rows[0].description ?? '') : 'Grupo não encontrado'))
         .catch(() => {
           groupCache.delete(key);

@@ -78,7 +78,13 @@ describe('price sheet', () => {
     // Another company's rows of the same code stay out.
     await fx.insert('prices', { company: 8, prodcode: '10', tableid: 'T1', fullprice: 99, basicprice: 99 });
     await fx.insert('prices', { company: 7, prodcode: '10', tableid: 'T2', fullprice: 12, basicprice: 9 });
-    await fx.insert('prices', { company: 7, prodcode: '10', tableid: 'T1', fullprice: 10.005, basicprice: 8 });
+    await fx.insert('prices', {
+      company: 7,
+      prodcode: '10',
+      tableid: 'T1',
+      fullprice: 10.005,
+      basicprice: 8,
+    });
     await fx.insert('products_st', { company: 7, prodcode: '10', clistate: 'SP', clitype: 'S', st: 10 });
     await fx.insert('products_st', { company: 7, prodcode: '10', clistate: 'PE', clitype: 'S', st: 20 });
     const result = await sheet();

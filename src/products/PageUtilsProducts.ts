@@ -91,7 +91,12 @@ export class PageUtilsProducts {
   }
 
   /** The tax-substitution rows of the product in one table, by state. */
-  static loadDataPricesSt(db: DbHandler, company: number, prodcode: string, tableid: string): Promise<SqlRow[]> {
+  static loadDataPricesSt(
+    db: DbHandler,
+    company: number,
+    prodcode: string,
+    tableid: string,
+  ): Promise<SqlRow[]> {
     return db.dbQuery(
       'SELECT prc.company, prc.tableid, prc.prodcode, prc.fullprice, prd.ipi_aliquot,' +
         ' round(prc.fullprice*(1+(ipi_aliquot/100)),2) as fullprice_ipi,' +

@@ -98,7 +98,10 @@ export class UpdateProductPageState extends ScreenState {
         COLUMNS.map(([key]) => key),
       );
       const values = Object.fromEntries(COLUMNS.map(([key, column]) => [column, typed[key]]));
-      await this.db.update('products', values, 'prodcode = ? AND company = ?', [this.prodcode, this.companyId]);
+      await this.db.update('products', values, 'prodcode = ? AND company = ?', [
+        this.prodcode,
+        this.companyId,
+      ]);
     } finally {
       this.updating = false;
       this.redraw();
