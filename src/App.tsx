@@ -12,7 +12,6 @@ import { attachRouter, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
 import { PageCustomers } from './home/standin/PageCustomers';
 import { PageGoals } from './home/standin/PageGoals';
-import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/SyncPage';
 import { StandInPage } from './home/standin/StandInPage';
 import { PageEntryAccount } from './install/PageEntryAccount';
@@ -21,6 +20,17 @@ import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOr
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
+import { PageEditProducts } from './products/PageEditProducts';
+import { PageImageProducts } from './products/PageImageProducts';
+import { PageProducts } from './products/PageProducts';
+import { PageShowProducts } from './products/PageShowProducts';
+import {
+  PRODUCT_CARD_ROUTE,
+  PRODUCT_EDIT_ROUTE,
+  PRODUCT_IMAGE_ROUTE,
+  PRODUCT_NEW_ROUTE,
+} from './products/productPages';
+import { UpdateProductPage } from './products/UpdateProductPage';
 
 setupIonicReact({ mode: 'md' });
 
@@ -52,6 +62,10 @@ export function App() {
           <Route path={NEGOTIATION_ROUTE} element={<PageOrderNegotiation />} />
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={routes.products} element={<PageProducts />} />
+          <Route path={PRODUCT_CARD_ROUTE} element={<PageShowProducts />} />
+          <Route path={PRODUCT_IMAGE_ROUTE} element={<PageImageProducts />} />
+          <Route path={PRODUCT_NEW_ROUTE} element={<PageEditProducts />} />
+          <Route path={PRODUCT_EDIT_ROUTE} element={<UpdateProductPage />} />
           <Route path={routes.sync} element={<PageSync />} />
           {/* Pages not built yet stand in under their titles; building one swaps its element. */}
           <Route path={routes.myAccount} element={<StandInPage title="Minha Conta" />} />
