@@ -2,6 +2,7 @@
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
 import { rec, urlEncode as u, type Rec } from './xml';
+import { campaignConfiguration } from './demoCampaigns';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -175,6 +176,7 @@ export function generateAccount(
         log: '',
       }),
     );
+  configuration.push(...campaignConfiguration(account.companies, productCode));
   const prefs: [string, string, string][] = [
     ['DVCSHOWSTOCK', 'true', 'user'],
     ['DVCTABLEPRICEMODE', 'std', 'company'],
