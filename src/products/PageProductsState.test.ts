@@ -137,7 +137,8 @@ describe('product list', () => {
     await vi.advanceTimersByTimeAsync(PRODUCTS_SEARCH_PAUSE_MS + 10);
     vi.useRealTimers();
     await vi.waitFor(() => expect(codes(state)).toEqual(['12']));
-    expect(spy).toHaveBeenCalledTimes(2);
+    // One statement for the last text: a short first page needs no count.
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('shows the error dialog on a failed query and keeps the rows', async () => {

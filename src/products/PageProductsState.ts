@@ -159,15 +159,27 @@ export class PageProductsState extends ScreenState {
     };
   }
 
-  /** How many products the search and filter find. */
+  /** How many products the search and filter find: the list's conditions without its joined columns. */
   countQuery(): SqlPart {
-    const base = productRowsStatement(
-      this.companyId,
-      this.pictureCompany,
-      this.filter,
-      PageUtilsProducts.getProductsSearchQuery(this.searchText),
-    );
-    return { sql: `SELECT count(*) as n FROM (${base.sql})`, params: base.params };
+    const search = this.filterMode === 10 ? null : PageUtilsProducts.getProductsSearchQuery(this.searchText);
+    const params: SqlValue[] = [];
+    let sql = 'SELECT count(*) as n FROM products prd';
+    if (this.filterMode === 10) {
+      sql +=
+        " JOIN configuration cnp on prd.prodcode = cnp.key and cnp.keygroup = 'campaign_rules' and cnp.value = ? and cnp.company = ?";
+      params.push(this.filterKey, this.companyId);
+    }
+    sql += ' where prd.company = ?';
+    params.push(this.companyId);
+    if (this.filterMode === 4 || this.filterMode === 5) {
+      sql += this.filterMode === 4 ? ' and prd.category = ?' : ' and prd.offer in (?)';
+      params.push(this.filterKey);
+    }
+    if (search) {
+      sql += ` and ${search.sql}`;
+      params.push(...search.params);
+    }
+    return { sql, params };
   }
 
   /** No result for a search text that found nothing (an empty list without text shows no notice). */
@@ -175,26 +187,47 @@ export class PageProductsState extends ScreenState {
     return !this.loading && this.rows.length === 0 && this.searchText.trim() !== '' && !this.pause.pending;
   }
 
+  /** The first page, shown as soon as it is read; then the count of every matching product. */
   async loadData(): Promise<void> {
     const isLatest = this.latest.start();
+    if (await this.readFirstPage(isLatest)) await this.readCount(isLatest);
+  }
+
+  /** Reads and shows the first page; answers whether it is still the latest load. */
+  async readFirstPage(isLatest: () => boolean = this.latest.start()): Promise<boolean> {
     this.loadingMore = false;
     try {
       const page = this.listQuery(0);
-      const total = this.countQuery();
-      const [rows, counted] = await Promise.all([
-        this.db.dbQuery(page.sql, page.params),
-        this.db.dbQuery(total.sql, total.params),
-      ]);
-      if (!isLatest()) return;
+      const rows = await this.db.dbQuery(page.sql, page.params);
+      if (!isLatest()) return false;
       this.rows = rows;
-      this.count = Number(counted[0]?.n ?? rows.length);
       this.hasMore = rows.length === PRODUCTS_PAGE_SIZE;
+      // A short first page is the whole result: no count to read.
+      if (!this.hasMore) this.count = rows.length;
     } catch (e) {
       getPlatform().log.debug('product list query failed:', e instanceof Error ? e.message : e);
-      if (!isLatest()) return;
+      if (!isLatest()) return false;
       AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+      this.loading = false;
+      this.redraw();
+      return false;
     }
     this.loading = false;
+    this.redraw();
+    return this.hasMore;
+  }
+
+  private async readCount(isLatest: () => boolean): Promise<void> {
+    try {
+      const total = this.countQuery();
+      const counted = await this.db.dbQuery(total.sql, total.params);
+      if (!isLatest()) return;
+      this.count = Number(counted[0]?.n ?? this.rows.length);
+    } catch (e) {
+      getPlatform().log.debug('product count failed:', e instanceof Error ? e.message : e);
+      if (!isLatest()) return;
+      this.count = this.rows.length;
+    }
     this.redraw();
   }
 
