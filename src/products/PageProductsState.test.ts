@@ -4,6 +4,7 @@ import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFi
 import { getPlatform } from '../platform';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../utils/ui/DialogStore';
+import { pdfPageTexts } from '../orders/testing/pdfText';
 import { PageProductsState, PRODUCTS_PAGE_SIZE, PRODUCTS_SEARCH_PAUSE_MS } from './PageProductsState';
 
 let fx: OrderFixture;
@@ -164,6 +165,26 @@ describe('catalogue from the list', () => {
       text: 'Aqui está o catálogo de produtos.',
     });
     expect(messages()).toEqual(['PDF sendo gerado, aguarde...', 'PDF gerado com sucesso']);
+  });
+
+  it('follows the filter but not the search, by name, under the company name or its absence', async () => {
+    const state = await page();
+    await state.search('caneta');
+    const text = async () => (await pdfPageTexts(await state.buildCatalogue(false, '26/12/2026'))).join(' ');
+    const all = await text();
+    expect(all).toContain('Empresa não encontrada');
+    // Every product of the company, the searched-out ones too, in name order.
+    const places = ['BORRACHA', 'CADERNO', 'CANETA AZUL', 'CANETA PRETA'].map((n) => all.indexOf(n));
+    expect(
+      places.every((p, i) => p >= 0 && (i === 0 || p > places[i - 1])),
+      all,
+    ).toBe(true);
+    await fx.insert('companies', { id: 7, company_name: 'Papelaria Sete' });
+    await state.doCallBackFilterbyCampaign('C1');
+    const campaign = await text();
+    expect(campaign).toContain('Papelaria Sete');
+    expect(campaign).toContain('Filtro: Coleção Verão');
+    expect([campaign.includes('CADERNO'), campaign.includes('CANETA')]).toEqual([true, false]);
   });
 
   it('shows the error dialog when writing fails, never the success', async () => {
