@@ -1,6 +1,6 @@
 // The product card "Produtos / Detalhe": the button row (options, picture, price table, edit, delete) and the
 // read-only card of one product of the current company.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { DbHandler } from '../utils/db/DbHandler';
@@ -8,16 +8,14 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { openedPageArgs, settleOpenedPage } from '../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { getProductImage, MvIcon, printCode } from '../utils/ui/ViewPieces';
-import { formatPackaging } from '../utils/CommonFunctions';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { PageShowProductsState, PRODUCT_STATUS } from './PageShowProductsState';
-import { decimalText } from './PageUtilsProducts';
+import { decimalText, packingLine } from './PageUtilsProducts';
 import { deleteProducts, getPricesTable, showMenuOptionsProducts } from './ProductDialogs';
 import { openEditProduct, openProductImage, type ProductPageArgs } from './productPages';
 import './products.css';
 
 const menuItems = [{ text: 'Ajuda', value: '1' }];
-const num = (v: unknown) => Number(v ?? 0) || 0;
 const plain = (v: unknown) => (typeof v === 'number' ? decimalText(v) : String(v ?? ''));
 
 function BarButton(props: {
@@ -75,6 +73,12 @@ export function PageShowProducts() {
         onAction: close,
       })}
       <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void state.refresh().finally(() => void e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="mv-product-bar">
           <BarButton
             icon="menu"
@@ -126,14 +130,7 @@ export function PageShowProducts() {
               <Field label="Grupo:">{state.groupDescription ?? <IonSpinner name="dots" />}</Field>
             ) : null}
             <Field label="Marca:">{String(row.brand ?? '')}</Field>
-            <Field label="Emabalagem:">
-              {formatPackaging(
-                String(row.pack ?? ''),
-                String(row.measure ?? ''),
-                num(row.volume),
-                num(row.weight),
-              )}
-            </Field>
+            <Field label="Emabalagem:">{packingLine(row)}</Field>
             {state.showStock ? <Field label="Estoque:">{plain(row.stock)}</Field> : null}
             <Field label="EAN/GTIN:">{String(row.ean ?? '')}</Field>
             <Field label="Pedido Mínimo:">{plain(row.minorder)}</Field>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
 import { resetDialogsForTests } from '../utils/ui/DialogStore';
-import { NO_PRICE_TABLE, PageUtilsProducts } from './PageUtilsProducts';
+import { NO_PRICE_TABLE, packingLine, PageUtilsProducts } from './PageUtilsProducts';
 
 let fx: OrderFixture;
 
@@ -48,6 +48,15 @@ describe('product search condition', () => {
     expect(await found('caneta azul')).toEqual(['1', '2', '4', 'AZUL9']);
     expect(await found("d'água")).toEqual(['6']);
     expect(await found(' caneta  ')).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('packing line', () => {
+  it.each([
+    [{ pack: 'CX', volume: 12, weight: 0.5, measure: 'KG' }, 'CX 12 x 0.5 KG'],
+    [{ pack: 'UN', volume: 12.6, weight: 2, measure: 'l' }, 'UN 13 x 2.0 l'],
+  ])('%j reads "%s"', (row, text) => {
+    expect(packingLine(row)).toBe(text);
   });
 });
 

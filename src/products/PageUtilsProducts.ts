@@ -19,6 +19,12 @@ export function decimalText(value: SqlValue | undefined): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
+/** The packing line of a product: pack, volume rounded, " x ", weight, measure ("CX 12 x 0.5 KG"). */
+export function packingLine(row: Readonly<Record<string, SqlValue | undefined>>): string {
+  const volume = Math.round(Number(row.volume ?? 0) || 0);
+  return `${String(row.pack ?? '')} ${volume} x ${decimalText(row.weight)} ${String(row.measure ?? '')}`;
+}
+
 /** A price of the sheet: "R$ " and the plain decimal (R$ 12.5, R$ 10.0). */
 export function sheetPrice(value: SqlValue | undefined): string {
   return `R$ ${decimalText(value)}`;
