@@ -101,7 +101,9 @@ test('the product list searches, filters, shows the price sheet and makes the ca
   await expect(toast(page, 'PDF gerado com sucesso')).toBeAttached();
 });
 
-test('a long press in the order catalogue opens the product card', async ({ page }) => {
+test('a long press in the order catalogue opens the product card, and its picture the picture page', async ({
+  page,
+}, info) => {
   test.setTimeout(180_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
@@ -117,6 +119,12 @@ test('a long press in the order catalogue opens the product card', async ({ page
   await expect(visiblePage(page).locator('.mv-app-bar-subtitle')).toHaveText('Detalhe');
   await expect(visiblePage(page).getByTestId('product-detail')).toContainText('Nome do Produto:');
   await expect(visiblePage(page).getByTestId('product-detail')).toContainText('10001');
+  await shot(page, info, '06-card');
+  await visiblePage(page).getByRole('button', { name: 'Imagem do produto' }).click();
+  await expect(visiblePage(page).locator('.mv-app-bar-subtitle')).toHaveText('Imagem');
+  await expect(visiblePage(page).getByTestId('zoom-view')).toBeVisible();
+  await expect(visiblePage(page).locator('.mv-product-bar')).toContainText('10001');
+  await shot(page, info, '07-picture');
 });
 
 test('on the trial account a product is added with a picture, edited and deleted', async ({ page }, info) => {
