@@ -5,6 +5,7 @@ import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from
 import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { demoCustomerTerms } from './demoTerms';
+import { campaignConfiguration } from './demoCampaigns';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -178,6 +179,7 @@ export function generateAccount(
         log: '',
       }),
     );
+  configuration.push(...campaignConfiguration(account.companies, productCode));
   const prefs: [string, string, string][] = [
     ['DVCSHOWSTOCK', 'true', 'user'],
     ['DVCTABLEPRICEMODE', 'std', 'company'],

@@ -18,7 +18,6 @@ import { PageGoals } from './home/PageGoals';
 import { PageScrollContracts } from './home/PageScrollContracts';
 import { PageShowContracts } from './home/PageShowContracts';
 import { CONTRACT_PAGE_ROUTE } from './home/PageShowContractsState';
-import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/SyncPage';
 import {
   PageReportBecomeInactives,
@@ -35,6 +34,17 @@ import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOr
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
+import { PageEditProducts } from './products/PageEditProducts';
+import { PageImageProducts } from './products/PageImageProducts';
+import { PageProducts } from './products/PageProducts';
+import { PageShowProducts } from './products/PageShowProducts';
+import {
+  PRODUCT_CARD_ROUTE,
+  PRODUCT_EDIT_ROUTE,
+  PRODUCT_IMAGE_ROUTE,
+  PRODUCT_NEW_ROUTE,
+} from './products/productPages';
+import { UpdateProductPage } from './products/UpdateProductPage';
 
 setupIonicReact({ mode: 'md' });
 
@@ -66,6 +76,10 @@ export function App() {
           <Route path={NEGOTIATION_ROUTE} element={<PageOrderNegotiation />} />
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={routes.products} element={<PageProducts />} />
+          <Route path={PRODUCT_CARD_ROUTE} element={<PageShowProducts />} />
+          <Route path={PRODUCT_IMAGE_ROUTE} element={<PageImageProducts />} />
+          <Route path={PRODUCT_NEW_ROUTE} element={<PageEditProducts />} />
+          <Route path={PRODUCT_EDIT_ROUTE} element={<UpdateProductPage />} />
           <Route path={routes.sync} element={<PageSync />} />
           {/* Pages not built yet stand in under their titles; building one swaps its element. */}
           <Route path={routes.myAccount} element={<StandInPage title="Minha Conta" />} />

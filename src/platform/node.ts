@@ -284,6 +284,8 @@ export interface NodePlatformOptions {
   launchedUrls?: string[];
   /** False: no app can open any address (a device without a browser or store). */
   urlsLaunchable?: boolean;
+  /** The answers of the picture picker, taken in turn (a cancel when none is left). */
+  pickedPictures?: (Uint8Array | null)[];
   /** Collects the files handed to the share service (tests read them); Node shares nothing else. */
   sharedFiles?: SharedFile[];
 }
@@ -339,6 +341,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         options.sharedFiles?.push(file);
         return 'shared';
       },
+    },
+    pictures: {
+      pick: () => Promise.resolve(options.pickedPictures?.shift() ?? null),
     },
     connectivity: { getConnectionKinds: () => Promise.resolve(options.connection ?? ['wifi']) },
     location: {

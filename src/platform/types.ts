@@ -181,6 +181,31 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+export type PictureSource = 'camera' | 'gallery';
+
+/** The longest side, in pixels, of a picture that the picker answers. */
+export const MAX_PICTURE_SIDE = 1280;
+
+/**
+ * Takes one picture with the camera or picks one from the gallery: JPEG bytes whose long side is at most
+ * `MAX_PICTURE_SIDE`; null when the user gives up.
+ */
+export interface PicturePicker {
+  pick(source: PictureSource): Promise<Uint8Array | null>;
+}
+
+/** The size of a picture scaled down so that its long side is at most `max` (never scaled up). */
+export function fitPictureSize(
+  width: number,
+  height: number,
+  max = MAX_PICTURE_SIDE,
+): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (long <= max) return { width, height };
+  const scale = max / long;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'none';
 export interface ConnectivityService {
   getConnectionKinds(): Promise<ConnectionKind[]>;
@@ -250,6 +275,7 @@ export interface Platform {
   readonly location: LocationService;
   readonly urlLauncher: UrlLauncher;
   readonly share: ShareService;
+  readonly pictures: PicturePicker;
   /** Absent where pictures need no permission (browser, Node). */
   readonly permissions?: PermissionService;
   /** Absent where there are no biometrics (browser, Node): the wipe asks for the password instead. */

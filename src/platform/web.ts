@@ -10,6 +10,7 @@ import { WebDeviceService } from './web/WebDeviceService';
 import { WebLocationService } from './web/WebLocationService';
 import { WebShareService } from './web/WebShareService';
 import { WebUrlLauncher } from './web/WebUrlLauncher';
+import { WebPicturePicker } from './web/WebPicturePicker';
 import { createSqliteWorker, WorkerSqliteDriver } from './web/WorkerSqliteDriver';
 
 export { DatabaseInUseError, isDatabaseInUseError, OTHER_TAB_MESSAGE } from './web/errors';
@@ -47,6 +48,7 @@ export function createWebPlatform(): WebPlatform {
     location: new WebLocationService(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShareService(files),
+    pictures: new WebPicturePicker(),
     log,
   };
 }

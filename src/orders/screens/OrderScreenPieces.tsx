@@ -4,7 +4,8 @@ import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { IconName } from '../../utils/ui/Icons';
 import { getProductImage, MvIcon } from '../../utils/ui/ViewPieces';
-import { showUnavailableOption, type ScreenState } from './ScreenState';
+import { openProductImage } from '../../products/productPages';
+import type { ScreenState } from './ScreenState';
 import './orderScreens.css';
 
 /** Redraws the calling screen at every change of its state object. */
@@ -119,13 +120,19 @@ export function PopupMenuButton(props: {
   );
 }
 
-/** A product's picture on a card: a tap on it tells that the option is unavailable, and not the card's tap. */
-export function CardProductImage(props: { folder: string; imageName: string; readPermission: boolean }) {
+/** A product's picture on a card: a tap on it opens the product's picture page, and not the card's tap. */
+export function CardProductImage(props: {
+  folder: string;
+  imageName: string;
+  readPermission: boolean;
+  prodcode: string;
+}) {
   return (
     <span
+      data-testid="card-product-picture"
       onClick={(e) => {
         e.stopPropagation();
-        showUnavailableOption();
+        void openProductImage(props.prodcode);
       }}
     >
       {getProductImage(props.folder, props.imageName, props.readPermission)}

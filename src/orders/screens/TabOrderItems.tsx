@@ -95,6 +95,7 @@ function ItemCard(props: { state: TabOrderItemsState; row: SqlRow; onLongPress: 
           folder={state.picturesFolder}
           imageName={String(row.image_name ?? '')}
           readPermission={state.readPermission}
+          prodcode={String(row.prodcode ?? '')}
         />
         {state.showPickInfo ? <PickDetail row={row} /> : <SalesDetail state={state} row={row} />}
       </div>

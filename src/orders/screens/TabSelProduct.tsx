@@ -44,6 +44,7 @@ import {
 } from './OrderScreenPieces';
 import { openNegotiation } from './PageOrderNegotiation';
 import { showUnavailableOption } from './ScreenState';
+import { openProductCard } from '../../products/productPages';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
 import { parseTypedDecimal } from '../../utils/ui/Dialogs';
 
@@ -52,7 +53,8 @@ const num = (v: unknown) => Number(v ?? 0) || 0;
 
 function ProductCard(props: { state: TabSelProductState; row: SqlRow; onTap: () => void }) {
   const { state, row } = props;
-  const press = usePress(props.onTap, showUnavailableOption);
+  // A long press opens the product's card.
+  const press = usePress(props.onTap, () => void openProductCard(String(row.prodcode ?? '')));
   const lastPrice = num(row.lastprice);
   return (
     <div className="mv-card" style={{ minHeight: 150 }} data-testid="product-card" {...press}>
@@ -66,6 +68,7 @@ function ProductCard(props: { state: TabSelProductState; row: SqlRow; onTap: () 
           folder={state.picturesFolder}
           imageName={String(row.image_name ?? '')}
           readPermission={state._readImagePermission}
+          prodcode={String(row.prodcode ?? '')}
         />
         <div className="mv-grow mv-right">
           <div>

@@ -88,6 +88,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
               key={`${i}:${m.value}`}
               button
               detail={false}
+              disabled={m.disabled}
               onClick={() => {
                 chosen.current = m.value;
                 setMenuEvent(null);

@@ -6,6 +6,7 @@ import type { IconName } from './Icons';
 const ACTION_LABELS: Readonly<Record<string, string>> = {
   add_order: 'Novo pedido',
   add_customer: 'Novo cliente',
+  add_products: 'Novo produto',
   close_order: 'Fechar pedido',
   edit_order: 'Reabrir pedido',
   send_order: 'Enviar pedido',
@@ -33,4 +34,6 @@ export class HeaderButtons {
 export interface MenuEntry {
   readonly text: string;
   readonly value: string;
+  /** Shown greyed; choosing it does nothing. */
+  readonly disabled?: boolean;
 }

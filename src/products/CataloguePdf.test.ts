@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import type { ContentSection } from 'pdfmake/interfaces';
+import { describe, expect, it } from 'vitest';
+import type { SqlRow } from '../platform/types';
+import { pdfPageTexts } from '../orders/testing/pdfText';
+import { renderPdf } from '../utils/common/PdfRenderer';
+import { CatalogueBuilder, catalogueSlices, GENERIC_IMAGE_KEY } from './CataloguePdf';
+
+const generic = new Uint8Array(readFileSync('public/assets/images/genericpic.png'));
+const heading = { companyName: 'Comercial Teste', date: '26/12/2026', filterLabel: 'Coleção Verão' };
+const products = (n: number): SqlRow[] =>
+  Array.from({ length: n }, (_, i) => ({
+    prodcode: String(i + 1),
+    prodname: `PRODUTO ${i + 1}`,
+    untprice: 10 + i,
+    image_name: i % 2 === 0 ? 'foto.png' : i === 1 ? 'sumiu.jpg' : '',
+  }));
+
+/** Files of a pictures folder that holds only "foto.png", counting its reads. */
+function folder() {
+  const reads: string[] = [];
+  return {
+    reads,
+    files: {
+      exists: (p: string) => Promise.resolve(p === '/fotos/foto.png'),
+      readBytes: (p: string) => {
+        reads.push(p);
+        return Promise.resolve(generic);
+      },
+    },
+  };
+}
+
+async function build(rows: SqlRow[], withPrice: boolean, name = heading.companyName) {
+  const f = folder();
+  const builder = new CatalogueBuilder(f.files, '/fotos/', generic, withPrice, {
+    ...heading,
+    companyName: name,
+  });
+  for (const slice of catalogueSlices(rows)) await builder.addProductsPage(slice);
+  return { doc: builder.definition(), reads: f.reads };
+}
+const sections = (doc: { content: unknown }) => doc.content as ContentSection[];
+const tableOf = (s: ContentSection) =>
+  (s.section as unknown[]).find((c) => typeof c === 'object' && c !== null && 'table' in c) as {
+    table: { body: unknown[][] };
+  };
+
+describe('catalogue document', () => {
+  it.each([
+    [0, [1]],
+    [50, [51]],
+    [51, [51, 2]],
+    [120, [51, 51, 21]],
+  ])('%i products give sections with tables of %j rows (header included)', async (n, rowsPerTable) => {
+    const { doc } = await build(products(n), true);
+    expect(sections(doc).map((s) => tableOf(s).table.body.length)).toEqual(rowsPerTable);
+    for (const s of sections(doc)) {
+      expect(s.pageMargins).toEqual([20, 20, 20, 20]);
+      expect(JSON.stringify(s.section)).toContain('"Filtro: Coleção Verão"');
+    }
+  });
+
+  it('embeds each picture once and the generic picture for a missing or empty one', async () => {
+    const { doc, reads } = await build(products(120), false);
+    expect(reads).toEqual(['/fotos/foto.png']);
+    expect(Object.keys(doc.images ?? {}).sort()).toEqual([GENERIC_IMAGE_KEY, 'p1']);
+    const body = tableOf(sections(doc)[0]).table.body;
+    expect(body[0]).toEqual([
+      { text: 'Imagem', bold: true },
+      { text: 'Descrição', bold: true },
+    ]);
+    expect(body.slice(1, 4).map((r) => (r[0] as { image: string }).image)).toEqual([
+      'p1',
+      GENERIC_IMAGE_KEY,
+      'p1',
+    ]);
+    expect(body[2][1]).toEqual({ text: 'PRODUTO 2' });
+  });
+
+  it('prints code, name and price in the priced variant, and the heading of an unknown company', async () => {
+    const { doc } = await build(products(1), true, 'Empresa não encontrada');
+    const [section] = sections(doc);
+    const row = tableOf(section).table.body[1];
+    expect(row.slice(1)).toEqual([
+      { text: ['(1)', '\n', 'PRODUTO 1'] },
+      { text: 'R$\u00a010,00', alignment: 'right' },
+    ]);
+    expect(JSON.stringify(section.section)).toContain('Empresa não encontrada');
+  });
+
+  it('renders to a PDF whose heading repeats in each section', async () => {
+    const { doc } = await build(products(51), true);
+    const bytes = await renderPdf(doc);
+    expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+    const text = (await pdfPageTexts(bytes)).join(' ');
+    expect(text.split('Catálogo de Produtos').length - 1).toBe(2);
+    expect(text).toContain('PRODUTO 51');
+  });
+});

@@ -1,0 +1,151 @@
+// The product catalogue PDF: the company's products under the list's filter (not its search), by name, in
+// sections of at most 50 products, each opened by the heading block, with a 72-point picture per product and,
+// in the priced variant, the unit price. The document definition is a plain value built here; the PDF writer
+// turns it into bytes. Each picture file is read once and embedded once; the generic picture too.
+import type { Content, ContentSection, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { FileStore, SqlRow } from '../platform/types';
+import { formatMoney } from '../utils/CommonFunctions';
+
+export const CATALOGUE_SECTION_SIZE = 50;
+export const CATALOGUE_FILE_NAME = 'catalogo-de-produtos.pdf';
+export const GENERIC_IMAGE_KEY = 'genericpic';
+
+/** What every section's heading shows. */
+export interface CatalogueHeading {
+  companyName: string;
+  /** "dd/MM/yyyy" of the day the catalogue was made. */
+  date: string;
+  /** The list's filter label ("" before any filter, "Nenhum" after "Remover filtro"). */
+  filterLabel: string;
+}
+
+/** A data URL of picture bytes (JPEG or PNG, told by their first bytes). */
+export function pictureDataUrl(bytes: Uint8Array): string {
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50;
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk)
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return `data:image/${png ? 'png' : 'jpeg'};base64,${btoa(binary)}`;
+}
+
+/** The rows of one section as the table's body, header row first. */
+function tableBody(
+  rows: readonly SqlRow[],
+  withPrice: boolean,
+  imageKey: (row: SqlRow) => string,
+): TableCell[][] {
+  const header: TableCell[] = withPrice ? ['Imagem', 'Descrição', 'Preço Unitário'] : ['Imagem', 'Descrição'];
+  const body: TableCell[][] = [header.map((text) => ({ text: String(text), bold: true }))];
+  for (const row of rows) {
+    const picture: TableCell = { image: imageKey(row), fit: [72, 72], alignment: 'center' };
+    const name = String(row.prodname ?? '');
+    if (withPrice) {
+      const price = row.untprice === null || row.untprice === undefined ? null : Number(row.untprice);
+      body.push([
+        picture,
+        { text: [`(${String(row.prodcode ?? '')})`, '\n', name] },
+        { text: formatMoney(price), alignment: 'right' },
+      ]);
+    } else {
+      body.push([picture, { text: name }]);
+    }
+  }
+  return body;
+}
+
+/** One section: the heading block, then the table of its products. */
+export function catalogueSection(
+  rows: readonly SqlRow[],
+  withPrice: boolean,
+  heading: CatalogueHeading,
+  imageKey: (row: SqlRow) => string,
+): ContentSection {
+  const content: Content[] = [
+    {
+      headlineLevel: 0,
+      columns: [
+        { text: heading.companyName, bold: true, fontSize: 20 },
+        { text: heading.date, fontSize: 20, alignment: 'right' },
+      ],
+    },
+    { text: 'Catálogo de Produtos', fontSize: 20 },
+    { text: `Filtro: ${heading.filterLabel}`, fontSize: 20 },
+    { text: '', margin: [0, 30, 0, 0] },
+    {
+      table: {
+        headerRows: 1,
+        widths: withPrice ? [80, '*', 100] : [80, '*'],
+        body: tableBody(rows, withPrice, imageKey),
+      },
+    },
+  ];
+  return {
+    section: content,
+    pageSize: { width: 595.28, height: 841.89 },
+    pageOrientation: 'portrait',
+    pageMargins: [20, 20, 20, 20],
+  };
+}
+
+/** The slices of at most 50 rows; no row gives one empty slice (a section with the table header only). */
+export function catalogueSlices<T>(rows: readonly T[]): T[][] {
+  if (rows.length === 0) return [[]];
+  const slices: T[][] = [];
+  for (let i = 0; i < rows.length; i += CATALOGUE_SECTION_SIZE)
+    slices.push(rows.slice(i, i + CATALOGUE_SECTION_SIZE));
+  return slices;
+}
+
+/**
+ * Builds the catalogue a section at a time. The pictures of a section are read together, each file once for
+ * the whole document; a missing or unreadable file, or an empty name, shows the generic picture.
+ */
+export class CatalogueBuilder {
+  private readonly sections: ContentSection[] = [];
+  private readonly images: Record<string, string> = {};
+  /** Picture name to image key, or to the generic key when the file could not be read. */
+  private readonly keys = new Map<string, string>();
+  private embedded = 0;
+
+  constructor(
+    private readonly files: Pick<FileStore, 'exists' | 'readBytes'>,
+    private readonly picturesFolder: string,
+    genericPicture: Uint8Array,
+    private readonly withPrice: boolean,
+    private readonly heading: CatalogueHeading,
+  ) {
+    this.images[GENERIC_IMAGE_KEY] = pictureDataUrl(genericPicture);
+  }
+
+  private async readPicture(name: string): Promise<void> {
+    if (this.keys.has(name)) return;
+    this.keys.set(name, GENERIC_IMAGE_KEY);
+    if (/[/\\\0]/.test(name) || name.startsWith('.')) return;
+    const path = this.picturesFolder + name;
+    try {
+      if (!(await this.files.exists(path))) return;
+      const key = `p${++this.embedded}`;
+      this.images[key] = pictureDataUrl(await this.files.readBytes(path));
+      this.keys.set(name, key);
+    } catch {
+      this.keys.set(name, GENERIC_IMAGE_KEY);
+    }
+  }
+
+  /** Adds one section for a slice of rows, once its pictures are read. */
+  async addProductsPage(rows: readonly SqlRow[]): Promise<void> {
+    const names = [...new Set(rows.map((r) => String(r.image_name ?? '')).filter((n) => n !== ''))];
+    await Promise.all(names.map((n) => this.readPicture(n)));
+    this.sections.push(
+      catalogueSection(rows, this.withPrice, this.heading, (row) => {
+        const name = String(row.image_name ?? '');
+        return name === '' ? GENERIC_IMAGE_KEY : (this.keys.get(name) ?? GENERIC_IMAGE_KEY);
+      }),
+    );
+  }
+
+  definition(): TDocumentDefinitions {
+    return { content: this.sections, images: this.images };
+  }
+}

@@ -1,0 +1,146 @@
+// The new-product form "Produto / Incluir": the picture (camera or gallery) and the product's fields; "Salvar"
+// checks the required fields and the prices, saves, and closes with "refresh".
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { getPlatform } from '../platform';
+import { AppUtils } from '../utils/AppUtils';
+import { getCategoryOptions, getGroupOptions } from '../utils/CommonData';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { settleOpenedPage } from '../utils/ui/AppNavigation';
+import { getCommonAppBar } from '../utils/ui/CommonAppBar';
+import { pushElementDialog } from '../utils/ui/DialogHost';
+import { runDetached } from '../utils/ui/DialogStore';
+import { showSnackBar } from '../utils/ui/Dialogs';
+import { FormCheck } from '../utils/ui/FormCheck';
+import { CustomForm } from '../utils/ui/FormFields';
+import { MvIcon } from '../utils/ui/ViewPieces';
+import { useScreenState } from '../orders/screens/OrderScreenPieces';
+import { PageEditProductsState, PICTURE_NOT_SAVED } from './PageEditProductsState';
+import { ProductFormFields } from './ProductFormFields';
+import './products.css';
+
+const menuItems = [{ text: 'Ajuda', value: '1' }];
+
+export function PageEditProducts() {
+  const { key = '' } = useParams<{ key: string }>();
+  const [state] = useState(
+    () =>
+      new PageEditProductsState(DbHandler.instance, DeviceParameters.instance, {
+        categoryOptions: getCategoryOptions,
+        groupOptions: getGroupOptions,
+      }),
+  );
+  const [form] = useState(() => new FormCheck());
+  useScreenState(state);
+  useEffect(() => {
+    void state.loadData().then((ok) => {
+      if (!ok) AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+    });
+  }, [state]);
+  useEffect(() => () => settleOpenedPage(key, undefined, false), [key]);
+
+  const pick = async (source: 'camera' | 'gallery') => {
+    try {
+      const bytes = await getPlatform().pictures.pick(source);
+      if (bytes) state.setPicture(bytes);
+    } catch (e) {
+      AppUtils.instance.appShowErrorMesssage(
+        `Não foi possível ler a imagem.\n${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  };
+  const pictureSheet = () =>
+    pushElementDialog('sheet', (close) => {
+      const entry = (
+        label: string,
+        icon: 'photo_library' | 'photo_camera' | 'delete',
+        run: () => unknown,
+      ) => (
+        <button
+          type="button"
+          className="mv-sheet-entry"
+          onClick={() => void close().then(() => runDetached(run))}
+        >
+          <MvIcon name={icon} /> {label}
+        </button>
+      );
+      return (
+        <div className="mv-picture-sheet" role="dialog" aria-label="Imagem do produto">
+          {entry('Galeria', 'photo_library', () => pick('gallery'))}
+          {entry('Câmera', 'photo_camera', () => pick('camera'))}
+          {entry('Remover', 'delete', () => state.setPicture(null))}
+        </div>
+      );
+    });
+
+  const save = async () => {
+    if (state.saving) return;
+    if (!form.validate()) return;
+    const message = state.checkPrices();
+    if (message) {
+      showSnackBar(message);
+      return;
+    }
+    showSnackBar('Salvando produto...');
+    const outcome = await state.saveProducts();
+    if (outcome.kind === 'failed') {
+      AppUtils.instance.appShowErrorMesssage(`Não foi possível salvar o produto.\n${outcome.message}`);
+      return;
+    }
+    if (outcome.pictureSaved === false) showSnackBar(PICTURE_NOT_SAVED);
+    settleOpenedPage(key, 'refresh', true);
+  };
+
+  return (
+    <IonPage>
+      {getCommonAppBar({
+        title: 'Produto',
+        subtitle: 'Incluir',
+        icon: 'inventory_2',
+        menuItems,
+        onAction: () => undefined,
+      })}
+      <IonContent>
+        <div className="mv-product-bar" />
+        <div className="ion-padding">
+          <div className="mv-product-circle" style={{ position: 'relative', overflow: 'visible' }}>
+            {state.pictureUrl ? (
+              <img src={state.pictureUrl} alt="" data-testid="new-product-picture" className="mv-picked" />
+            ) : (
+              <div className="mv-picked-empty" />
+            )}
+            <button
+              type="button"
+              className="mv-round-button mv-picture-button"
+              aria-label="Escolher imagem"
+              onClick={pictureSheet}
+            >
+              <MvIcon name="photo_camera" />
+            </button>
+          </div>
+          <CustomForm form={form}>
+            <ProductFormFields
+              fields={state.fields}
+              categories={state.categories}
+              groups={state.groups}
+              showGroup={false}
+              required
+              offerLabel="Destaque"
+              eanKeyboard="number"
+            />
+            <button
+              type="button"
+              className="mv-button-primary"
+              disabled={state.saving}
+              onClick={() => void save()}
+            >
+              Salvar
+            </button>
+          </CustomForm>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
