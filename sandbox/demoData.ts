@@ -1,6 +1,7 @@
 // Deterministic demo data: the same seed, size and reference day always give the same records, so tests and
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
+import { demoGoals } from './demoGoals';
 import { rec, urlEncode as u, type Rec } from './xml';
 
 export type SandboxSize = 'small' | 'large';
@@ -280,6 +281,15 @@ export function generateAccount(
       configuration.push(rec('goals', fields));
     }
   }
+  configuration.push(
+    ...demoGoals(
+      options.seed,
+      account.id,
+      account.companies.map((c) => c.id),
+      CATEGORIES.map((_, i) => pad(i + 1, 2)),
+      Number(year),
+    ),
+  );
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
     // The outline takes no random numbers, but the two that a single point took are still drawn, so the data

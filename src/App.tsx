@@ -21,6 +21,18 @@ import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOr
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
+import {
+  PageBillingCategoryGoals,
+  PageBillingCategoryGoalsSpecials,
+  PageBillingCustomersGoals,
+  PageBillingOrdersGoals,
+  PageBillingSalesGoals,
+  PageItemAverage,
+  PageOrdersGoals,
+  PageSalesGoals,
+  PageTicketGoals,
+} from './reports/GoalChartPages';
+import { PageSalesReport } from './reports/PageSalesReport';
 
 setupIonicReact({ mode: 'md' });
 
@@ -67,22 +79,16 @@ export function App() {
           <Route path={routes.videos} element={<StandInPage title="Videos de treinamento" />} />
           <Route path={routes.contracts} element={<StandInPage title="Contratos de Preços" />} />
           <Route path={routes.goals(':type')} element={<PageGoals />} />
-          <Route path={routes.salesReport} element={<StandInPage title="Resumo de pedidos" />} />
-          <Route path={routes.salesGoals} element={<StandInPage title="Valor Pedidos/Metas" />} />
-          <Route path={routes.ordersGoals} element={<StandInPage title="Quant. Pedidos/Metas" />} />
-          <Route path={routes.ticketGoals} element={<StandInPage title="Ticket Pedidos/Metas" />} />
-          <Route path={routes.itemAverage} element={<StandInPage title="Valor Médio dos Itens" />} />
-          <Route path={routes.billingSalesGoals} element={<StandInPage title="Faturamento/Metas" />} />
-          <Route path={routes.billingOrdersGoals} element={<StandInPage title="Pedidos Incluídos/Metas" />} />
-          <Route path={routes.billingCategoryGoals} element={<StandInPage title="Peças Faturadas/Metas" />} />
-          <Route
-            path={routes.billingCategoryGoalsSpecials}
-            element={<StandInPage title="Peças Faturadas/Metas (P)" />}
-          />
-          <Route
-            path={routes.billingCustomersGoals}
-            element={<StandInPage title="Clientes Ativos/Metas" />}
-          />
+          <Route path={routes.salesReport} element={<PageSalesReport />} />
+          <Route path={routes.salesGoals} element={<PageSalesGoals />} />
+          <Route path={routes.ordersGoals} element={<PageOrdersGoals />} />
+          <Route path={routes.ticketGoals} element={<PageTicketGoals />} />
+          <Route path={routes.itemAverage} element={<PageItemAverage />} />
+          <Route path={routes.billingSalesGoals} element={<PageBillingSalesGoals />} />
+          <Route path={routes.billingOrdersGoals} element={<PageBillingOrdersGoals />} />
+          <Route path={routes.billingCategoryGoals} element={<PageBillingCategoryGoals />} />
+          <Route path={routes.billingCategoryGoalsSpecials} element={<PageBillingCategoryGoalsSpecials />} />
+          <Route path={routes.billingCustomersGoals} element={<PageBillingCustomersGoals />} />
           <Route
             path={routes.reportFidelity}
             element={<StandInPage title="Fidelidade" subtitle="Ultima chamada" />}
