@@ -55,7 +55,14 @@ export default function GoalChartBars({ groups, legend, top }: GoalChartBarsProp
     scales: {
       x: {
         grid: { display: true },
-        ticks: { font: { size: 15 }, autoSkip: false, maxRotation: 0 },
+        // Size 15, scaled down when the names do not fit under their groups.
+        ticks: {
+          font: (ctx) => ({
+            size: Math.min(15, Math.max(8, ctx.chart.width / Math.max(1, groups.length) / 2.3)),
+          }),
+          autoSkip: false,
+          maxRotation: 0,
+        },
       },
       y: {
         position: 'right',

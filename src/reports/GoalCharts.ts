@@ -11,13 +11,12 @@ import {
 } from './GoalChartState';
 import {
   allOf,
-  COMPETENCE_PERIODS_CTE,
-  competenceOf,
   inList,
   keepListed,
   leaveListedOut,
   saleCount,
   signed,
+  soldOrders,
   soldStatus,
   type SqlPart,
 } from './ReportFilters';
@@ -41,7 +40,7 @@ interface ValueStatement {
   items?: { products?: (c: ValueContext) => SqlPart | null };
 }
 
-const ORDER_COLUMNS = 'o.company, o.stock_movement, o.totorder, o.totipi, o.numorder, o.dtadd';
+const ORDER_COLUMNS = ['stock_movement', 'totorder', 'totipi', 'numorder', 'dtadd'];
 
 /** One aggregate statement: sold orders with their competence month, kept in the window, summed per month. */
 function valueStatement(spec: ValueStatement): (c: ValueContext) => SqlPart {
@@ -65,14 +64,13 @@ function valueStatement(spec: ValueStatement): (c: ValueContext) => SqlPart {
         }
       }
     }
+    const sold = soldOrders(spec.date, ORDER_COLUMNS, where);
     const sql =
-      `WITH ${COMPETENCE_PERIODS_CTE}, ` +
-      `sold AS (SELECT ${ORDER_COLUMNS}, ${competenceOf(spec.date, 'o')} AS competence FROM orders o ` +
-      `WHERE ${where.sql}) ` +
+      sold.sql +
       'SELECT s.competence AS competence, substr(s.competence, 1, 4) AS year, ' +
       `substr(s.competence, 5, 2) AS month, ${spec.sums} FROM ${from} ` +
       'WHERE s.competence BETWEEN ? AND ? GROUP BY s.competence ORDER BY s.competence';
-    return { sql, params: [...where.params, ...joinParams, c.firstMonth, c.lastMonth] };
+    return { sql, params: [...sold.params, ...joinParams, c.firstMonth, c.lastMonth] };
   };
 }
 

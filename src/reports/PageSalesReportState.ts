@@ -6,16 +6,9 @@ import { formatMoney, roundTwoDecimals } from '../utils/common/numbers';
 import { DbHandler, type SqlRow } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { monthAbbreviation } from './GoalChartState';
-import {
-  allOf,
-  COMPETENCE_PERIODS_CTE,
-  competenceOf,
-  keepListed,
-  monthKey,
-  signed,
-  soldStatus,
-  type SqlPart,
-} from './ReportFilters';
+import { allOf, keepListed, monthKey, signed, soldOrders, soldStatus } from './ReportFilters';
+
+const SIGNED_VALUE = signed('totorder', 'sold');
 
 export const MONTH_HEADER = 'Vendas últimos 12 meses';
 export const WEEK_HEADER = 'Vendas por semana';
@@ -87,20 +80,14 @@ export class PageSalesReportState {
     return [start.slice(0, 4) + start.slice(5, 7), monthKey(year, month)];
   }
 
-  /** The sold orders with their competence and signed value, as the CTE `sold`. */
-  private soldOrders(): SqlPart {
+  /** The sold orders with their competence, as the CTE `sold`. */
+  private soldOrders() {
     const where = allOf([
       soldStatus('o'),
       this.companyFilter ? { sql: 'o.company = ?', params: [this.companyId] } : null,
       keepListed('o.typecode', this.settings.getString('DVCREPORT_TYPE_ORDERS')),
     ]);
-    return {
-      sql:
-        `WITH ${COMPETENCE_PERIODS_CTE}, sold AS (SELECT o.dtorder AS dtorder, ` +
-        `${competenceOf('dtorder', 'o')} AS competence, ${signed('o.totorder', 'o')} AS signedvalue ` +
-        `FROM orders o WHERE ${where.sql}) `,
-      params: where.params,
-    };
+    return soldOrders('dtorder', ['totorder', 'stock_movement'], where);
   }
 
   async loadDataYear(year: number, month: number): Promise<void> {
@@ -109,7 +96,7 @@ export class PageSalesReportState {
     await this.run(
       sold.sql +
         'SELECT competence, substr(competence, 1, 4) AS year, substr(competence, 5, 2) AS month, ' +
-        'total(signedvalue) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ' +
+        `total(${SIGNED_VALUE}) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ` +
         'GROUP BY competence ORDER BY competence DESC',
       [...sold.params, start, end],
     );
@@ -122,9 +109,9 @@ export class PageSalesReportState {
     const sold = this.soldOrders();
     await this.run(
       sold.sql +
-        "SELECT max(competence) AS competence, strftime('%Y', dtorder) AS year, " +
-        "max(strftime('%m', dtorder)) AS month, strftime('%W', dtorder, ?) AS period, " +
-        'total(signedvalue) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ' +
+        'SELECT max(competence) AS competence, substr(day, 1, 4) AS year, max(substr(day, 6, 2)) AS month, ' +
+        "strftime('%W', day, ?) AS period, " +
+        `total(${SIGNED_VALUE}) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ` +
         'GROUP BY year, period ORDER BY year DESC, period DESC',
       [...sold.params, `weekday ${day}`, start, end],
     );

@@ -62,25 +62,37 @@ export function allOf(parts: readonly (SqlPart | null | undefined)[]): SqlPart {
 
 /**
  * The competence periods, read once per statement: the 'competence' rows of `configuration` with both dates,
- * as a CTE named `competence_periods` (company, key, first, last). Put it in the statement's WITH clause.
+ * then every day of each period, and per company and day the key of the earliest period that holds it.
  */
-export const COMPETENCE_PERIODS_CTE =
-  'competence_periods AS (SELECT company, key, date(value) AS first, date(extra_value) AS last ' +
+const COMPETENCE_DAYS_CTES =
+  'competence_periods AS MATERIALIZED (SELECT company, key, date(value) AS first, date(extra_value) AS last ' +
   "FROM configuration WHERE keygroup = 'competence' AND date(value) IS NOT NULL " +
-  'AND date(extra_value) IS NOT NULL)';
+  'AND date(extra_value) IS NOT NULL AND date(value) <= date(extra_value)), ' +
+  'competence_period_days(company, key, first, last, day) AS (SELECT company, key, first, last, first ' +
+  'FROM competence_periods UNION ALL SELECT company, key, first, last, date(day, ' +
+  "'+1 day') FROM competence_period_days WHERE day < last), " +
+  'competence_days AS MATERIALIZED (SELECT company, day, substr(min(first || key), 11) AS key ' +
+  'FROM competence_period_days GROUP BY company, day)';
 
 /**
- * The competence month (text "yyyyMM") of an order by one of its dates: the period of the order's own company
- * that holds the date (the earliest when two overlap), else the date's calendar month. A missing or invalid
- * date gives NULL, which no month range keeps. Dates are compared as dates, so "2026-01-31 18:00:00" lies in a
- * period that ends on "2026-01-31".
+ * The start of a statement over the orders that meet `where` (on alias o): a WITH clause whose CTE `sold` has
+ * the order columns named, `day` (the date of `dateColumn`) and `competence`, the order's competence month
+ * ("yyyyMM"): the period of the order's own company that holds the day (the earliest when two overlap), else
+ * the day's calendar month. A missing or invalid date gives NULL, which no month range keeps. Dates are
+ * compared as dates, so "2026-01-31 18:00:00" lies in a period that ends on "2026-01-31". Each order finds
+ * its period by one lookup of its company and day among the periods' days.
  */
-export function competenceOf(dateColumn: string, alias = 'o'): string {
-  const day = `date(${alias}.${dateColumn})`;
-  return (
-    `COALESCE((SELECT cp.key FROM competence_periods cp WHERE cp.company = ${alias}.company ` +
-    `AND ${day} BETWEEN cp.first AND cp.last ORDER BY cp.first, cp.key LIMIT 1), strftime('%Y%m', ${day}))`
-  );
+export function soldOrders(dateColumn: string, columns: readonly string[], where: SqlPart): SqlPart {
+  const named = ['company', ...columns.filter((c) => c !== 'company')].map((c) => `o.${c} AS ${c}`);
+  const day = `date(o.${dateColumn})`;
+  return {
+    sql:
+      `WITH RECURSIVE ${COMPETENCE_DAYS_CTES}, ` +
+      `sold AS (SELECT ${named.join(', ')}, ${day} AS day, ` +
+      `COALESCE(cd.key, strftime('%Y%m', ${day})) AS competence FROM orders o ` +
+      `LEFT JOIN competence_days cd ON cd.company = o.company AND cd.day = ${day} WHERE ${where.sql}) `,
+    params: where.params,
+  };
 }
 
 /** The six-digit month of a year and a month (1 to 12): 2026, 3 gives "202603". */
