@@ -107,13 +107,17 @@ describe('register', () => {
   });
 });
 
+const GOAL_ROWS = 2 * (3 + 2 * (2 + 8 + 3));
+
 describe('configuration download', () => {
   it('fills companies, configuration, goals, geoinfo, the settings and accounts.xml', async () => {
     await installDemoAccount();
     await new SoapCall(env.callback).callWs('get_products');
     const p = DeviceParameters.instance;
     expect(await tableCount('companies')).toBe(2);
-    expect(await tableCount('goals')).toBe(6);
+    // Per company: sales, orders and ticket of this year; item average, minimum orders, eight categories and
+    // the three active-customer rows of this year and the year before.
+    expect(await tableCount('goals')).toBe(GOAL_ROWS);
     expect(await tableCount('geoinfo')).toBe(40);
     const cats = await DbHandler.instance.getResultSet(
       "SELECT key, description FROM configuration WHERE keygroup = 'categories' AND company = 1 ORDER BY key",
@@ -132,7 +136,7 @@ describe('configuration download', () => {
       'Empresas sincronizadas (2)',
       'Preferencias sincronizadas (15)',
       expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
-      'Metas sincronizadas (6)',
+      `Metas sincronizadas (${GOAL_ROWS})`,
       'Dados geográficos sincronizados (40)',
       'Atualizações processadas (1)',
     ]);
@@ -321,7 +325,7 @@ describe('failures', () => {
     await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow();
     expect(lastError()).toEqual([text]);
     expect(await tableCount('configuration')).toBe(configRows);
-    expect(await tableCount('goals')).toBe(6);
+    expect(await tableCount('goals')).toBe(GOAL_ROWS);
     const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
     expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
   });
