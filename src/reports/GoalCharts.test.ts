@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { GOAL_CHARTS, type GoalChartName } from './GoalCharts';
-import { GoalChartState } from './GoalChartState';
+import { compactNumber, GoalChartState, tooltipNumber } from './GoalChartState';
 import { goal, order, period, product, setUpReportTest } from './reportsTestKit';
 
 const MARCH_2026 = () => new Date(2026, 2, 15, 12, 0, 0);
@@ -288,5 +288,35 @@ describe('tops of an empty chart', () => {
     const state = await chart(name);
     expect(state.groups.every((g) => g.rods.every((r) => r === 0))).toBe(true);
     expect(state.top).toBe(top);
+  });
+});
+
+describe('value rows', () => {
+  beforeEach(() => setUpReportTest({ DVCKPIMONTHSTOSHOW: 1 }));
+
+  it('a month without a number keeps its 0; a later row of the same month replaces an earlier one', async () => {
+    const rows =
+      "SELECT '2026' AS year, '02' AS month, NULL AS chartValue UNION ALL " +
+      "SELECT '2026', '03', 5 UNION ALL SELECT '2026', '03', 7.126";
+    const state = new GoalChartState(
+      { ...GOAL_CHARTS.PageSalesGoals, valueQuery: () => ({ sql: rows, params: [] }) },
+      { now: MARCH_2026 },
+    );
+    await state.initState();
+    expect(state.groups.map((g) => g.rods[0])).toEqual([0, 7.13]);
+  });
+});
+
+describe('chart texts', () => {
+  it.each([
+    [1234, '1234.0', '1.2K'],
+    [83.33, '83.33', '83.3'],
+    [0, '0.0', '0'],
+    [20000, '20000.0', '20K'],
+    [2500000, '2500000.0', '2.5M'],
+    [3000000000, '3000000000.0', '3B'],
+  ])('%d: tooltip %s, axis %s', (value, tooltip, axis) => {
+    expect(tooltipNumber(value)).toBe(tooltip);
+    expect(compactNumber(value)).toBe(axis);
   });
 });
