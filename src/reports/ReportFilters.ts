@@ -60,26 +60,31 @@ export function allOf(parts: readonly (SqlPart | null | undefined)[]): SqlPart {
   return { sql: kept.map((p) => `(${p.sql})`).join(' AND '), params: kept.flatMap((p) => p.params) };
 }
 
+/** The day number of a date or date and time (every time of one day gives the same number); NULL if invalid. */
+function dayNumber(expression: string): string {
+  return `CAST(julianday(${expression}) + 0.5 AS INTEGER)`;
+}
+
 /**
  * The competence periods, read once per statement: the 'competence' rows of `configuration` with both dates,
- * then every day of each period, and per company and day the key of the earliest period that holds it.
+ * then every day of each period by its day number, and per company and day the key of the earliest period
+ * that holds it.
  */
 const COMPETENCE_DAYS_CTES =
-  'competence_periods AS MATERIALIZED (SELECT company, key, date(value) AS first, date(extra_value) AS last ' +
-  "FROM configuration WHERE keygroup = 'competence' AND date(value) IS NOT NULL " +
-  'AND date(extra_value) IS NOT NULL AND date(value) <= date(extra_value)), ' +
-  'competence_period_days(company, key, first, last, day) AS (SELECT company, key, first, last, first ' +
-  'FROM competence_periods UNION ALL SELECT company, key, first, last, date(day, ' +
-  "'+1 day') FROM competence_period_days WHERE day < last), " +
-  'competence_days AS MATERIALIZED (SELECT company, day, substr(min(first || key), 11) AS key ' +
-  'FROM competence_period_days GROUP BY company, day)';
+  `competence_periods AS MATERIALIZED (SELECT company, key, date(value) AS first, ${dayNumber('value')} AS n, ` +
+  `${dayNumber('extra_value')} AS last FROM configuration WHERE keygroup = 'competence'), ` +
+  'competence_period_days(company, key, first, n, last) AS (SELECT company, key, first, n, last ' +
+  'FROM competence_periods WHERE n <= last UNION ALL SELECT company, key, first, n + 1, last ' +
+  'FROM competence_period_days WHERE n < last), ' +
+  'competence_days AS MATERIALIZED (SELECT company, n, substr(min(first || key), 11) AS key ' +
+  'FROM competence_period_days GROUP BY company, n)';
 
 /**
  * The start of a statement over the orders that meet `where` (on alias o): a WITH clause whose CTE `sold` has
  * the order columns named, `day` (the date of `dateColumn`) and `competence`, the order's competence month
  * ("yyyyMM"): the period of the order's own company that holds the day (the earliest when two overlap), else
  * the day's calendar month. A missing or invalid date gives NULL, which no month range keeps. Dates are
- * compared as dates, so "2026-01-31 18:00:00" lies in a period that ends on "2026-01-31". Each order finds
+ * compared as days, so "2026-01-31 18:00:00" lies in a period that ends on "2026-01-31". Each order finds
  * its period by one lookup of its company and day among the periods' days.
  */
 export function soldOrders(dateColumn: string, columns: readonly string[], where: SqlPart): SqlPart {
@@ -89,8 +94,9 @@ export function soldOrders(dateColumn: string, columns: readonly string[], where
     sql:
       `WITH RECURSIVE ${COMPETENCE_DAYS_CTES}, ` +
       `sold AS (SELECT ${named.join(', ')}, ${day} AS day, ` +
-      `COALESCE(cd.key, strftime('%Y%m', ${day})) AS competence FROM orders o ` +
-      `LEFT JOIN competence_days cd ON cd.company = o.company AND cd.day = ${day} WHERE ${where.sql}) `,
+      `COALESCE(cd.key, strftime('%Y%m', o.${dateColumn})) AS competence FROM orders o ` +
+      `LEFT JOIN competence_days cd ON cd.company = o.company AND cd.n = ${dayNumber(`o.${dateColumn}`)} ` +
+      `WHERE ${where.sql}) `,
     params: where.params,
   };
 }
