@@ -32,9 +32,10 @@ export interface GoalChartBarsProps {
   groups: readonly ChartGroup[];
   legend: readonly LegendItem[];
   top: number;
+  plainMonthLabels: boolean;
 }
 
-export default function GoalChartBars({ groups, legend, top }: GoalChartBarsProps) {
+export default function GoalChartBars({ groups, legend, top, plainMonthLabels }: GoalChartBarsProps) {
   const colours = legend.map((l) => l.colour);
   const data = {
     labels: groups.map((g) => g.label),
@@ -55,11 +56,13 @@ export default function GoalChartBars({ groups, legend, top }: GoalChartBarsProp
     scales: {
       x: {
         grid: { display: true },
-        // Size 15, scaled down when the names do not fit under their groups.
+        // Size 15, scaled down when the names do not fit under their groups; plain labels keep the default.
         ticks: {
-          font: (ctx) => ({
-            size: Math.min(15, Math.max(8, ctx.chart.width / Math.max(1, groups.length) / 2.3)),
-          }),
+          font: plainMonthLabels
+            ? undefined
+            : (ctx) => ({
+                size: Math.min(15, Math.max(8, ctx.chart.width / Math.max(1, groups.length) / 2.3)),
+              }),
           autoSkip: false,
           maxRotation: 0,
         },

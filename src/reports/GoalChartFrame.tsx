@@ -11,7 +11,11 @@ const GoalChartBars = lazy(() => import('./GoalChartBars'));
 
 export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new GoalChartState(props.definition, { onChange: redraw }));
+  const [state] = useState(() => {
+    const created = new GoalChartState(props.definition, { onChange: redraw });
+    created.setWindow();
+    return created;
+  });
   useEffect(() => {
     void state.initState().then(redraw);
   }, [state]);
@@ -36,7 +40,12 @@ export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
       <IonContent>
         <div className="mv-goal-box" data-testid="goal-chart" data-groups={state.groups.length}>
           <Suspense fallback={<IonSpinner className="mv-goal-wait" />}>
-            <GoalChartBars groups={state.groups} legend={def.legend} top={state.top} />
+            <GoalChartBars
+              groups={state.groups}
+              legend={def.legend}
+              top={state.top}
+              plainMonthLabels={def.plainMonthLabels ?? false}
+            />
           </Suspense>
           <div className="mv-goal-legend" data-testid="goal-legend">
             {def.legend.map((item) => (

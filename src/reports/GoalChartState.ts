@@ -101,6 +101,8 @@ export interface GoalChartDefinition {
   usesAwardCategories?: boolean;
   /** Reads the sales area (`DVCSALESAREA`) when the window is set. */
   usesSalesArea?: boolean;
+  /** Month names in the default text style, not at size 15 scaled to fit. */
+  plainMonthLabels?: boolean;
 }
 
 export interface ChartGroup {
@@ -191,6 +193,18 @@ export class GoalChartState {
 
   /** Sets the window, then runs the value load and the goal loads one after the other. */
   async loadVars(): Promise<void> {
+    this.setWindow();
+    try {
+      await this.loadValues();
+      for (let i = 0; i < this.definition.goals.length; i++) await this.loadGoals(i);
+    } catch (e) {
+      // A failed statement ends the loads; the page keeps what it shows.
+      getPlatform().log.debug('goal chart: load failed', e);
+    }
+  }
+
+  /** The month window, the empty series and the settings read once per page; the page draws it at once. */
+  setWindow(): void {
     this.currentYear = this.creationTime.getFullYear();
     this.currentMonth = this.creationTime.getMonth() + 1;
     this.companyId = this.settings.getInteger('DVCCOMPANYID');
@@ -205,13 +219,6 @@ export class GoalChartState {
     if (this.definition.usesSalesArea) this.salesArea = this.settings.getString('DVCSALESAREA');
     if (this.definition.usesAwardCategories)
       this.categoryList = splitListSetting(this.settings.getString('DVCFIELDANALISYCATEGORIES'));
-    try {
-      await this.loadValues();
-      for (let i = 0; i < this.definition.goals.length; i++) await this.loadGoals(i);
-    } catch (e) {
-      // A failed statement ends the loads; the page keeps what it shows.
-      getPlatform().log.debug('goal chart: load failed', e);
-    }
   }
 
   /** The year and month of a slot (1 to `showQtyMonths`). */

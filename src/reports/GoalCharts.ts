@@ -172,6 +172,7 @@ export const GOAL_CHARTS = {
     legend: legend('Peças Faturadas'),
     top: 'times2',
     roundValues: true,
+    plainMonthLabels: true,
     valueQuery: valueStatement({
       date: 'dtbilling',
       items: { products: () => null },
