@@ -109,10 +109,11 @@ export class PageSalesReportState {
     const sold = this.soldOrders();
     await this.run(
       sold.sql +
+        // Summed per day first, so the week is worked out once per day rather than once per order.
         'SELECT max(competence) AS competence, substr(day, 1, 4) AS year, max(substr(day, 6, 2)) AS month, ' +
-        "strftime('%W', day, ?) AS period, " +
-        `total(${SIGNED_VALUE}) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ` +
-        'GROUP BY year, period ORDER BY year DESC, period DESC',
+        "strftime('%W', day, ?) AS period, total(dayvalue) AS salesvalue FROM (SELECT day, " +
+        `max(competence) AS competence, total(${SIGNED_VALUE}) AS dayvalue FROM sold ` +
+        'WHERE competence BETWEEN ? AND ? GROUP BY day) GROUP BY year, period ORDER BY year DESC, period DESC',
       [...sold.params, `weekday ${day}`, start, end],
     );
   }
