@@ -3,6 +3,7 @@
 import type { SandboxAccount } from './config';
 import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from './demoReports';
 import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
+import { demoGoals } from './demoGoals';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { demoCustomerTerms } from './demoTerms';
 import { campaignConfiguration } from './demoCampaigns';
@@ -287,6 +288,15 @@ export function generateAccount(
     }
   }
   configuration.push(...reportGoals(account, year));
+  configuration.push(
+    ...demoGoals(
+      options.seed,
+      account.id,
+      account.companies.map((c) => c.id),
+      CATEGORIES.map((_, i) => pad(i + 1, 2)),
+      Number(year),
+    ),
+  );
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
     // The outline takes no random numbers, but the two that a single point took are still drawn, so the data

@@ -45,6 +45,18 @@ import {
   PRODUCT_NEW_ROUTE,
 } from './products/productPages';
 import { UpdateProductPage } from './products/UpdateProductPage';
+import {
+  PageBillingCategoryGoals,
+  PageBillingCategoryGoalsSpecials,
+  PageBillingCustomersGoals,
+  PageBillingOrdersGoals,
+  PageBillingSalesGoals,
+  PageItemAverage,
+  PageOrdersGoals,
+  PageSalesGoals,
+  PageTicketGoals,
+} from './reports/GoalChartPages';
+import { PageSalesReport } from './reports/PageSalesReport';
 
 setupIonicReact({ mode: 'md' });
 
@@ -112,22 +124,16 @@ export function App() {
           <Route path={CONTRACT_PAGE_ROUTE} element={<PageShowContracts />} />
           <Route path={EXTRA_PAGE_ROUTE} element={<PageExtrasHTML />} />
           <Route path={routes.goals(':type')} element={<PageGoals />} />
-          <Route path={routes.salesReport} element={<StandInPage title="Resumo de pedidos" />} />
-          <Route path={routes.salesGoals} element={<StandInPage title="Valor Pedidos/Metas" />} />
-          <Route path={routes.ordersGoals} element={<StandInPage title="Quant. Pedidos/Metas" />} />
-          <Route path={routes.ticketGoals} element={<StandInPage title="Ticket Pedidos/Metas" />} />
-          <Route path={routes.itemAverage} element={<StandInPage title="Valor Médio dos Itens" />} />
-          <Route path={routes.billingSalesGoals} element={<StandInPage title="Faturamento/Metas" />} />
-          <Route path={routes.billingOrdersGoals} element={<StandInPage title="Pedidos Incluídos/Metas" />} />
-          <Route path={routes.billingCategoryGoals} element={<StandInPage title="Peças Faturadas/Metas" />} />
-          <Route
-            path={routes.billingCategoryGoalsSpecials}
-            element={<StandInPage title="Peças Faturadas/Metas (P)" />}
-          />
-          <Route
-            path={routes.billingCustomersGoals}
-            element={<StandInPage title="Clientes Ativos/Metas" />}
-          />
+          <Route path={routes.salesReport} element={<PageSalesReport />} />
+          <Route path={routes.salesGoals} element={<PageSalesGoals />} />
+          <Route path={routes.ordersGoals} element={<PageOrdersGoals />} />
+          <Route path={routes.ticketGoals} element={<PageTicketGoals />} />
+          <Route path={routes.itemAverage} element={<PageItemAverage />} />
+          <Route path={routes.billingSalesGoals} element={<PageBillingSalesGoals />} />
+          <Route path={routes.billingOrdersGoals} element={<PageBillingOrdersGoals />} />
+          <Route path={routes.billingCategoryGoals} element={<PageBillingCategoryGoals />} />
+          <Route path={routes.billingCategoryGoalsSpecials} element={<PageBillingCategoryGoalsSpecials />} />
+          <Route path={routes.billingCustomersGoals} element={<PageBillingCustomersGoals />} />
           <Route path={routes.reportFidelity} element={<PageReportFidelity />} />
           <Route path={routes.reportSalesCycle} element={<PageReportSalesCycle />} />
           <Route path={routes.reportFieldAnalysis} element={<PageReportFieldAnalysis />} />

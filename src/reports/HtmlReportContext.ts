@@ -1,11 +1,21 @@
 // What an HTML report reads: the account database through `DbHandler.dbQuery`, the settings, and the day from
-// one clock. The SQL pieces shared by the reports live here too: code lists from settings bound as
-// `in (?,?,…)`, the order filters, the signed values and the month window.
+// one clock; and the shapes in which its sections use the sales reports' shared SQL pieces: code lists from
+// settings bound as `in (?,?,…)`, the order filters, the signed values and the month window.
 import type { SqlRow, SqlValue } from '../platform/types';
 import { DbHandler } from '../utils/db/DbHandler';
 import { formatDate } from '../utils/common/dates';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getPlatform } from '../platform';
+import {
+  inList,
+  signed,
+  SOLD_STATUS_FIRST,
+  SOLD_STATUS_LAST,
+  splitListSetting,
+  type SqlPart,
+} from './ReportFilters';
+
+export type { SqlPart };
 
 export interface ReportContext {
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -32,19 +42,14 @@ export function reportContext(clock: () => Date = () => new Date()): ReportConte
 
 /** A comma list of codes from a setting, split as written (blanks kept: " 5" is its own code); "" is none. */
 export function codeList(text: string): string[] {
-  return text === '' ? [] : text.split(',');
+  return text === '' ? [] : splitListSetting(text);
 }
 
-export interface SqlPart {
-  sql: string;
-  params: SqlValue[];
-}
-
-/** `column in (?,…)` (or `not in`) over the codes; no condition for an empty list. */
+/** ` and column in (?,…)` (or `not in`) over the codes; no condition for an empty list. */
 export function inCodes(column: string, codes: readonly string[], negate = false): SqlPart {
   if (codes.length === 0) return { sql: '', params: [] };
-  const marks = codes.map(() => '?').join(',');
-  return { sql: ` and ${column} ${negate ? 'not in' : 'in'} (${marks})`, params: [...codes] };
+  const part = inList(column, codes, negate);
+  return { sql: ` and ${part.sql}`, params: part.params };
 }
 
 export interface OrderFilterLists {
@@ -75,15 +80,13 @@ export function orderFilters(o: string, lists: OrderFilterLists): SqlPart {
 }
 
 /** An order that counts as sold. */
-export const soldOrder = (o: string) => `${o}.status between 3 and 8`;
+export const soldOrder = (o: string) => `${o}.status between ${SOLD_STATUS_FIRST} and ${SOLD_STATUS_LAST}`;
 
 /** The order's net value (total without IPI), positive for a sale (movement 2), negative for a return (1). */
-export const signedNet = (o: string) =>
-  `(case ${o}.stock_movement when 2 then ${o}.totorder - ${o}.totipi when 1 then -(${o}.totorder - ${o}.totipi) else 0 end)`;
+export const signedNet = (o: string) => signed(`${o}.totorder - ${o}.totipi`, o);
 
 /** A value of an order or its item, signed by the order's movement (2 adds, 1 subtracts, others count 0). */
-export const signedBy = (o: string, value: string) =>
-  `(case ${o}.stock_movement when 2 then ${value} when 1 then -(${value}) else 0 end)`;
+export const signedBy = (o: string, value: string) => signed(value, o);
 
 /** The current calendar month as the half-open range [first day, first day of the next month). */
 export function monthWindow(today: string): { first: string; next: string; year: string; month: string } {

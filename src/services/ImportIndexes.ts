@@ -134,6 +134,39 @@ export const importIndexes: readonly ImportIndex[] = [
     columns: 'salesarea',
     serves: 'reports: the customers of the sales area, ... FROM customers WHERE salesarea = ?',
   },
+  {
+    name: 'configuration_keygroup_company_key_idx',
+    table: 'configuration',
+    columns: 'keygroup, company, key',
+    serves:
+      "reports: an order's competence period, ... FROM configuration WHERE keygroup = 'competence' " +
+      'AND company = ? ORDER BY value',
+  },
+  {
+    name: 'orders_status_dtorder_idx',
+    table: 'orders',
+    columns: 'status, dtorder',
+    serves:
+      'reports by order date: ... FROM orders WHERE status BETWEEN 3 AND 8 (goal charts, sales summary)',
+  },
+  {
+    name: 'orders_status_dtbilling_idx',
+    table: 'orders',
+    columns: 'status, dtbilling',
+    serves: 'reports by billing date: ... FROM orders WHERE status BETWEEN 3 AND 8 (billing goal charts)',
+  },
+  {
+    name: 'orders_detail_numorder_dtadd_idx',
+    table: 'orders_detail',
+    columns: 'numorder, dtadd',
+    serves: 'reports of items: orders JOIN orders_detail ON numorder and dtadd (item average, pieces billed)',
+  },
+  {
+    name: 'goals_type_year_idx',
+    table: 'goals',
+    columns: 'goal_type, goal_year',
+    serves: 'goal series: SELECT goal_year, ... FROM goals WHERE goal_type = ? AND goal_year BETWEEN ? AND ?',
+  },
 ];
 
 /** Creates the missing indexes through the import's transaction. */

@@ -107,15 +107,18 @@ describe('register', () => {
   });
 });
 
+// Per company its goals; then the representative's own (company 0) that the HTML reports read.
+const GOAL_ROWS = 2 * (3 + 2 * (2 + 8 + 3)) + 8;
+
 describe('configuration download', () => {
   it('fills companies, configuration, goals, geoinfo, the settings and accounts.xml', async () => {
     await installDemoAccount();
     await new SoapCall(env.callback).callWs('get_products');
     const p = DeviceParameters.instance;
     expect(await tableCount('companies')).toBe(2);
-    // Three per company and the representative's own (company 0); the log below tells the same count.
-    const goals = await tableCount('goals');
-    expect(goals).toBeGreaterThanOrEqual(6);
+    // Per company: sales, orders and ticket of this year; item average, minimum orders, eight categories and
+    // the three active-customer rows of this year and the year before.
+    expect(await tableCount('goals')).toBe(GOAL_ROWS);
     expect(await tableCount('geoinfo')).toBe(40);
     const cats = await DbHandler.instance.getResultSet(
       "SELECT key, description FROM configuration WHERE keygroup = 'categories' AND company = 1 ORDER BY key",
@@ -134,7 +137,7 @@ describe('configuration download', () => {
       'Empresas sincronizadas (2)',
       expect.stringMatching(/^Preferencias sincronizadas \(\d+\)$/),
       expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
-      `Metas sincronizadas (${goals})`,
+      `Metas sincronizadas (${GOAL_ROWS})`,
       'Dados geográficos sincronizados (40)',
       'Atualizações processadas (1)',
     ]);
@@ -319,12 +322,11 @@ describe('failures', () => {
     await new SoapCall(() => undefined).callWs('get_products');
     await DbHandler.instance.execQuery("UPDATE companies SET company_name = 'local' WHERE id = 2");
     const configRows = await tableCount('configuration');
-    const goalRows = await tableCount('goals');
     sandbox.faults.set('get_products', { kind, section: 'goals', times: 1 });
     await expect(new SoapCall(env.callback).callWs('get_products')).rejects.toThrow();
     expect(lastError()).toEqual([text]);
     expect(await tableCount('configuration')).toBe(configRows);
-    expect(await tableCount('goals')).toBe(goalRows);
+    expect(await tableCount('goals')).toBe(GOAL_ROWS);
     const names = await DbHandler.instance.getResultSet('SELECT company_name FROM companies ORDER BY id');
     expect(names.map((r) => r.company_name)).toEqual(['Alimentos Bom Sabor Ltda', 'local']);
   });

@@ -1,0 +1,62 @@
+// The frame of every goal chart page: the common app bar with its window "<start> a <end>", the menu bar with
+// the "Consolidado" switch, the square chart box and the legend. The page's numbers come from
+// `GoalChartState`; the chart itself is loaded lazily.
+import { IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
+import { getCommonAppBar } from '../utils/ui/CommonAppBar';
+import { GoalChartState, type GoalChartDefinition } from './GoalChartState';
+import './reports.css';
+
+const GoalChartBars = lazy(() => import('./GoalChartBars'));
+
+export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new GoalChartState(props.definition, { onChange: redraw });
+    created.setWindow();
+    return created;
+  });
+  useEffect(() => {
+    void state.initState().then(redraw);
+  }, [state]);
+  const def = state.definition;
+  return (
+    <IonPage>
+      {getCommonAppBar({
+        title: def.title,
+        subtitle: state.subtitle,
+        menuItems: state.menuEntries,
+        onAction: (key) => state.doCallback(key),
+      })}
+      <div className="mv-goal-menu">
+        <span className="mv-goal-menu-text">Consolidado : {state.consolidatedText}</span>
+        <IonToggle
+          aria-label="Consolidado"
+          className="mv-goal-switch"
+          checked={state.consolidated}
+          onIonChange={(e) => state.setConsolidated(e.detail.checked)}
+        />
+      </div>
+      <IonContent>
+        <div className="mv-goal-box" data-testid="goal-chart" data-groups={state.groups.length}>
+          <Suspense fallback={<IonSpinner className="mv-goal-wait" />}>
+            <GoalChartBars
+              groups={state.groups}
+              legend={def.legend}
+              top={state.top}
+              plainMonthLabels={def.plainMonthLabels ?? false}
+            />
+          </Suspense>
+          <div className="mv-goal-legend" data-testid="goal-legend">
+            {def.legend.map((item) => (
+              <span key={item.caption} className="mv-goal-legend-item">
+                <span className="mv-goal-legend-square" style={{ background: item.colour }} />
+                {item.caption}
+              </span>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
