@@ -78,6 +78,12 @@ import archiveSvg from '@material-symbols/svg-400/outlined/archive-fill.svg';
 import updateSvg from '@material-symbols/svg-400/outlined/update-fill.svg';
 import cloudSyncSvg from '@material-symbols/svg-400/outlined/cloud_sync-fill.svg';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import eventAvailableSvg from '@material-symbols/svg-400/outlined/event_available-fill.svg';
+import sellSvg from '@material-symbols/svg-400/outlined/sell-fill.svg';
+import formatQuoteSvg from '@material-symbols/svg-400/outlined/format_quote-fill.svg';
+import routeSvg from '@material-symbols/svg-400/outlined/route-fill.svg';
+import checkBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg';
+import checkBoxOutlineBlankSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg';
 
 const icons = {
   warning: warningSvg,
@@ -163,6 +169,13 @@ const icons = {
   // The synchronisation screen: the restore button and the back arrow of a page that guards its leaving.
   cloud_sync: cloudSyncSvg,
   arrow_back: arrowBackSvg,
+  // The customer and visit screens.
+  event_available: eventAvailableSvg,
+  sell: sellSvg,
+  format_quote: formatQuoteSvg,
+  route: routeSvg,
+  check_box: checkBoxSvg,
+  check_box_outline_blank: checkBoxOutlineBlankSvg,
 } as const;
 
 export type IconName = keyof typeof icons;
