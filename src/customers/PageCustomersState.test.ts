@@ -27,7 +27,8 @@ beforeEach(async () => {
 });
 afterEach(async () => fx.cleanup());
 
-const page = () => new PageCustomersState(DeviceParameters.instance, fx.db, (m) => errors.push(m), undefined, 0);
+const page = () =>
+  new PageCustomersState(DeviceParameters.instance, fx.db, (m) => errors.push(m), undefined, 0);
 const codes = (s: PageCustomersState) => s.rows.map((r) => String(r.code));
 
 describe('customer list', () => {

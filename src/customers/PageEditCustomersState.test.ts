@@ -79,7 +79,11 @@ describe('new-customer form', () => {
   afterEach(async () => fx.cleanup());
 
   const form = () =>
-    new PageEditCustomersState(fx.db, (m) => errors.push(m), () => new Date(2026, 2, 5, 14, 7, 9));
+    new PageEditCustomersState(
+      fx.db,
+      (m) => errors.push(m),
+      () => new Date(2026, 2, 5, 14, 7, 9),
+    );
 
   it('leaving "CEP" masks the code and fills street, suburb and city from the service; a malformed code asks nothing', async () => {
     const s = form();
