@@ -45,9 +45,18 @@ export const NO_FILTER: CustomerFilter = { mode: 0, sql: '', params: [] };
 export function overdueFilter(today: string): CustomerFilter {
   return {
     mode: 4,
-    sql: "exists (SELECT 1 from titles tit WHERE tit.clicode = cst.code and date(tit.due, '+1 day') < ?)",
-    params: [today],
+    // The text range lets the index of (clicode, due) find the titles; date() keeps it a comparison of dates.
+    sql:
+      'exists (SELECT 1 from titles tit WHERE tit.clicode = cst.code and tit.due < ?' +
+      " and date(tit.due, '+1 day') < ?)",
+    params: [dayBefore(today), today],
   };
+}
+
+/** The day before a "yyyy-MM-dd" day. */
+function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return formatDate(new Date(y, m - 1, d - 1), dbDateFormat);
 }
 
 export const CONTRACT_FILTER: CustomerFilter = {
@@ -142,18 +151,28 @@ export class PageCustomersState extends ScreenState {
     return this.read(condition);
   }
 
+  /** The first page of the list for a condition, through the database queue. */
+  firstPage(condition: CustomerListStatement): Promise<SqlRow[]> {
+    const page = customerPageQuery(condition, 0);
+    return this.db.getResultSet(page.sql, page.params);
+  }
+
+  /**
+   * The first page is shown as soon as it is read; the count, which has to look at every matching row,
+   * follows it into the subtitle.
+   */
   private async read(condition: CustomerListStatement): Promise<void> {
     const isLatest = this.latest.start();
     try {
-      const counted = customerCountQuery(condition);
-      const page = customerPageQuery(condition, 0);
-      const [countRows, rows] = await Promise.all([
-        this.db.getResultSet(counted.sql, counted.params),
-        this.db.getResultSet(page.sql, page.params),
-      ]);
+      const rows = await this.firstPage(condition);
       if (!isLatest()) return;
       this.condition = condition;
       this.rows = rows;
+      this.loading = false;
+      this.redraw();
+      const counted = customerCountQuery(condition);
+      const countRows = await this.db.getResultSet(counted.sql, counted.params);
+      if (!isLatest()) return;
       this.count = Number(countRows[0]?.cnt ?? 0);
     } catch (e) {
       if (!isLatest()) return;
