@@ -124,3 +124,21 @@ describe('customer list', () => {
     expect([codes(s).length, s.count, s.loading]).toEqual([4, 4, false]);
   });
 });
+
+describe('customer list pages and searches overlapping', () => {
+  it('a next page asked for while a new search runs neither drops the search nor lands on its rows', async () => {
+    await fx.db.transaction(async (tx) => {
+      for (let i = 0; i < CUSTOMER_PAGE_SIZE + 5; i++)
+        await tx.insert('customers', { code: `P${i}`, name: `Posto ${i}` });
+      await tx.insert('customers', { code: 'M1', name: 'Mercado' });
+    });
+    const s = page();
+    await s.loadData();
+    s.searchText = 'mercado';
+    const search = s.loadData();
+    const more = s.loadMore();
+    await Promise.all([search, more]);
+    expect(codes(s)).toEqual(['3', 'M1']);
+    expect(s.count).toBe(2);
+  });
+});

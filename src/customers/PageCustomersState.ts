@@ -120,6 +120,7 @@ export class PageCustomersState extends ScreenState {
   private readonly latest = new LatestRun();
   private readonly typing: Debouncer;
   private loadingMore = false;
+  private generation = 0;
 
   constructor(
     readonly settings: DeviceParameters,
@@ -163,6 +164,7 @@ export class PageCustomersState extends ScreenState {
    */
   private async read(condition: CustomerListStatement): Promise<void> {
     const isLatest = this.latest.start();
+    this.generation++;
     try {
       const rows = await this.firstPage(condition);
       if (!isLatest()) return;
@@ -188,10 +190,13 @@ export class PageCustomersState extends ScreenState {
   async loadMore(): Promise<void> {
     if (this.loadingMore || this.rows.length >= this.count || this.rows.length === 0) return;
     this.loadingMore = true;
-    const isLatest = this.latest.start();
+    // A page for the list as it is now: a new search or filter meanwhile makes it stale.
+    const generation = this.generation;
+    const condition = this.condition;
+    const isLatest = () => generation === this.generation && condition === this.condition;
     try {
       const lastId = Number(this.rows[this.rows.length - 1].id);
-      const page = customerPageQuery(this.condition, lastId);
+      const page = customerPageQuery(condition, lastId);
       const rows = await this.db.getResultSet(page.sql, page.params);
       if (!isLatest()) return;
       this.rows = [...this.rows, ...rows];
