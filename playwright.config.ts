@@ -46,7 +46,7 @@ export default defineConfig({
     {
       // Builds the app together with the test page (e2e-harness.html) into dist-e2e and serves that build; the
       // app of that build talks to the sandbox through the preview.
-      command: `MARVO_E2E=1 VITE_MARVO_WS_URL='http://127.0.0.1:${appPort}/ws/index.php?wsdl' npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
+      command: `MARVO_E2E=1 VITE_MARVO_WS_URL='http://127.0.0.1:${appPort}/ws/index.php?wsdl' VITE_MARVO_CEP_URL='http://127.0.0.1:${appPort}/ws/cep' npx vite build --logLevel warn && MARVO_E2E=1 MARVO_APP_PORT=${appPort} MARVO_SANDBOX_PORT=${sandboxPort} npx vite preview`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type SandboxAccount, type SandboxConfig, type SandboxUser } from './config';
 import { addDays, generateAccount, productCode, type DemoAccount, type SandboxSize } from './demoData';
+import { cepAnswer, CEP_PREFIX } from './demoCep';
 import { FAULT_KINDS, FaultBoard, type Fault } from './faults';
 import { productPicture } from './png';
 import {
@@ -109,6 +110,8 @@ export class Sandbox {
   readonly requests: ReceivedRequest[] = [];
   readonly orders = new Map<string, ReceivedOrder>();
   readonly visits = new Map<string, Record<string, string>>();
+  /** The paths of the postal-code lookups received. */
+  readonly cepLookups: string[] = [];
   private readonly host: string;
   private server: Server | null = null;
   private readonly accounts = new Map<number, DemoAccount>();
@@ -207,6 +210,11 @@ export class Sandbox {
     }
     if (url.pathname === '/sandbox/fault') return this.handleFaultControl(req, res, url);
     if (req.method === 'GET' && url.pathname.startsWith('/ws/files/')) return this.handleFile(res, url);
+    if (req.method === 'GET' && url.pathname.startsWith(CEP_PREFIX)) {
+      this.cepLookups.push(url.pathname);
+      const answer = cepAnswer(url.pathname);
+      return this.send(res, answer.status, 'application/json; charset=utf-8', answer.body);
+    }
     if (req.method === 'GET' && url.pathname === '/sandbox/state') {
       const state = {
         size: this.size,

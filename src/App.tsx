@@ -7,10 +7,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
-import { Route } from 'react-router-dom';
-import { attachRouter, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
+import { Route, useLocation } from 'react-router-dom';
+import { attachRouter, notifyLocation, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
-import { PageCustomers } from './home/standin/PageCustomers';
+import { PageCustomers } from './customers/PageCustomers';
+import { CUSTOMER_NEW_ROUTE, PageEditCustomers } from './customers/PageEditCustomers';
+import { CUSTOMER_CARD_ROUTE, PageShowCustomers } from './customers/PageShowCustomers';
 import { PageCatalogueList } from './home/PageCatalogueList';
 import { EXTRA_PAGE_ROUTE } from './home/PageExtrasHTMLState';
 import { PageExtrasHTML } from './home/PageExtrasHTML';
@@ -57,6 +59,9 @@ import {
   PageTicketGoals,
 } from './reports/GoalChartPages';
 import { PageSalesReport } from './reports/PageSalesReport';
+import { PageScrollVisits, VISITS_ROUTE } from './visits/PageScrollVisits';
+import { PageVisits, VISIT_NEW_ROUTE } from './visits/PageVisits';
+import { UpdateVisitPage, VISIT_EDIT_ROUTE } from './visits/UpdateVisitPage';
 
 setupIonicReact({ mode: 'md' });
 
@@ -72,6 +77,9 @@ function RouterBridge() {
       }),
     [router],
   );
+  // Openers waiting for a page learn from the location when it was left by the back action.
+  const { pathname } = useLocation();
+  useEffect(() => notifyLocation(pathname), [pathname]);
   return null;
 }
 
@@ -87,6 +95,11 @@ export function App() {
           <Route path={ORDER_SCREEN_ROUTE} element={<PageOrdersTabControl />} />
           <Route path={NEGOTIATION_ROUTE} element={<PageOrderNegotiation />} />
           <Route path={routes.customers} element={<PageCustomers />} />
+          <Route path={CUSTOMER_NEW_ROUTE} element={<PageEditCustomers />} />
+          <Route path={CUSTOMER_CARD_ROUTE} element={<PageShowCustomers />} />
+          <Route path={VISITS_ROUTE} element={<PageScrollVisits />} />
+          <Route path={VISIT_NEW_ROUTE} element={<PageVisits />} />
+          <Route path={VISIT_EDIT_ROUTE} element={<UpdateVisitPage />} />
           <Route path={routes.products} element={<PageProducts />} />
           <Route path={PRODUCT_CARD_ROUTE} element={<PageShowProducts />} />
           <Route path={PRODUCT_IMAGE_ROUTE} element={<PageImageProducts />} />

@@ -1,54 +1,82 @@
-// Static helpers of the customer screens that other screens use: the customer information sheet.
+// The customer functions that several screens share: the customer options dialog, the customer information
+// sheet, the open-titles sheet, and the static row lists behind them. `resultSet` is one list shared with the
+// order screens: it holds the rows of its latest writer, so the functions here read it only right after their
+// own read.
 
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { getPlatform } from '../platform';
 import type { SqlRow } from '../platform/types';
 import { AppUtils } from '../utils/AppUtils';
-import { formatMoney } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/db/DbHandler';
+import { pushPageForResult, routes } from '../utils/ui/AppNavigation';
+import { label, WARNING_ORANGE } from '../utils/ui/CustomColors';
 import { pushElementDialog } from '../utils/ui/DialogHost';
-import { mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
-
-const customerStatus: Readonly<Record<string, string>> = {
-  '0': 'Encerrado',
-  '1': 'Ativo',
-  '2': 'Cadastro com Pendência',
-  '3': 'Bloqueado',
-  '4': 'Prospect',
-};
+import { buildIconButton, MvIcon, mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
+import { TITLES_SQL, titleRows, type TitleRow } from './CustomerTitles';
+import { DB_FAILURE_TEXT } from './PageCustomersState';
+import { coordinateOf, navigateTo, pinTo } from './PageShowCustomersState';
+import './customers.css';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-function CustomerInfoSheet({ row }: { row: SqlRow }) {
-  const address = [text(row.address), text(row.number), text(row.complement)]
-    .filter((p) => p !== '')
-    .join(', ');
-  const city = [text(row.suburb), text(row.city), text(row.state)].filter((p) => p !== '').join(' - ');
-  const lines: [string, string][] = [
-    ['Código', text(row.code)],
-    ['Razão social', text(row.corporate)],
-    ['CPF/CNPJ', text(row.cpf_cnpj)],
-    ['Endereço', address],
-    ['Cidade', city],
-    ['Telefone', [text(row.tel), text(row.cel)].filter((p) => p !== '').join(' / ')],
-    ['E-mail', text(row.email)],
-    ['Contato', text(row.contact)],
-    ['Limite de crédito', formatMoney(Number(row.credit_limit ?? 0))],
-    ['Situação', customerStatus[text(row.status)] ?? 'N/D'],
-  ];
+function SheetHeader(props: { title: string; close: () => void }) {
   return (
-    <IonContent className="ion-padding">
-      {mvdFormatDialogTitle('info', text(row.name))}
-      <IonList lines="full">
-        {lines.map(([label, value]) => (
-          <IonItem key={label}>
-            <IonLabel>
-              <p>{label}</p>
-              <h3>{value}</h3>
-            </IonLabel>
-          </IonItem>
-        ))}
-      </IonList>
-    </IonContent>
+    <div className="mv-sheet-header">
+      <span className="mv-sheet-title">{props.title}</span>
+      <IonButton fill="clear" aria-label="Fechar" onClick={props.close}>
+        <MvIcon name="close" />
+      </IonButton>
+    </div>
+  );
+}
+
+function CustomerInfoSheet({ row, close }: { row: SqlRow; close: () => void }) {
+  return (
+    <div className="mv-sheet ion-padding" data-testid="customer-info-sheet">
+      <SheetHeader title="Informação do Cliente" close={close} />
+      <div>Codigo do cliente: {text(row.code)}</div>
+      <div className="mv-two-lines">Nome do cliente: {text(row.name)}</div>
+    </div>
+  );
+}
+
+function TitleLine({ row }: { row: TitleRow }) {
+  const cell = (caption: string, value: React.ReactNode) => (
+    <div className="mv-title-cell">
+      <div style={{ ...label, fontSize: 11 }}>{caption}</div>
+      <div>{value}</div>
+    </div>
+  );
+  return (
+    <div className="mv-title-row" data-testid="title-row">
+      {cell('Vencimento:', row.due)}
+      {cell('Documento:', row.document)}
+      {cell('Valor:', row.value)}
+      {cell(
+        'Status:',
+        row.status === 'Vencido' ? <i style={{ color: 'red' }}>Vencido</i> : <span>{row.status}</span>,
+      )}
+    </div>
+  );
+}
+
+function TitlesSheet({ rows, close }: { rows: TitleRow[]; close: () => void }) {
+  return (
+    <div className="mv-sheet ion-padding" data-testid="titles-sheet">
+      <SheetHeader title="Titulos em aberto" close={close} />
+      <div className="mv-sheet-list">
+        {rows.length === 0 ? (
+          <div
+            className="mv-center"
+            style={{ color: WARNING_ORANGE, fontWeight: 'bold', fontStyle: 'italic' }}
+          >
+            Nenhum título encontrado.
+          </div>
+        ) : (
+          rows.map((r, i) => <TitleLine key={i} row={r} />)
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -60,28 +88,110 @@ export class PageUtilsCustomers {
     return (PageUtilsCustomers._dbHelper ??= DbHandler.instance);
   }
 
-  /** The customer row that the information sheet shows. */
-  static resultSet: SqlRow[] = [];
+  static get appUtils(): AppUtils {
+    return AppUtils.instance;
+  }
 
-  /**
-   * Reads the customer and shows the information sheet; shows the error dialog when no customer was found or
-   * the read failed. Reports nothing to its caller.
-   */
-  static async getGeneralInfo(customerCode: string): Promise<void> {
-    let rows: SqlRow[] = [];
+  /** The rows of the latest writer: the customer of `loadData`, or the order screens' pay types. */
+  static resultSet: SqlRow[] = [];
+  /** The titles of `loadDataTitles`. */
+  static titlesResultSet: SqlRow[] = [];
+
+  /** Reads the customer of the code into `resultSet`; a failure shows the error dialog and keeps the list. */
+  static async loadData(code: string): Promise<void> {
     try {
-      rows = await PageUtilsCustomers.dbHelper.getResultSet('SELECT * FROM customers WHERE code = ?', [
-        customerCode,
-      ]);
-    } catch {
-      rows = [];
+      PageUtilsCustomers.resultSet = await PageUtilsCustomers.dbHelper.getResultSet(
+        'SELECT * FROM customers WHERE code = ?',
+        [code],
+      );
+    } catch (e) {
+      getPlatform().log.error('customer utilities: customer not read:', e);
+      PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
     }
-    PageUtilsCustomers.resultSet = rows;
-    if (rows.length === 0) {
-      AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+  }
+
+  /** Reads the customer and shows the information sheet; the error dialog when no customer was found. */
+  static async getGeneralInfo(code: string): Promise<void> {
+    PageUtilsCustomers.resultSet = [];
+    await PageUtilsCustomers.loadData(code);
+    const row = PageUtilsCustomers.resultSet[0];
+    if (!row) {
+      PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
       return;
     }
-    const row = rows[0];
-    setTimeout(() => pushElementDialog('sheet', () => <CustomerInfoSheet row={row} />), 0);
+    setTimeout(
+      () => pushElementDialog('sheet', (close) => <CustomerInfoSheet row={row} close={() => void close()} />),
+      0,
+    );
+  }
+
+  /** Reads the five titles with the latest due dates into `titlesResultSet`. */
+  static async loadDataTitles(code: string): Promise<void> {
+    try {
+      PageUtilsCustomers.titlesResultSet = await PageUtilsCustomers.dbHelper.getResultSet(TITLES_SQL, [code]);
+    } catch (e) {
+      getPlatform().log.error('customer utilities: titles not read:', e);
+      PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
+    }
+  }
+
+  /** The sheet's rows of `titlesResultSet`. */
+  static fetchTitles(today: Date = new Date()): TitleRow[] {
+    return titleRows(PageUtilsCustomers.titlesResultSet, today);
+  }
+
+  /** Reads the titles and shows the open-titles sheet. */
+  static async getFinancialInfo(code: string): Promise<void> {
+    await PageUtilsCustomers.loadDataTitles(code);
+    const rows = PageUtilsCustomers.fetchTitles();
+    setTimeout(
+      () => pushElementDialog('sheet', (close) => <TitlesSheet rows={rows} close={() => void close()} />),
+      0,
+    );
+  }
+
+  /** The customer row for a map button, read right now; undefined when there is none. */
+  private static async mapRow(code: string): Promise<SqlRow | undefined> {
+    PageUtilsCustomers.resultSet = [];
+    await PageUtilsCustomers.loadData(code);
+    return PageUtilsCustomers.resultSet[0];
+  }
+
+  /** Opens the customer options dialog and returns at once. */
+  static showMenuOptions(code: string): void {
+    pushElementDialog('dialog', (close) => (
+      <div className="mv-dialog-box" role="dialog">
+        {mvdFormatDialogTitle('person', 'Opções do cliente')}
+        <div className="mv-dialog-content mv-tiles mv-customer-tiles">
+          {buildIconButton('assignment', 'Novo \npedido', () => void close())}
+          {buildIconButton('date_range', 'Nova \nvisita', () => void close())}
+          {buildIconButton('event_available', 'Lista \nVisitas', () => {
+            // A routed page shows under the dialogs: the dialog steps aside and comes back with the page.
+            void close();
+            void pushPageForResult(routes.visits(code)).then(() => PageUtilsCustomers.showMenuOptions(code));
+          })}
+          {buildIconButton('sell', 'Tabela \nde preço', () => undefined)}
+          {buildIconButton(
+            'info',
+            'Informações \nde cliente',
+            () => void PageUtilsCustomers.getGeneralInfo(code),
+          )}
+          {buildIconButton(
+            'format_quote',
+            'Titulos \nem aberto',
+            () => void PageUtilsCustomers.getFinancialInfo(code),
+          )}
+          {buildIconButton('assignment_outlined', 'Contrato \nde preço', () => void close())}
+          {buildIconButton('location_on', 'Posição \nno mapa', async () => {
+            const row = await PageUtilsCustomers.mapRow(code);
+            if (row) await pinTo(text(row.address), coordinateOf(row.latitude), coordinateOf(row.longitude));
+          })}
+          {buildIconButton('route', 'Trajeto \nno mapa', async () => {
+            const row = await PageUtilsCustomers.mapRow(code);
+            if (row) await navigateTo(coordinateOf(row.latitude), coordinateOf(row.longitude));
+          })}
+        </div>
+      </div>
+    ));
   }
 }

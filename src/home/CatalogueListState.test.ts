@@ -160,6 +160,7 @@ describe('training videos', () => {
           opened.push(url);
           return Promise.resolve(true);
         },
+        openMap: () => Promise.resolve(false),
       },
     });
     expect(await openVideoUrl(address)).toBe(opens);

@@ -26,6 +26,7 @@ import type {
   SqlValue,
 } from './types';
 import { createFetchHttp } from './http';
+import { webMapUrl } from './mapIntents';
 import { foldSqlValue, SEARCH_FOLD_FUNCTION } from './searchFold';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -332,6 +333,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         if (options.urlsLaunchable === false || !isWebAddress(url)) return Promise.resolve(false);
         options.launchedUrls?.push(url);
         return Promise.resolve(true);
+      },
+      // Node opens maps as the browser does: their web address goes to the recorder.
+      openMap(intent) {
+        return this.launch(webMapUrl(intent));
       },
     },
     share: {

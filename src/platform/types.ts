@@ -143,11 +143,25 @@ export interface DeviceService {
 }
 
 /** Opens web addresses in the app that handles them (the browser, the app store). */
+/**
+ * A place for a map app: a pin (at the coordinates, or found by its address when both are 0) or the route to
+ * the coordinates by car.
+ */
+export type MapIntent =
+  | { kind: 'pin'; address: string; latitude: number; longitude: number }
+  | { kind: 'route'; latitude: number; longitude: number };
+
 export interface UrlLauncher {
   /** Whether some app can open the address; only http: and https: addresses are ever opened. */
   canLaunch(url: string): Promise<boolean>;
   /** Opens the address; answers false when it was not opened. */
   launch(url: string): Promise<boolean>;
+  /**
+   * Shows a place in a map: a device hands its map app the "geo:" or "google.navigation:" intent
+   * (`deviceMapUri`), the browser opens the map's web address in a new tab (`webMapUrl`). Answers false when
+   * nothing could open it.
+   */
+  openMap(intent: MapIntent): Promise<boolean>;
 }
 
 /** A file written through the file store, handed to whatever the platform offers for passing it on. */

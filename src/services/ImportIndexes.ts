@@ -167,6 +167,21 @@ export const importIndexes: readonly ImportIndex[] = [
     columns: 'goal_type, goal_year',
     serves: 'goal series: SELECT goal_year, ... FROM goals WHERE goal_type = ? AND goal_year BETWEEN ? AND ?',
   },
+  {
+    name: 'customers_cmun_idx',
+    table: 'customers',
+    columns: 'cmun',
+    serves:
+      'customer list: the city filter, SELECT ... FROM customers cst WHERE cst.cmun = ? (and its count)',
+  },
+  {
+    name: 'titles_clicode_due_idx',
+    table: 'titles',
+    columns: 'clicode, due',
+    serves:
+      "customer list: the overdue filter, EXISTS (SELECT 1 FROM titles WHERE clicode = ? AND date(due, '+1 day') < ?); " +
+      'the open-titles sheet, ... WHERE clicode = ? ORDER BY due DESC LIMIT 5',
+  },
 ];
 
 /** Creates the missing indexes through the import's transaction. */

@@ -1,5 +1,6 @@
 // Opens web addresses in a new browser tab. Only http: and https: addresses are opened.
-import { isWebAddress, type UrlLauncher } from '../types';
+import { webMapUrl } from '../mapIntents';
+import { isWebAddress, type MapIntent, type UrlLauncher } from '../types';
 
 export class WebUrlLauncher implements UrlLauncher {
   constructor(
@@ -15,5 +16,10 @@ export class WebUrlLauncher implements UrlLauncher {
     // With "noopener" the browser answers no window, so a blocked tab cannot be told from an opened one.
     this.open(url);
     return Promise.resolve(true);
+  }
+
+  /** A browser has no map app: the map's web address opens in a new tab. */
+  openMap(intent: MapIntent): Promise<boolean> {
+    return this.launch(webMapUrl(intent));
   }
 }

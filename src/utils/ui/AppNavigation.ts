@@ -27,6 +27,13 @@ export const routes = {
   contracts: '/contracts',
   /** The goals entry of one goal type ("salesgoal", "orders", "ticket"). */
   goals: (type: string) => `/goals/${type}`,
+  // The customer and visit pages; codes from the database are encoded into their paths.
+  customerCard: (code: string) => `/customers/card/${encodeURIComponent(code)}`,
+  customerNew: '/customers/new',
+  visits: (code: string) => `/visits/list/${encodeURIComponent(code)}`,
+  visitNew: (code: string, kind: string) =>
+    `/visits/new/${encodeURIComponent(code)}/${encodeURIComponent(kind)}`,
+  visitEdit: (id: number | string) => `/visits/edit/${encodeURIComponent(String(id))}`,
   // The report pages of the indicators dialog.
   salesReport: '/reports/sales-summary',
   salesGoals: '/reports/sales-goals',
@@ -72,12 +79,58 @@ export function attachRouter(operations: RouterOperations): () => void {
 
 /** Pushes the page of that path on top of the stack. */
 export function pushPage(path: string): void {
+  currentPath = path;
   router?.push(path);
 }
 
-/** Closes the page on top. */
-export function popPage(): void {
+/**
+ * Closes the page on top. When its opener waits for it (`pushPageForResult(path)`), the opener's wait
+ * settles with the result ("refresh" after a change).
+ */
+export function popPage(result?: unknown): void {
+  const top = waiting[waiting.length - 1];
+  if (top && samePath(top.path, currentPath)) {
+    waiting.pop();
+    currentPath = top.openerPath;
+    top.settle(result);
+  }
   router?.back();
+}
+
+/** An opener waiting for the page it pushed by path. */
+interface WaitingOpener {
+  path: string;
+  openerPath: string;
+  settle: (result: unknown) => void;
+}
+
+const waiting: WaitingOpener[] = [];
+let currentPath: string = ROOT_ROUTE;
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Paths compare decoded: a router may hand back the pathname with its escapes undone. */
+function samePath(a: string, b: string): boolean {
+  return decoded(a) === decoded(b);
+}
+
+/**
+ * Told by the router bridge at every change of location. Back on an opener's page, the page it waited for
+ * was left by the back action: the wait settles with nothing.
+ */
+export function notifyLocation(pathname: string): void {
+  currentPath = pathname;
+  for (let top = waiting[waiting.length - 1]; top; top = waiting[waiting.length - 1]) {
+    if (!samePath(top.openerPath, pathname)) break;
+    waiting.pop();
+    top.settle(undefined);
+  }
 }
 
 /**
@@ -86,6 +139,9 @@ export function popPage(): void {
  */
 export function resetNavigationToRoot(): void {
   rootGeneration++;
+  // Every page above the root goes: nobody waits for them any more.
+  for (const opener of waiting.splice(0).reverse()) opener.settle(undefined);
+  currentPath = ROOT_ROUTE;
   for (const listener of [...listeners]) listener();
   router?.navigateRoot(ROOT_ROUTE);
 }
@@ -110,11 +166,30 @@ const openedPages = new Map<string, OpenedPage>();
 let openedCounter = 0;
 
 /**
- * Pushes a page that receives objects of its opener (the open order, a loaded line) and answers what the
- * page closed with: its result, or undefined when it was left by the back action. `pathOf` makes the page's
- * path from the key under which the page finds its objects (`openedPageArgs`).
+ * Pushes a page and answers what it closed with: the result given to `popPage` ("refresh" after a change),
+ * or undefined when it was left by the back action.
+ *
+ * With a path, the page finds its arguments in the path. With `pathOf` and `args`, the page receives objects
+ * of its opener (the open order, a loaded line): `pathOf` makes the page's path from the key under which the
+ * page finds them (`openedPageArgs`), and the page ends with `settleOpenedPage`.
  */
-export function pushPageForResult<R>(pathOf: (key: string) => string, args: unknown): Promise<R | undefined> {
+export function pushPageForResult<R>(path: string): Promise<R | undefined>;
+export function pushPageForResult<R>(pathOf: (key: string) => string, args: unknown): Promise<R | undefined>;
+export function pushPageForResult<R>(
+  target: string | ((key: string) => string),
+  args?: unknown,
+): Promise<R | undefined> {
+  if (typeof target === 'string') {
+    return new Promise<R | undefined>((resolve) => {
+      waiting.push({
+        path: target,
+        openerPath: currentPath,
+        settle: (result) => resolve(result as R | undefined),
+      });
+      pushPage(target);
+    });
+  }
+  const pathOf = target;
   const key = String(++openedCounter);
   return new Promise<R | undefined>((resolve) => {
     openedPages.set(key, { args, settle: (result) => resolve(result as R | undefined) });
@@ -136,5 +211,5 @@ export function settleOpenedPage(key: string, result: unknown, pop: boolean): vo
   if (!page) return;
   openedPages.delete(key);
   page.settle(result);
-  if (pop) popPage();
+  if (pop) router?.back();
 }

@@ -7,6 +7,7 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   add_order: 'Novo pedido',
   add_customer: 'Novo cliente',
   add_products: 'Novo produto',
+  add_visit: 'Novo registro',
   close_order: 'Fechar pedido',
   edit_order: 'Reabrir pedido',
   send_order: 'Enviar pedido',

@@ -82,6 +82,12 @@ import ruleSvg from '@material-symbols/svg-400/outlined/rule-fill.svg';
 import percentSvg from '@material-symbols/svg-400/outlined/percent-fill.svg';
 import forkliftSvg from '@material-symbols/svg-400/outlined/forklift-fill.svg';
 import chatSvg from '@material-symbols/svg-400/outlined/chat-fill.svg';
+import eventAvailableSvg from '@material-symbols/svg-400/outlined/event_available-fill.svg';
+import sellSvg from '@material-symbols/svg-400/outlined/sell-fill.svg';
+import formatQuoteSvg from '@material-symbols/svg-400/outlined/format_quote-fill.svg';
+import routeSvg from '@material-symbols/svg-400/outlined/route-fill.svg';
+import checkBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg';
+import checkBoxOutlineBlankSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg';
 
 const icons = {
   warning: warningSvg,
@@ -173,6 +179,13 @@ const icons = {
   percent: percentSvg,
   forklift: forkliftSvg,
   chat: chatSvg,
+  // The customer and visit screens.
+  event_available: eventAvailableSvg,
+  sell: sellSvg,
+  format_quote: formatQuoteSvg,
+  route: routeSvg,
+  check_box: checkBoxSvg,
+  check_box_outline_blank: checkBoxOutlineBlankSvg,
 } as const;
 
 export type IconName = keyof typeof icons;

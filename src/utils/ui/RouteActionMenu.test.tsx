@@ -9,6 +9,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { DbHandler } from '../db/DbHandler';
 import { DeviceParameters } from '../settings/DeviceParameters';
+import { attachRouter, notifyLocation, popPage, ROOT_ROUTE } from './AppNavigation';
 import { getDialogs } from './DialogStore';
 import { mvShowMenuOptionsRouts } from './RouteActionMenu';
 import { cleanupDialogs, openAlerts, renderWithHost, settle } from './testIonic';
@@ -22,7 +23,7 @@ beforeEach(async () => {
   await DeviceParameters.init();
   await DeviceParameters.instance.setInteger('DVCCOMPANYID', 1);
   await DbHandler.instance.useDatabase('acme');
-  await DbHandler.instance.insert('customers', { code: 'C1', name: 'Mercado Central', status: 1 });
+  await DbHandler.instance.insert('customers', { code: 'C 1', name: 'Mercado Central', status: 1 });
 });
 
 afterEach(async () => {
@@ -46,7 +47,7 @@ function menu(): HTMLElement {
 describe('route action menu', () => {
   it('shows the four tiles in order under "Escolha uma ação"', async () => {
     renderWithHost();
-    act(() => mvShowMenuOptionsRouts('C1'));
+    act(() => mvShowMenuOptionsRouts('C 1'));
     await settle();
     expect(within(menu()).getByText('Escolha uma ação')).toBeTruthy();
     const labels = [...menu().querySelectorAll('.mv-icon-tile-label')].map((l) => l.textContent);
@@ -58,29 +59,37 @@ describe('route action menu', () => {
     ]);
   });
 
-  it('visits and customer information open over the menu, which stays open beneath', async () => {
+  it('the visit registers open as a page, the menu coming back with it; customer information opens over it', async () => {
     renderWithHost();
-    act(() => mvShowMenuOptionsRouts('C1'));
-    await settle();
-    fireEvent.click(within(menu()).getByText(/Registro de/));
-    await settle();
-    expect(kinds()).toEqual(['dialog', 'page']);
-    await waitFor(() => document.body.textContent?.includes('Nenhum resultado foi encontrado') ?? false);
-    fireEvent.click(
-      within(document.querySelector('ion-modal.mv-page') as HTMLElement).getByLabelText('Voltar'),
-    );
-    await settle();
-    expect(kinds()).toEqual(['dialog']);
+    const pushed: string[] = [];
+    const detach = attachRouter({
+      push: (path) => pushed.push(path),
+      back: () => notifyLocation(ROOT_ROUTE),
+      navigateRoot: () => undefined,
+    });
+    try {
+      act(() => mvShowMenuOptionsRouts('C 1'));
+      await settle();
+      fireEvent.click(within(menu()).getByText(/Registro de/));
+      await settle();
+      expect(pushed).toEqual(['/visits/list/C%201']);
+      expect(kinds()).toEqual([]);
+      act(() => popPage());
+      await waitFor(() => kinds().join() === 'dialog');
+    } finally {
+      detach();
+    }
     fireEvent.click(within(menu()).getByText(/Informações/));
     await waitFor(() => kinds().length === 2);
     expect(kinds()).toEqual(['dialog', 'sheet']);
     expect(PageUtilsCustomers.resultSet[0].name).toBe('Mercado Central');
+    expect(document.body.textContent).toContain('Informação do Cliente');
     await settle(100);
   });
 
   it('recent activities close the menu at once and the sheet shows when loaded', async () => {
     renderWithHost();
-    act(() => mvShowMenuOptionsRouts('C1'));
+    act(() => mvShowMenuOptionsRouts('C 1'));
     await settle();
     fireEvent.click(within(menu()).getByText(/Atividades/));
     await waitFor(() => kinds().join() === 'sheet');

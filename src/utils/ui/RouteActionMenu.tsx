@@ -2,7 +2,7 @@
 
 import { Historic } from './Historic';
 import { PageUtilsCustomers } from '../../customers/PageUtilsCustomers';
-import { openPageScrollVisits } from '../../visits/PageScrollVisits';
+import { pushPageForResult, routes } from './AppNavigation';
 import { pushElementDialog } from './DialogHost';
 import { buildIconButton, mvdFormatDialogTitle } from './ViewPieces';
 
@@ -14,7 +14,13 @@ export function mvShowMenuOptionsRouts(customerCode: string): void {
       <div className="mv-dialog-content mv-tiles">
         {/* A new order is not started from this menu: the tile only closes it. */}
         {buildIconButton('assignment', 'Novo \npedido', () => void close())}
-        {buildIconButton('date_range', 'Registro de\nvisita', () => openPageScrollVisits(customerCode))}
+        {buildIconButton('date_range', 'Registro de\nvisita', () => {
+          // A routed page shows under the dialogs: the menu steps aside and comes back with the page.
+          void close();
+          void pushPageForResult(routes.visits(customerCode)).then(() =>
+            mvShowMenuOptionsRouts(customerCode),
+          );
+        })}
         {buildIconButton(
           'info',
           'Informações \nde cliente',

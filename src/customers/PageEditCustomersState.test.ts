@@ -1,0 +1,178 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Sandbox } from '../../sandbox/sandbox';
+import { getPlatform, setPlatform } from '../platform';
+import type { HttpTextResponse } from '../platform/types';
+import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
+import {
+  checkCelNumber,
+  checkDocument,
+  checkTelFixNumber,
+  PageEditCustomersState,
+  type FieldCheckState,
+} from './PageEditCustomersState';
+import { postCodeService, postCodeToLookUp } from './PostCode';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+const fresh: FieldCheckState = { valid: true, message: undefined };
+
+describe('document and phone checks', () => {
+  it.each([
+    ['12345678901', true, 'Documento válido'],
+    ['12345678000199', true, 'Documento válido'],
+    ['123456789012', false, 'CPF/CNPJ incompleto ou em digitação...'],
+    ['', false, 'CPF/CNPJ incompleto ou em digitação...'],
+  ])('document %j: valid %s, %j', (text, valid, message) => {
+    expect(checkDocument(text)).toEqual({ valid, message });
+  });
+
+  it.each([
+    // mobile: [text, valid, message]; two characters keep the previous state
+    ['cel', '21987654321', true, ''],
+    ['cel', '2198765432', false, 'Número de celular deve ter 11 dígitos'],
+    ['cel', '21887654321', false, 'Insira um numero de celular válido'],
+    ['cel', '21', true, undefined],
+    ['tel', '2133334444', true, ''],
+    ['tel', '2193334444', false, 'Insira um telefone fixo válido'],
+    ['tel', '213333444', false, 'Número de telefone fixo deve ter 10 dígitos'],
+    ['tel', '2', true, undefined],
+  ] as const)('%s %j: valid %s, %j', (field, text, valid, message) => {
+    const check = field === 'cel' ? checkCelNumber : checkTelFixNumber;
+    expect(check(text, fresh)).toEqual({ valid, message });
+  });
+
+  it('a mobile number found not valid stays not valid when the field is emptied', () => {
+    const bad = checkCelNumber('21887654321', fresh);
+    expect(checkCelNumber('', bad)).toBe(bad);
+  });
+
+  it.each([
+    ['01001000', '01001-000'],
+    [' 01001000 ', '01001-000'],
+    ['0100100a', null],
+    ['1234567', null],
+    ['01001-000', '01001-000'],
+  ])('the postal code %j is looked up as %j', (text, code) => {
+    expect(postCodeToLookUp(text)).toBe(code);
+  });
+});
+
+describe('new-customer form', () => {
+  let sandbox: Sandbox;
+  let fx: OrderFixture;
+  let errors: string[];
+  const savedRoot = postCodeService.root;
+
+  beforeAll(async () => {
+    sandbox = new Sandbox();
+    postCodeService.root = `${await sandbox.listen(0)}/ws/cep`;
+  });
+  afterAll(async () => {
+    postCodeService.root = savedRoot;
+    await sandbox.close();
+  });
+  beforeEach(async () => {
+    fx = await createOrderFixture();
+    errors = [];
+    sandbox.cepLookups.length = 0;
+  });
+  afterEach(async () => fx.cleanup());
+
+  const form = () =>
+    new PageEditCustomersState(
+      fx.db,
+      (m) => errors.push(m),
+      () => new Date(2026, 2, 5, 14, 7, 9),
+    );
+
+  it('leaving "CEP" masks the code and fills street, suburb and city from the service; a malformed code asks nothing', async () => {
+    const s = form();
+    s.fields.postcode.text = '01001000';
+    s.fields.number.text = '12';
+    await s.searchPostCode();
+    expect(s.fields.postcode.text).toBe('01001-000');
+    expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual([
+      'Praça da Sé',
+      'Sé',
+      'São Paulo',
+    ]);
+    expect([s.fields.number.text, s.fields.state.text]).toEqual(['12', 'RJ']);
+    s.fields.postcode.text = '0100100a';
+    await s.searchPostCode();
+    expect(s.fields.postcode.text).toBe('01001-00a');
+    s.fields.postcode.text = '1234567';
+    await s.searchPostCode();
+    expect(sandbox.cepLookups).toEqual(['/ws/cep/ws/01001-000/json']);
+  });
+
+  it('a code the service does not know empties the three fields; an older answer arriving late is dropped', async () => {
+    const s = form();
+    s.fields.address.text = 'Rua X';
+    s.fields.postcode.text = '99999999';
+    await s.searchPostCode();
+    expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual(['', '', '']);
+
+    const real = getPlatform();
+    const answers = new Map<string, (r: HttpTextResponse) => void>();
+    setPlatform({
+      ...real,
+      http: {
+        ...real.http,
+        getText: (url) => new Promise((resolve) => answers.set(url, resolve)),
+      },
+    });
+    try {
+      s.fields.postcode.text = '01001000';
+      const first = s.searchPostCode();
+      s.fields.postcode.text = '20040002';
+      const second = s.searchPostCode();
+      const reply = (code: string, city: string) =>
+        answers.get(`${postCodeService.root}/ws/${code}/json`)!({
+          status: 200,
+          text: JSON.stringify({ logradouro: 'R', bairro: 'B', localidade: city }),
+        });
+      reply('20040-002', 'Rio de Janeiro');
+      await second;
+      reply('01001-000', 'São Paulo');
+      await first;
+      expect(s.fields.city.text).toBe('Rio de Janeiro');
+    } finally {
+      setPlatform(real);
+    }
+  });
+
+  it('with customers coded 7, 12 and A5 the new customer is 13, stored with status 2 and its stamp', async () => {
+    for (const code of ['7', '12', 'A5']) await fx.insertCustomer({ code, name: code });
+    const s = form();
+    const messages: string[] = [];
+    s.fields.name.text = 'Novo';
+    s.fields.cpf_cnpj.text = '12345678901';
+    s.fields.tel.text = '2133334444';
+    expect(await s.save((m) => messages.push(m))).toBe(true);
+    const [row] = await fx.rows('SELECT * FROM customers WHERE name = ?', ['Novo']);
+    expect([row.code, row.status, row.state, row.country, row.clitype, row.dtadd]).toEqual([
+      '13',
+      2,
+      'RJ',
+      'Brasil',
+      '',
+      '2026-03-05 14:07:09',
+    ]);
+    expect(messages).toEqual(['Salvando cliente']);
+  });
+
+  it('checks not passed show their three lines and save nothing; a failed insert keeps the form with the error', async () => {
+    const s = form();
+    const messages: string[] = [];
+    s.fields.cpf_cnpj.text = '123456789012';
+    s.fields.tel.text = '2193334444';
+    expect(await s.save((m) => messages.push(m))).toBe(false);
+    expect(messages).toEqual(['CPF/CNPJ incompleto ou em digitação...\n\nInsira um telefone fixo válido']);
+    s.fields.cpf_cnpj.text = '12345678901';
+    s.fields.tel.text = '2133334444';
+    await fx.db.execQuery('DROP TABLE customers');
+    expect(await s.save(() => undefined)).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(s.saving).toBe(false);
+  });
+});

@@ -1,0 +1,216 @@
+// The new-customer form's model: its twenty fields, the checks of the document and of both phones, the
+// postal-code lookup that fills street, suburb and city, and the insert of the customer with the next free
+// code. The code and the insert share one transaction, the save is awaited before the form closes with
+// "refresh", and a failure keeps the form open with the error dialog.
+import { getPlatform } from '../platform';
+import type { SqlValue } from '../platform/types';
+import { ScreenState } from '../orders/screens/ScreenState';
+import { formatDbDateTime } from '../utils/common/dates';
+import type { DbHandler } from '../utils/db/DbHandler';
+import { TextController } from '../utils/ui/TextController';
+import { answerText, fetchPostCode, maskedPostCode, postCodeToLookUp, type PostCodeAnswer } from './PostCode';
+
+export interface FieldCheckState {
+  valid: boolean;
+  /** undefined until the first check: counts as empty. */
+  message: string | undefined;
+}
+
+export const DOCUMENT_INCOMPLETE = 'CPF/CNPJ incompleto ou em digitação...';
+
+/** The document check counts characters only: 11 (CPF) or 14 (CNPJ). */
+export function checkDocument(text: string): FieldCheckState {
+  return text.length === 11 || text.length === 14
+    ? { valid: true, message: 'Documento válido' }
+    : { valid: false, message: DOCUMENT_INCOMPLETE };
+}
+
+/** The mobile check: from the third character on, a "9" there and 11 digits. */
+export function checkCelNumber(text: string, previous: FieldCheckState): FieldCheckState {
+  if (text.length <= 2) return previous;
+  if (text[2] !== '9') return { valid: false, message: 'Insira um numero de celular válido' };
+  if (text.length !== 11) return { valid: false, message: 'Número de celular deve ter 11 dígitos' };
+  return { valid: true, message: '' };
+}
+
+/** The fixed-line check: from the third character on, no "9" there and 10 digits. */
+export function checkTelFixNumber(text: string, previous: FieldCheckState): FieldCheckState {
+  if (text.length <= 2) return previous;
+  if (text[2] === '9') return { valid: false, message: 'Insira um telefone fixo válido' };
+  if (text.length !== 10) return { valid: false, message: 'Número de telefone fixo deve ter 10 dígitos' };
+  return { valid: true, message: '' };
+}
+
+/** The form's text fields with the columns they are saved in. */
+export const CUSTOMER_FORM_COLUMNS = [
+  'clitype',
+  'name',
+  'corporate',
+  'cpf_cnpj',
+  'rg_ie',
+  'postcode',
+  'address',
+  'number',
+  'complement',
+  'suburb',
+  'reference',
+  'city',
+  'state',
+  'country',
+  'tel',
+  'cel',
+  'email',
+  'emailnf',
+  'contact',
+  'notes',
+] as const;
+export type CustomerFormColumn = (typeof CUSTOMER_FORM_COLUMNS)[number];
+
+/** The next customer code: the greatest numeric code plus one (a code counts by its leading digits). */
+export const NEXT_CUSTOMER_CODE_SQL = 'SELECT coalesce(max(cast(code as INT)),0)+1 as code from customers';
+
+export class PageEditCustomersState extends ScreenState {
+  readonly fields = Object.fromEntries(
+    CUSTOMER_FORM_COLUMNS.map((c) => [
+      c,
+      new TextController(c === 'state' ? 'RJ' : c === 'country' ? 'Brasil' : ''),
+    ]),
+  ) as Record<CustomerFormColumn, TextController>;
+  documentCheck: FieldCheckState = { valid: false, message: '' };
+  celCheck: FieldCheckState = { valid: true, message: undefined };
+  telCheck: FieldCheckState = { valid: true, message: undefined };
+  lastAnswer: PostCodeAnswer | null = null;
+  saving = false;
+  private lookups = 0;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(
+    readonly db: DbHandler,
+    readonly onError: (message: string) => void,
+    readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    const watch = (column: CustomerFormColumn, run: (text: string) => void) =>
+      this.unsubscribe.push(this.fields[column].subscribe(() => run(this.fields[column].text)));
+    watch('cpf_cnpj', (t) => {
+      this.documentCheck = checkDocument(t);
+      this.redraw();
+    });
+    watch('cel', (t) => {
+      this.celCheck = checkCelNumber(t, this.celCheck);
+      this.redraw();
+    });
+    watch('tel', (t) => {
+      this.telCheck = checkTelFixNumber(t, this.telCheck);
+      this.redraw();
+    });
+  }
+
+  dispose(): void {
+    for (const u of this.unsubscribe.splice(0)) u();
+  }
+
+  /** The snack bar of a field left with a check not passed; null when it passed. */
+  editingCompleteMessage(column: 'cpf_cnpj' | 'tel' | 'cel'): string | null {
+    if (column === 'cpf_cnpj') return this.documentCheck.valid ? null : 'CPF/CNPJ incompleto ou em digitação';
+    if (column === 'tel') return this.telCheck.valid ? null : 'Numero de telefone inválido';
+    return this.celCheck.valid ? null : 'Numero de celular inválido';
+  }
+
+  /**
+   * Leaving "CEP": the masked code replaces the field and, when it is five digits, a dash and three, the
+   * service is asked. Only the answer to the latest lookup fills street, suburb and city; a failure goes to
+   * the debug log only.
+   */
+  async searchPostCode(): Promise<void> {
+    const field = this.fields.postcode;
+    const masked = maskedPostCode(field.text);
+    if (masked.length !== 9) return;
+    field.text = masked;
+    this.redraw();
+    const code = postCodeToLookUp(masked);
+    if (code === null) return;
+    const ticket = ++this.lookups;
+    try {
+      const answer = await fetchPostCode(code);
+      if (ticket !== this.lookups) return;
+      this.lastAnswer = answer;
+      this.fields.address.text = answerText(answer, 'logradouro');
+      this.fields.suburb.text = answerText(answer, 'bairro');
+      this.fields.city.text = answerText(answer, 'localidade');
+      this.redraw();
+    } catch (e) {
+      getPlatform().log.debug('Erro ao buscar CEP: ', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** The three lines of the snack bar when a check did not pass; null when all passed. */
+  checksMessage(): string | null {
+    if (this.documentCheck.valid && this.celCheck.valid && this.telCheck.valid) return null;
+    return [this.documentCheck.message ?? '', this.celCheck.message ?? '', this.telCheck.message ?? ''].join(
+      '\n',
+    );
+  }
+
+  /** The row that the form inserts, under the code given. */
+  rowFor(code: string): Record<string, SqlValue> {
+    const row: Record<string, SqlValue> = { code };
+    for (const c of CUSTOMER_FORM_COLUMNS) row[c] = this.fields[c].text;
+    for (const c of [
+      'cmun',
+      'route',
+      'fidelity_date',
+      'info',
+      'salesarea',
+      'firstbuy',
+      'lastbuy',
+      'salescycle',
+      'dtmodify',
+    ])
+      row[c] = '';
+    for (const c of ['sequence', 'credit_limit', 'fidelity_balance', 'ranking', 'frequency']) row[c] = '0';
+    row.latitude = 0;
+    row.longitude = 0;
+    row.status = '2';
+    row.dtadd = formatDbDateTime(this.now());
+    return row;
+  }
+
+  /** The next code and the insert in one transaction; answers the new code. */
+  saveCustomer(): Promise<string> {
+    return this.db.transaction(async (tx) => {
+      const rows = await tx.getResultSet(NEXT_CUSTOMER_CODE_SQL);
+      const code = String(rows[0]?.code ?? 1);
+      await tx.insert('customers', this.rowFor(code));
+      return code;
+    });
+  }
+
+  /**
+   * "Salvar" once the required fields are filled: the snack bar of the checks when one did not pass;
+   * otherwise the insert, awaited. Answers true when the customer was saved (the form then closes with
+   * "refresh"); a failure shows the error dialog and the form stays.
+   */
+  async save(showMessage: (text: string) => void): Promise<boolean> {
+    if (this.saving) return false;
+    const message = this.checksMessage();
+    if (message !== null) {
+      showMessage(message);
+      return false;
+    }
+    this.saving = true;
+    this.redraw();
+    showMessage('Salvando cliente');
+    try {
+      await this.saveCustomer();
+      return true;
+    } catch (e) {
+      getPlatform().log.error('new customer not saved:', e);
+      this.onError(`Não foi possível salvar o cliente.\n${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    } finally {
+      this.saving = false;
+      this.redraw();
+    }
+  }
+}

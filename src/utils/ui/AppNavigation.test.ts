@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  attachRouter,
+  notifyLocation,
+  popPage,
+  pushPageForResult,
+  resetNavigationToRoot,
+  routes,
+} from './AppNavigation';
+
+/** A router that keeps its stack and tells the navigation where it is, as the router bridge does. */
+function fakeRouter() {
+  const stack = ['/'];
+  const detach = attachRouter({
+    push: (path) => {
+      stack.push(path);
+      notifyLocation(path);
+    },
+    back: () => {
+      stack.pop();
+      notifyLocation(stack[stack.length - 1]);
+    },
+    navigateRoot: (path) => {
+      stack.splice(0, stack.length, path);
+      notifyLocation(path);
+    },
+  });
+  return { stack, detach };
+}
+
+let detach: () => void = () => undefined;
+afterEach(() => {
+  resetNavigationToRoot();
+  detach();
+});
+
+describe('pages pushed for a result', () => {
+  it('popPage("refresh") hands "refresh" to the opener; the back action hands nothing; nested pages each to theirs', async () => {
+    const router = fakeRouter();
+    detach = router.detach;
+    const list = pushPageForResult<string>(routes.customers);
+    const form = pushPageForResult<string>(routes.customerNew);
+    popPage('refresh');
+    await expect(form).resolves.toBe('refresh');
+    expect(router.stack).toEqual(['/', '/customers']);
+    router.stack.pop();
+    notifyLocation('/');
+    await expect(list).resolves.toBeUndefined();
+  });
+
+  it('codes are encoded into paths, and a router that hands the path back decoded still matches', async () => {
+    expect(routes.customerCard('A/1 ç')).toBe('/customers/card/A%2F1%20%C3%A7');
+    expect(routes.visitNew('C 1', 'P')).toBe('/visits/new/C%201/P');
+    const router = fakeRouter();
+    detach = router.detach;
+    const card = pushPageForResult<string>(routes.customerCard('A 1'));
+    const visits = pushPageForResult<string>(routes.visits('A 1'));
+    // The router reports the card's path with its escapes undone: the list below still settles.
+    notifyLocation('/customers/card/A 1');
+    await expect(visits).resolves.toBeUndefined();
+    popPage('refresh');
+    await expect(card).resolves.toBe('refresh');
+  });
+
+  it('a reset to the root settles every waiting opener with nothing', async () => {
+    const router = fakeRouter();
+    detach = router.detach;
+    const a = pushPageForResult(routes.customers);
+    const b = pushPageForResult(routes.customerNew);
+    resetNavigationToRoot();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+});

@@ -1,0 +1,85 @@
+// The edit page's model: the activity, the notes and the date of one register, found by its row id. The
+// date field starts from `dtvisit`; a save writes it there and, for a schedule, into `checkin` at 00:00, and
+// stamps the register for sending.
+import { getPlatform } from '../platform';
+import { formatDate, dbDateFormat } from '../utils/common/dates';
+import { TextController } from '../utils/ui/TextController';
+import { VisitFormState } from './VisitFormState';
+import { kindOfStatus, visitStamp } from './VisitRegisters';
+
+export class UpdateVisitPageState extends VisitFormState {
+  readonly dateField = new TextController();
+  status: number | null = null;
+
+  constructor(
+    readonly visitId: number,
+    ...rest: ConstructorParameters<typeof VisitFormState>
+  ) {
+    super(...rest);
+  }
+
+  /** The customer of the register, and beside it the options and the register's fields. */
+  async open(): Promise<void> {
+    await Promise.all([
+      this.readCustomer(
+        'SELECT c.corporate, c.code, c.name FROM customers c JOIN visits v ON c.code = v.clicode WHERE v.id = ?',
+        [this.visitId],
+      ),
+      this.loadData(),
+    ]);
+  }
+
+  async loadData(): Promise<void> {
+    await this.readOptions();
+    try {
+      const rows = await this.db.getResultSet('SELECT * FROM visits WHERE id = ?', [this.visitId]);
+      const row = rows[0];
+      if (row) {
+        this.status = Number(row.status);
+        this.kind = kindOfStatus(this.status);
+        this.activity.text = String(row.activity_name ?? '');
+        this.notes.text = String(row.notes ?? '');
+        this.dateField.text = String(row.dtvisit ?? '');
+      } else getPlatform().log.debug('Nenhum dado encontrado para o registro de visita');
+    } catch (e) {
+      getPlatform().log.debug('Erro ao carregar os dados do registro de visita: ', e);
+    }
+    this.redraw();
+  }
+
+  /** The picker's bounds: from 1 January 2024 to 1 January 2050, days before today allowed. */
+  get dateBounds(): { min: string; max: string } {
+    return { min: '2024-01-01', max: '2050-01-01' };
+  }
+
+  pickDate(day: Date): void {
+    this.dateField.text = formatDate(day, dbDateFormat);
+    this.redraw();
+  }
+
+  /** The changed columns; status, check-out, customer and company stay. */
+  values(): Record<string, string> {
+    const values: Record<string, string> = {
+      activity_name: this.activity.text,
+      notes: this.notes.text,
+      dtvisit: this.dateField.text,
+      dtmodified: visitStamp(this.now()),
+    };
+    if (this.status === 3)
+      values.checkin = this.dateField.text === '' ? '' : `${this.dateField.text.slice(0, 10)} 00:00`;
+    return values;
+  }
+
+  /** Saves the change; answers whether it was stored. `showMessage` gets the failure's notice. */
+  updateVisits(showMessage: (text: string) => void): Promise<boolean> {
+    return this.guarded(
+      async () => {
+        await this.db.update('visits', this.values(), 'id = ?', [this.visitId]);
+      },
+      (e) => {
+        getPlatform().log.debug('Error updating visit: ', e);
+        showMessage('Erro ao atualizar a visita');
+      },
+    );
+  }
+}
