@@ -1,6 +1,7 @@
 // Deterministic demo data: the same seed, size and reference day always give the same records, so tests and
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
+import { settingsLocks } from './demoSettingsLocks';
 import { rec, urlEncode as u, type Rec } from './xml';
 
 export type SandboxSize = 'small' | 'large';
@@ -311,6 +312,7 @@ export function generateAccount(
       }),
     );
   }
+  configuration.push(...settingsLocks(account));
   configuration.push(
     rec('execute', { sql: u("UPDATE configuration SET sort_order = sort_order WHERE keygroup = 'routes'") }),
   );
