@@ -1,0 +1,163 @@
+// The my-account page's model: the stored name and login, a password that never reaches the screen, the
+// account type shown read-only, and the check of an edit by the web service before anything is stored.
+import { getPlatform } from '../platform';
+import { newSoapCall, type SoapCallFactory } from '../install/SoapRuns';
+import { AppUtils } from '../utils/AppUtils';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import type { DialogHandle } from '../utils/ui/DialogStore';
+import { TextController } from '../utils/ui/TextController';
+import { SETTINGS_TILES } from './SettingsTiles';
+
+/** What view mode shows for the password: never the stored one, nor its length. */
+export const PASSWORD_MASK = '••••••••';
+
+/** Opens the waiting dialog of a check (a centred progress indicator). */
+export type WaitingDialog = () => Pick<DialogHandle, 'close'>;
+
+const noWaitingDialog: WaitingDialog = () => ({ close: () => Promise.resolve() });
+
+/** The account type's text: the label that the operating-mode tile gives the stored code, else its digits. */
+export function accountTypeText(code: number): string {
+  const tile = SETTINGS_TILES.find((t) => t.key === 'DVCAPPMODECODE');
+  const option = tile?.options?.find(([value]) => value === code);
+  return option ? option[1] : String(code);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class PageMyAccountState {
+  readonly name = new TextController();
+  readonly login = new TextController();
+  /** What the user typed in edit mode; empty keeps the stored password. */
+  readonly password = new TextController();
+  accountType = '';
+  edit = false;
+  private waiting: Pick<DialogHandle, 'close'> | null = null;
+  /** What the running check sent: the fields stored on its success, whatever was typed since. */
+  private sent: { name: string; login: string; password: string } | null = null;
+  private readonly outcomes: Promise<void>[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly deviceParameters: DeviceParameters = DeviceParameters.instance,
+    private readonly soapCallFactory: SoapCallFactory = newSoapCall,
+    private readonly openWaiting: WaitingDialog = noWaitingDialog,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private redraw(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Fills the fields from the settings; the password field stays empty. */
+  loadVars(): void {
+    const store = this.deviceParameters;
+    this.name.text = store.getString('DVCUSERNAME');
+    this.login.text = store.getString('DVCUSERLOGIN');
+    this.password.text = '';
+    // The operating mode is the plan's right, set by the web service: shown, never written here.
+    this.accountType = accountTypeText(store.getInteger('DVCAPPMODECODE'));
+  }
+
+  /** The edit button: view → edit → view. Edit mode starts with an empty password field. */
+  toggleEdit(): void {
+    this.edit = !this.edit;
+    if (this.edit) this.password.text = '';
+    this.redraw();
+  }
+
+  /** "Salvar": back to view mode at once; the check runs on its own (answered for those who wait). */
+  save(): Promise<void> {
+    this.edit = false;
+    this.redraw();
+    return this.checkAccount();
+  }
+
+  /** Sends name, login and password (the stored one when none was typed) with the register action "info". */
+  async checkAccount(): Promise<void> {
+    const typed = this.password.text;
+    const sent = {
+      name: this.name.text,
+      login: this.login.text,
+      password: typed === '' ? this.storedPassword() : typed,
+    };
+    this.sent = sent;
+    this.waiting = this.openWaiting();
+    try {
+      await this.soapCallFactory(this.callbackMyAccount).callWsRegister(
+        'info',
+        sent.name,
+        sent.login,
+        sent.password,
+      );
+    } catch (e) {
+      // A run that threw (a time-out) may have said nothing: its text is what the user reads.
+      getPlatform().log.error('Minha conta: verificação falhou', errorText(e));
+      if (this.closeWaiting()) AppUtils.instance.appShowErrorMesssage(errorText(e));
+    } finally {
+      this.closeWaiting();
+      // The check ends once what its answer started (the writes, the message) has ended.
+      await Promise.allSettled(this.outcomes.splice(0));
+    }
+  }
+
+  private storedPassword(): string {
+    return this.deviceParameters.getString('DVCPASSWORD');
+  }
+
+  /** Closes the waiting dialog; answers whether it was still open. */
+  private closeWaiting(): boolean {
+    const waiting = this.waiting;
+    if (!waiting) return false;
+    this.waiting = null;
+    void waiting.close();
+    return true;
+  }
+
+  /** The receiver of the check's reports; the client does not wait for it, the check does. */
+  readonly callbackMyAccount = (kind: string, text: string): Promise<void> => {
+    const done = this.receive(kind, text);
+    this.outcomes.push(done);
+    return done;
+  };
+
+  private async receive(kind: string, text: string): Promise<void> {
+    if (kind === 'downloading' || kind === 'processing' || kind === 'close') return;
+    this.closeWaiting();
+    if (kind === 'success') {
+      try {
+        await this.saveData();
+      } catch (e) {
+        getPlatform().log.error('Minha conta: dados não gravados', errorText(e));
+        AppUtils.instance.appShowErrorMesssage(`Não foi possível gravar os seus dados.\n${errorText(e)}`);
+        return;
+      }
+      AppUtils.instance.appShowMessage(text);
+    } else if (kind === 'login-fail' || kind === 'password-fail') {
+      AppUtils.instance.appShowMessage(text);
+    } else {
+      AppUtils.instance.appShowErrorMesssage(text);
+    }
+  }
+
+  /** Stores the name, login and password that were sent, in this order, each write awaited. */
+  async saveData(): Promise<void> {
+    const sent = this.sent;
+    if (!sent) return;
+    const store = this.deviceParameters;
+    await store.setString('DVCUSERNAME', sent.name);
+    await store.setString('DVCUSERLOGIN', sent.login);
+    await store.setString('DVCPASSWORD', sent.password);
+  }
+
+  /** The app bar's menu callback: "Ajuda" has no visible effect. */
+  doCallback(key: string): void {
+    getPlatform().log.debug('Callback executado: ', key);
+  }
+}
