@@ -15,6 +15,9 @@ import { PageGoals } from './home/standin/PageGoals';
 import { PageProducts } from './home/standin/PageProducts';
 import { PageSync } from './home/SyncPage';
 import { StandInPage } from './home/standin/StandInPage';
+import { PageInfo } from './home_menu/PageInfo';
+import { PageMyAccount } from './home_menu/PageMyAccount';
+import { PageSettingsUi } from './home_menu/PageSettingsUi';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
 import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOrderNegotiation';
@@ -53,10 +56,10 @@ export function App() {
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={routes.products} element={<PageProducts />} />
           <Route path={routes.sync} element={<PageSync />} />
+          <Route path={routes.myAccount} element={<PageMyAccount />} />
+          <Route path={routes.settings} element={<PageSettingsUi />} />
+          <Route path={routes.about} element={<PageInfo />} />
           {/* Pages not built yet stand in under their titles; building one swaps its element. */}
-          <Route path={routes.myAccount} element={<StandInPage title="Minha Conta" />} />
-          <Route path={routes.settings} element={<StandInPage title="Configurações" />} />
-          <Route path={routes.about} element={<StandInPage title="Sobre" />} />
           <Route path={routes.categories} element={<StandInPage title="Categorias" />} />
           <Route path={routes.companies} element={<StandInPage title="Empresas representadas" />} />
           <Route path={routes.payMethods} element={<StandInPage title="Prazos de pagamento" />} />
