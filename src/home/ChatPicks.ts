@@ -15,6 +15,9 @@ export async function reencodePicture(file: File): Promise<PickedImage> {
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('Não foi possível ler a imagem');
+  // JPEG has no transparency: a transparent picture shows on white, not black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY));

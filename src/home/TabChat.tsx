@@ -2,6 +2,7 @@
 // attachment buttons, and the attachment sheet ("Photo", "File", "Cancel"). Its model is `TabChatState`.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { getPlatform } from '../platform';
 import { showSnackBar } from '../utils/ui/Dialogs';
 import { MvIcon } from '../utils/ui/ViewPieces';
@@ -89,10 +90,16 @@ function Bubble(props: { message: ChatMessage; onTap: () => void }) {
   );
 }
 
+/** Over the whole app, the bottom bar included: rendered at the document's body. */
 function AttachmentSheet(props: { onPhoto: () => void; onFile: () => void; onCancel: () => void }) {
-  return (
+  return createPortal(
     <div className="mv-chat-backdrop" onClick={props.onCancel}>
-      <div className="mv-chat-sheet" role="dialog" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="mv-chat-sheet"
+        role="dialog"
+        data-testid="chat-attachment-sheet"
+        onClick={(e) => e.stopPropagation()}
+      >
         <button type="button" onClick={props.onPhoto}>
           Photo
         </button>
@@ -103,7 +110,8 @@ function AttachmentSheet(props: { onPhoto: () => void; onFile: () => void; onCan
           Cancel
         </button>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
