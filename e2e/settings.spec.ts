@@ -27,6 +27,11 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settings(page)).toBeVisible();
 }
 
+async function home(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
+}
+
 const settings = (page: Page) => visiblePage(page).getByTestId('settings-list');
 const tile = (page: Page, key: string) => settings(page).locator(`[data-key="${key}"]`);
 
@@ -73,15 +78,8 @@ test('sections, a company lock, a choice and an entry kept over a reload, anothe
   await expect(products.locator('.mv-settings-text')).toHaveText('7');
   await shot(page, info, '03-changed');
 
-  // The reload opens the settings page again, from the stored values.
-  await page.reload();
-  await expect(settings(page)).toBeVisible({ timeout: 30_000 });
-  await expect(tile(page, 'DVCCOMMISSIONCALC')).toContainText('Vendedor -> Produto');
-  await expect(tile(page, 'DVCSYNCPRODUCTSINTERVAL').locator('.mv-settings-text')).toHaveText('7');
-  await shot(page, info, '04-after-reload');
-
-  // The second company: its own values, nothing locked.
-  await page.goto('/');
+  // The second company, chosen on the home: its own values, nothing locked.
+  await home(page);
   await page.getByLabel('Selecione uma Empresa').selectOption({ label: 'Bebidas Rio Claro S.A.' });
   await openSettings(page);
   await expect(tile(page, 'DVCCOMMISSIONCALC').locator('.mv-settings-text')).toHaveText('Produto');
@@ -90,5 +88,22 @@ test('sections, a company lock, a choice and an entry kept over a reload, anothe
   await expect(otherTaxes.getByText('Mostra preços com Impostos')).toHaveCSS('color', 'rgb(25, 28, 32)');
   await otherTaxes.getByRole('switch').click();
   await expect(otherTaxes.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
-  await shot(page, info, '05-second-company');
+  await shot(page, info, '04-second-company');
+
+  // Back to the first company: its lock again.
+  await home(page);
+  await page.getByLabel('Selecione uma Empresa').selectOption({ label: 'Alimentos Bom Sabor Ltda' });
+  await openSettings(page);
+  await expect(tile(page, 'DVCSHOWTAXES').getByText('Mostra preços com Impostos')).toHaveCSS(
+    'color',
+    'rgb(247, 124, 17)',
+  );
+
+  // The reload opens the settings page again, from the stored values.
+  await page.reload();
+  await expect(settings(page)).toBeVisible({ timeout: 30_000 });
+  await expect(tile(page, 'DVCCOMMISSIONCALC')).toContainText('Vendedor -> Produto');
+  await expect(tile(page, 'DVCSYNCPRODUCTSINTERVAL').locator('.mv-settings-text')).toHaveText('7');
+  await expect(tile(page, 'DVCSHOWTAXES').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await shot(page, info, '05-after-reload');
 });

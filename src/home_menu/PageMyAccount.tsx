@@ -1,34 +1,27 @@
 // The my-account page "Minha conta": the stored name, login, a masked password and the account type, with an
 // edit mode whose "Salvar" has the web service check the change first. Its model is `PageMyAccountState`.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
-import { pushElementDialog } from '../utils/ui/DialogHost';
 import { CustomTextFormField, CustomTextFormFieldPassword } from '../utils/ui/FormFields';
 import { TextController } from '../utils/ui/TextController';
 import { MvIcon } from '../utils/ui/ViewPieces';
-import { PASSWORD_MASK, PageMyAccountState, type WaitingDialog } from './PageMyAccountState';
+import { PASSWORD_MASK, PageMyAccountState } from './PageMyAccountState';
 import './home_menu.css';
-
-const openWaiting: WaitingDialog = () =>
-  pushElementDialog(
-    'dialog',
-    () => (
-      <div className="ion-text-center ion-padding" role="progressbar" aria-label="Aguarde">
-        <IonSpinner name="circular" />
-      </div>
-    ),
-    { dismissible: false },
-  );
 
 export function PageMyAccount(props: { state?: PageMyAccountState }) {
   const [state] = useState(() => {
-    const s = props.state ?? new PageMyAccountState(undefined, undefined, openWaiting);
+    const s = props.state ?? new PageMyAccountState();
     s.loadVars();
     return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(redraw), [state]);
+  // The router may keep the page between two openings: each opening reads the stored values again.
+  useIonViewWillEnter(() => {
+    state.loadVars();
+    redraw();
+  });
   const mask = useMemo(() => new TextController(PASSWORD_MASK), []);
   const accountType = useMemo(() => new TextController(), []);
   accountType.text = state.accountType;
@@ -69,6 +62,11 @@ export function PageMyAccount(props: { state?: PageMyAccountState }) {
             </button>
           ) : null}
         </div>
+        {state.waitingShown ? (
+          <div className="mv-account-waiting" role="progressbar" aria-label="Aguarde">
+            <IonSpinner name="circular" />
+          </div>
+        ) : null}
       </IonContent>
     </IonPage>
   );

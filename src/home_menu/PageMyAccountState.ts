@@ -14,8 +14,6 @@ export const PASSWORD_MASK = '••••••••';
 /** Opens the waiting dialog of a check (a centred progress indicator). */
 export type WaitingDialog = () => Pick<DialogHandle, 'close'>;
 
-const noWaitingDialog: WaitingDialog = () => ({ close: () => Promise.resolve() });
-
 /** The account type's text: the label that the operating-mode tile gives the stored code, else its digits. */
 export function accountTypeText(code: number): string {
   const tile = SETTINGS_TILES.find((t) => t.key === 'DVCAPPMODECODE');
@@ -43,8 +41,23 @@ export class PageMyAccountState {
   constructor(
     readonly deviceParameters: DeviceParameters = DeviceParameters.instance,
     private readonly soapCallFactory: SoapCallFactory = newSoapCall,
-    private readonly openWaiting: WaitingDialog = noWaitingDialog,
+    private readonly openWaiting: WaitingDialog = () => this.showWaiting(),
   ) {}
+
+  /** Whether the page shows its own waiting indicator over the form (a check is running). */
+  waitingShown = false;
+
+  private showWaiting(): Pick<DialogHandle, 'close'> {
+    this.waitingShown = true;
+    this.redraw();
+    return {
+      close: () => {
+        this.waitingShown = false;
+        this.redraw();
+        return Promise.resolve();
+      },
+    };
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -55,9 +68,10 @@ export class PageMyAccountState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Fills the fields from the settings; the password field stays empty. */
+  /** Each opening: view mode, the fields from the settings; the password field stays empty. */
   loadVars(): void {
     const store = this.deviceParameters;
+    this.edit = false;
     this.name.text = store.getString('DVCUSERNAME');
     this.login.text = store.getString('DVCUSERLOGIN');
     this.password.text = '';

@@ -1,6 +1,6 @@
 // The settings screen "Configurações": titled sections of switch, choice and entry tiles over the settings
 // store. Its model is `PageSettingsUiState`.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { PageSettingsUiState } from './PageSettingsUiState';
@@ -52,6 +52,9 @@ export function PageSettingsUi(props: { state?: PageSettingsUiState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(redraw), [state]);
   useEffect(() => state.initState(), [state]);
+  // The router may keep the page between two openings: each opening reads the flag and the locks of the
+  // company current then.
+  useIonViewWillEnter(() => state.reload());
   return (
     <IonPage>
       {getCommonAppBar({

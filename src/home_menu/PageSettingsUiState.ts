@@ -58,6 +58,11 @@ export class PageSettingsUiState {
     this.dbHandler
       .useDatabase(name)
       .catch((e: unknown) => getPlatform().log.error('Configurações: banco não aberto', errorText(e)));
+    this.reload();
+  }
+
+  /** Starts the load; a failure leaves the locks as they were and goes to the debug log. */
+  reload(): void {
     this._loadVars().catch((e: unknown) =>
       getPlatform().log.error('Configurações: travas não lidas', errorText(e)),
     );
