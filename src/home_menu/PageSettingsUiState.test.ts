@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpInstallTest } from '../install/installTestKit';
+import { openAlerts, setUpInstallTest } from '../install/installTestKit';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getDialogs, type DialogSpec } from '../utils/ui/DialogStore';
@@ -193,6 +193,16 @@ describe('changes', () => {
     expect(state.value(tile('DVCSHOWTAXES'))).toBe(false);
     expect(state.value(tile('DVCSEARCHONLYINNAME'))).toBe(true);
     expect(state.value(tile('DVCORDERNUMBER'))).toBe('55');
+  });
+
+  it('a write that the platform refuses is said in the error dialog', async () => {
+    const state = await loaded();
+    DeviceParameters.preferences!.set = () => Promise.reject(new Error('disco cheio'));
+    state.toggle(tile('DVCSHOWSTOCK'), false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(openAlerts().map((a) => a.message)).toEqual([
+      'Não foi possível gravar a configuração.\ndisco cheio',
+    ]);
   });
 
   it('opening and leaving the page changes no setting', async () => {
