@@ -140,6 +140,27 @@ describe('my account', () => {
     expect(waiting).toEqual({ opened: 1, closed: 1 });
   });
 
+  it('a first check answered after a second was sent stores what the first sent', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const state = new PageMyAccountState(undefined, (receiver) => ({
+      callWsRestore: () => Promise.resolve(),
+      callWsRegister: async (_action, name) => {
+        await gate;
+        await receiver(name === 'Primeiro' ? 'success' : 'password-fail', name);
+      },
+    }));
+    state.loadVars();
+    state.name.text = 'Primeiro';
+    const first = state.save();
+    state.name.text = 'Segundo';
+    const second = state.save();
+    release();
+    await Promise.all([first, second]);
+    expect((await stored()).name).toBe('Primeiro');
+    expect(state.waitingShown).toBe(false);
+  });
+
   it('a run that throws closes the waiting dialog and shows its text', async () => {
     const state = page();
     soap.failWith = new HttpTimeoutError('http://ws', 30_000);

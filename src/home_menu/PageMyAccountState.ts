@@ -21,6 +21,28 @@ export function accountTypeText(code: number): string {
   return option ? option[1] : String(code);
 }
 
+interface SentFields {
+  name: string;
+  login: string;
+  password: string;
+}
+
+/** One check: the fields it sent (stored on its success), its waiting indicator, what its reports started. */
+interface CheckRun {
+  sent: SentFields;
+  waiting: Pick<DialogHandle, 'close'> | null;
+  outcomes: Promise<void>[];
+}
+
+/** Closes the check's waiting indicator; answers whether it was still open. */
+function closeWaiting(run: CheckRun): boolean {
+  const waiting = run.waiting;
+  if (!waiting) return false;
+  run.waiting = null;
+  void waiting.close();
+  return true;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -32,10 +54,6 @@ export class PageMyAccountState {
   readonly password = new TextController();
   accountType = '';
   edit = false;
-  private waiting: Pick<DialogHandle, 'close'> | null = null;
-  /** What the running check sent: the fields stored on its success, whatever was typed since. */
-  private sent: { name: string; login: string; password: string } | null = null;
-  private readonly outcomes: Promise<void>[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -44,15 +62,19 @@ export class PageMyAccountState {
     private readonly openWaiting: WaitingDialog = () => this.showWaiting(),
   ) {}
 
-  /** Whether the page shows its own waiting indicator over the form (a check is running). */
-  waitingShown = false;
+  /** Checks running now: the page shows its own waiting indicator over the form while there is one. */
+  private waitingChecks = 0;
+
+  get waitingShown(): boolean {
+    return this.waitingChecks > 0;
+  }
 
   private showWaiting(): Pick<DialogHandle, 'close'> {
-    this.waitingShown = true;
+    this.waitingChecks++;
     this.redraw();
     return {
       close: () => {
-        this.waitingShown = false;
+        this.waitingChecks--;
         this.redraw();
         return Promise.resolve();
       },
@@ -93,31 +115,42 @@ export class PageMyAccountState {
     return this.checkAccount();
   }
 
-  /** Sends name, login and password (the stored one when none was typed) with the register action "info". */
+  /**
+   * Sends name, login and password (the stored one when none was typed) with the register action "info". Each
+   * check keeps what it sent and its own waiting indicator, so a second "Salvar" never stores the first's
+   * answer over the second's fields.
+   */
   async checkAccount(): Promise<void> {
     const typed = this.password.text;
-    const sent = {
-      name: this.name.text,
-      login: this.login.text,
-      password: typed === '' ? this.storedPassword() : typed,
+    const run: CheckRun = {
+      sent: {
+        name: this.name.text,
+        login: this.login.text,
+        password: typed === '' ? this.storedPassword() : typed,
+      },
+      waiting: this.openWaiting(),
+      outcomes: [],
     };
-    this.sent = sent;
-    this.waiting = this.openWaiting();
+    const receiver = (kind: string, text: string): Promise<void> => {
+      const done = this.receive(run, kind, text);
+      run.outcomes.push(done);
+      return done;
+    };
     try {
-      await this.soapCallFactory(this.callbackMyAccount).callWsRegister(
+      await this.soapCallFactory(receiver).callWsRegister(
         'info',
-        sent.name,
-        sent.login,
-        sent.password,
+        run.sent.name,
+        run.sent.login,
+        run.sent.password,
       );
     } catch (e) {
       // A run that threw (a time-out) may have said nothing: its text is what the user reads.
       getPlatform().log.error('Minha conta: verificação falhou', errorText(e));
-      if (this.closeWaiting()) AppUtils.instance.appShowErrorMesssage(errorText(e));
+      if (closeWaiting(run)) AppUtils.instance.appShowErrorMesssage(errorText(e));
     } finally {
-      this.closeWaiting();
+      closeWaiting(run);
       // The check ends once what its answer started (the writes, the message) has ended.
-      await Promise.allSettled(this.outcomes.splice(0));
+      await Promise.allSettled(run.outcomes);
     }
   }
 
@@ -125,28 +158,13 @@ export class PageMyAccountState {
     return this.deviceParameters.getString('DVCPASSWORD');
   }
 
-  /** Closes the waiting dialog; answers whether it was still open. */
-  private closeWaiting(): boolean {
-    const waiting = this.waiting;
-    if (!waiting) return false;
-    this.waiting = null;
-    void waiting.close();
-    return true;
-  }
-
-  /** The receiver of the check's reports; the client does not wait for it, the check does. */
-  readonly callbackMyAccount = (kind: string, text: string): Promise<void> => {
-    const done = this.receive(kind, text);
-    this.outcomes.push(done);
-    return done;
-  };
-
-  private async receive(kind: string, text: string): Promise<void> {
+  /** A report of the check: the client does not wait for what it starts, the check does. */
+  private async receive(run: CheckRun, kind: string, text: string): Promise<void> {
     if (kind === 'downloading' || kind === 'processing' || kind === 'close') return;
-    this.closeWaiting();
+    closeWaiting(run);
     if (kind === 'success') {
       try {
-        await this.saveData();
+        await this.saveData(run.sent);
       } catch (e) {
         getPlatform().log.error('Minha conta: dados não gravados', errorText(e));
         AppUtils.instance.appShowErrorMesssage(`Não foi possível gravar os seus dados.\n${errorText(e)}`);
@@ -161,9 +179,7 @@ export class PageMyAccountState {
   }
 
   /** Stores the name, login and password that were sent, in this order, each write awaited. */
-  async saveData(): Promise<void> {
-    const sent = this.sent;
-    if (!sent) return;
+  async saveData(sent: SentFields): Promise<void> {
     const store = this.deviceParameters;
     await store.setString('DVCUSERNAME', sent.name);
     await store.setString('DVCUSERLOGIN', sent.login);
