@@ -126,9 +126,14 @@ export function TabChat(props: { state?: TabChatState }) {
 
   useEffect(() => state.subscribe(redraw), [state]);
   useEffect(() => void state._loadMessages(), [state]);
+  // The seed shows as it is; a message added later is scrolled into view.
+  const shownCount = useRef<number | null>(null);
   useEffect(() => {
     for (const m of state.messages) if (m.type === 'text') void state.fetchPreview(m);
-    end.current?.scrollIntoView?.({ block: 'end' });
+    const count = state.messages.length;
+    if (shownCount.current !== null && count > shownCount.current)
+      end.current?.scrollIntoView?.({ block: 'nearest' });
+    if (count > 0 || shownCount.current !== null) shownCount.current = count;
   });
 
   const send = () => {
