@@ -44,9 +44,9 @@ const offlineApp = VitePWA({
     ],
   },
   workbox: {
-    // Every page chunk, the SQLite worker and its wasm, styles, fonts, icons and the bundled pictures (the
-    // manifest is added by the plugin itself).
-    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,woff,woff2,ttf}'],
+    // Every page chunk, the SQLite worker and its wasm, styles, fonts, icons, the bundled pictures and the
+    // messages tab's seed (the manifest is added by the plugin itself).
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,woff,woff2,ttf,json}'],
     // The main chunk and sqlite3.wasm are larger than Workbox's default limit of 2 MiB.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // A reload on any route of the app opens the app; the web service's addresses are never the app.

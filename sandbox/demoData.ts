@@ -4,6 +4,7 @@ import type { SandboxAccount } from './config';
 import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from './demoReports';
 import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
 import { demoGoals } from './demoGoals';
+import { settingsLocks } from './demoSettingsLocks';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { demoCustomerTerms } from './demoTerms';
 import { campaignConfiguration } from './demoCampaigns';
@@ -328,6 +329,7 @@ export function generateAccount(
       }),
     );
   }
+  configuration.push(...settingsLocks(account));
   configuration.push(
     rec('execute', { sql: u("UPDATE configuration SET sort_order = sort_order WHERE keygroup = 'routes'") }),
   );

@@ -29,7 +29,9 @@ import {
   PageReportSalesCycle,
   PageReportTurnedInactives,
 } from './reports/PageHtmlReport';
-import { StandInPage } from './home/standin/StandInPage';
+import { PageInfo } from './home_menu/PageInfo';
+import { PageMyAccount } from './home_menu/PageMyAccount';
+import { PageSettingsUi } from './home_menu/PageSettingsUi';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
 import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOrderNegotiation';
@@ -106,10 +108,10 @@ export function App() {
           <Route path={PRODUCT_NEW_ROUTE} element={<PageEditProducts />} />
           <Route path={PRODUCT_EDIT_ROUTE} element={<UpdateProductPage />} />
           <Route path={routes.sync} element={<PageSync />} />
+          <Route path={routes.myAccount} element={<PageMyAccount />} />
+          <Route path={routes.settings} element={<PageSettingsUi />} />
+          <Route path={routes.about} element={<PageInfo />} />
           {/* Pages not built yet stand in under their titles; building one swaps its element. */}
-          <Route path={routes.myAccount} element={<StandInPage title="Minha Conta" />} />
-          <Route path={routes.settings} element={<StandInPage title="Configurações" />} />
-          <Route path={routes.about} element={<StandInPage title="Sobre" />} />
           <Route
             path={routes.categories}
             element={<PageCatalogueList key="categories" member="categories" />}

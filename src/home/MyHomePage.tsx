@@ -9,6 +9,7 @@ import { AppBar } from './AppBar';
 import { AppBottomBar } from './AppBottomBar';
 import { AppDrawer } from './AppDrawer';
 import { BestRouteView } from './BestRouteView';
+import { TabChat } from './TabChat';
 import { TabMap } from './TabMap';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
@@ -66,7 +67,11 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
           <HomePageContent
             selectedTab={tab}
             tabKey={choice}
-            tabs={{ MAPA: <TabMap />, BESTROUTE: <BestRouteView route={state.bestRoute} /> }}
+            tabs={{
+              CHAT: <TabChat />,
+              MAPA: <TabMap />,
+              BESTROUTE: <BestRouteView route={state.bestRoute} />,
+            }}
           />
         </IonContent>
         <IonFooter>

@@ -16,6 +16,7 @@ import type {
   LocationPermission,
   Platform,
   Position,
+  OpenedFile,
   SharedFile,
   PreferencesStore,
   PrefValue,
@@ -207,7 +208,10 @@ class NodeFiles implements FileStore {
   /** The last write of each file: writes and appends of one file run in the order they were called. */
   private readonly writes = new Map<string, Promise<void>>();
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    private readonly openedFiles?: OpenedFile[],
+  ) {
     this.documentsDir = join(root, 'documents');
     this.picturesDir = join(root, 'storage', 'Pictures');
     this.externalDir = join(root, 'storage', 'external');
@@ -259,6 +263,11 @@ class NodeFiles implements FileStore {
   toViewUrl(path: string): Promise<string> {
     return Promise.resolve(`file://${path}`);
   }
+  /** Node opens nothing: the file is recorded once it is known to exist. */
+  async open(path: string, mimeType?: string): Promise<void> {
+    await stat(path);
+    this.openedFiles?.push({ path, mimeType });
+  }
 
   private queued(file: string, write: () => Promise<void>): Promise<void> {
     const path = resolve(file);
@@ -289,6 +298,8 @@ export interface NodePlatformOptions {
   pickedPictures?: (Uint8Array | null)[];
   /** Collects the files handed to the share service (tests read them); Node shares nothing else. */
   sharedFiles?: SharedFile[];
+  /** Collects the files handed to `files.open` (tests read them). */
+  openedFiles?: OpenedFile[];
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -304,7 +315,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const app: AppInfo = { version: '1.0.0', buildNumber: '1', ...options.app };
   let permission: LocationPermission = options.position ? 'whileInUse' : 'denied';
   const sink = options.logSink;
-  const files = new NodeFiles(dataDir);
+  const files = new NodeFiles(dataDir, options.openedFiles);
   const log: DebugLog = {
     debug: (...parts) => {
       if (sink) sink.push(parts.map(String).join(' '));

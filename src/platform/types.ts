@@ -80,6 +80,18 @@ export interface FileStore {
   list(dir: string): Promise<string[]>;
   /** An address a view can show (an object URL in the browser, a file path in Node). */
   toViewUrl(path: string): Promise<string>;
+  /**
+   * Hands a file to what opens it: a device's file opener, a download in the browser (a file of the store, or
+   * an object URL of a file the user picked), a recorder in Node. `name` is the name a download takes (the
+   * path's last part when not given). Throws when there is no such file.
+   */
+  open(path: string, mimeType?: string, name?: string): Promise<void>;
+}
+
+/** A file handed to the file store's `open`. */
+export interface OpenedFile {
+  path: string;
+  mimeType?: string;
 }
 
 export interface HttpTextResponse {

@@ -1,6 +1,7 @@
 // Files in the origin private file system (OPFS), under a folder of their own apart from the database pool.
 // The paths of stored files and folders are also kept in memory, so that `existsSync` can answer at once.
 import type { FileStore } from '../types';
+import { downloadBlob, downloadUrl } from './download';
 
 const FILES_FOLDER = 'marvo-files';
 
@@ -134,6 +135,19 @@ export class OpfsFileStore implements FileStore {
       this.viewUrls.set(key, url);
       return url;
     });
+  }
+
+  /**
+   * The browser opens a file as a download under its own name: a file of the store by its bytes, a file the
+   * user picked (an object URL) by its address.
+   */
+  async open(path: string, mimeType?: string, name = path.slice(path.lastIndexOf('/') + 1)): Promise<void> {
+    if (path.startsWith('blob:')) {
+      downloadUrl(path, name);
+      return;
+    }
+    const bytes = await this.readBytes(path);
+    downloadBlob(new Blob([bytes.slice()], { type: mimeType ?? 'application/octet-stream' }), name);
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 // Passes a file on from the browser: Web Share with the file where the browser offers it (phones), else a
 // download through an object URL.
 import type { FileStore, SharedFile, ShareOutcome, ShareService } from '../types';
+import { downloadBlob } from './download';
 
 function baseName(path: string): string {
   const cut = path.lastIndexOf('/');
@@ -29,20 +30,7 @@ export class WebShareService implements ShareService {
         // A refused share (no user gesture left, a policy) still leaves the download.
       }
     }
-    download(blob, name);
+    downloadBlob(blob, name);
     return 'downloaded';
   }
-}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The click starts the download synchronously; the address is freed once the browser has taken it.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
