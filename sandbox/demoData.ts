@@ -1,6 +1,7 @@
 // Deterministic demo data: the same seed, size and reference day always give the same records, so tests and
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
+import { growHistory, type HistorySize } from './demoHistory';
 import { rec, urlEncode as u, type Rec } from './xml';
 
 export type SandboxSize = 'small' | 'large';
@@ -17,6 +18,8 @@ interface SizeSpec {
   picturesPerCompany: number;
   /** Leave out every third title (the small set has fewer titles than customers times titles). */
   sparseTitles: boolean;
+  /** Totals of the order history and concluded visits that the set grows to, when given. */
+  history?: HistorySize;
 }
 
 const SIZES: Record<SandboxSize, SizeSpec> = {
@@ -41,6 +44,7 @@ const SIZES: Record<SandboxSize, SizeSpec> = {
     geoinfo: 5570,
     picturesPerCompany: 500,
     sparseTitles: false,
+    history: { orders: 5000, items: 100000, visits: 3000 },
   },
 };
 
@@ -764,6 +768,19 @@ export function generateAccount(
       );
     }
   }
+  if (spec.history)
+    growHistory(
+      spec.history,
+      {
+        seed: options.seed * 1000 + account.id,
+        today,
+        customers: spec.customers,
+        companies: account.companies.map((c) => c.id),
+        products: productsByCompany,
+      },
+      orders,
+      visits,
+    );
 
   return { account, configuration, catalogue, customers, files, pictureNames, orders, visits };
 }
