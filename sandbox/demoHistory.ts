@@ -68,16 +68,14 @@ export function growHistory(
   const existingItems = orders.reduce((n, o) => n + itemsOf(o).length, 0);
   const newItems = Math.max(newOrders, size.items - existingItems);
   let web = Math.max(...orders.map((o) => Number(fieldOf(o.record, 'web'))));
-  const next = new Map<number, number>();
-  for (const o of orders)
-    next.set(o.company, Math.max(next.get(o.company) ?? 0, Number(fieldOf(o.record, 'ord'))));
+  // Numbers run over the whole account: the device keys an order's lines by number and day, not by company.
+  let ord = Math.max(...orders.map((o) => Number(fieldOf(o.record, 'ord'))));
 
   for (let k = 0; k < newOrders; k++) {
     const company = input.companies[k % input.companies.length];
     const list = input.products.get(company) ?? [];
     if (list.length === 0) continue;
-    const ord = (next.get(company) ?? 0) + 1;
-    next.set(company, ord);
+    ord++;
     // A third of the orders fall in the last ten days, where the routes' windows are.
     const day = addDays(input.today, -int(1, rnd() < 0.3 ? 10 : 180));
     const cli = customerCode(int(1, input.customers));
@@ -86,8 +84,10 @@ export function growHistory(
     const wn = String(++web);
     const items: Rec[] = [];
     let total = 0;
+    // Consecutive products from a random one: no product twice in an order.
+    const first = int(0, list.length - 1);
     for (let i = 0; i < count; i++) {
-      const p = list[int(0, list.length - 1)];
+      const p = list[(first + i) % list.length];
       const qty = int(1, 24);
       const tot = Math.round(p.price * qty * 100) / 100;
       total += tot;

@@ -199,7 +199,8 @@ describe('sandbox web service', () => {
     // The order history: 5,000 orders with 100,000 lines, each order and each visit under its own key, and
     // concluded visits beside the registered ones; the small set keeps its 30 orders and 5 visits a company.
     const nested = (r: Rec, name: string) => r.fields.filter((f): f is Rec => 'name' in f && f.name === name);
-    const field = (r: Rec, name: string) => r.fields.find((f): f is [string, string] => f[0] === name)?.[1];
+    const field = (r: Rec, name: string) =>
+      r.fields.find((f): f is readonly [string, string] => !('name' in f) && f[0] === name)?.[1];
     expect(d.orders).toHaveLength(5000);
     expect(d.orders.reduce((n, o) => n + nested(nested(o.record, 'items')[0], 'item').length, 0)).toBe(
       100000,
