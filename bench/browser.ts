@@ -3,6 +3,7 @@
 //   batch      200,000 rows through DbHandler's transaction API next to raw sqlite-wasm in a worker of its own
 //              with the same C-level binder (rows handed over before its clock starts);
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
+//   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text.
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
 // Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
@@ -26,6 +27,7 @@ const BATCH_ROWS = 200_000;
 const BATCH_ROUNDS = 5;
 const SMALL_COUNT = 40;
 const IMPORT_ROUNDS = 3;
+const ORDER_LINES = 500;
 const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -89,18 +91,21 @@ async function batch(page: Page): Promise<void> {
         const [ms] = await m.raw({ op: 'insertAll', sql });
         if (round >= 0) raw.push(ms);
       }
-      // In blocks of ten, one side after the other.
+      // In blocks of ten, one side after the other; the raw side also with the rollback journal that the
+      // write-ahead log replaced.
       const small: number[] = [];
       const rawSmall: number[] = [];
+      const rawJournal: number[] = [];
       for (let block = 0; block < 4; block++) {
-        rawSmall.push(...(await m.raw({ op: 'smallTransactions', sql, count: 10 })));
+        rawJournal.push(...(await m.raw({ op: 'smallTransactions', sql, count: 10, journal: 'TRUNCATE' })));
+        rawSmall.push(...(await m.raw({ op: 'smallTransactions', sql, count: 10, journal: 'WAL' })));
         for (let i = 0; i < 10; i++) {
           const start = performance.now();
           await db.transaction((tx) => tx.execQuery(sql, data[i]));
           small.push(performance.now() - start);
         }
       }
-      return { app, raw, small, rawSmall };
+      return { app, raw, small, rawSmall, rawJournal };
     },
     { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES },
   );
@@ -112,7 +117,33 @@ async function batch(page: Page): Promise<void> {
   );
   console.log(
     `one-row transaction on OPFS: DbHandler ${median(result.small).toFixed(1)} ms, raw ` +
-      `${median(result.rawSmall).toFixed(1)} ms (medians of ${SMALL_COUNT})`,
+      `${median(result.rawSmall).toFixed(1)} ms; raw with a truncated rollback journal instead of the ` +
+      `write-ahead log ${median(result.rawJournal).toFixed(1)} ms (medians of ${SMALL_COUNT})`,
+  );
+}
+
+async function orderBuild(page: Page): Promise<void> {
+  const times = await page.evaluate(async (lines) => {
+    const m = window.marvoBench!;
+    const db = m.DbHandler.instance;
+    const orderId = await m.setUpOrderBuild();
+    const order = new m.OrderObject(db);
+    await order.loadOrder(orderId);
+    const utils = new m.OrderUtils(db);
+    const out: number[] = [];
+    for (let line = 1; line <= lines; line++) {
+      const start = performance.now();
+      await m.addLine(utils, order, line);
+      out.push(performance.now() - start);
+    }
+    return out;
+  }, ORDER_LINES);
+  const at = (n: number) => median(times.slice(n - 20, n));
+  const a50 = at(50);
+  const a500 = at(ORDER_LINES);
+  console.log(
+    `add item: at 50 lines ${a50.toFixed(1)} ms, at 500 lines ${a500.toFixed(1)} ms (target < 20 ms), ` +
+      `ratio ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; medians of the 20 adds up to each)`,
   );
 }
 
@@ -170,6 +201,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => window.marvoBench !== undefined);
     console.log(`Chromium ${browser.version()}, sqlite-wasm on OPFS (the app's worker and pool settings)`);
     await batch(page);
+    await orderBuild(page);
     await largeImport(page);
   } finally {
     await browser.close();

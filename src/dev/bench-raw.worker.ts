@@ -16,7 +16,7 @@ export type RawRequest =
   | { op: 'exec'; sql: string }
   | { op: 'load'; rows: SqlValue[][] }
   | { op: 'insertAll'; sql: string }
-  | { op: 'smallTransactions'; sql: string; count: number };
+  | { op: 'smallTransactions'; sql: string; count: number; journal?: string };
 export interface RawReply {
   ok: boolean;
   ms?: number[];
@@ -73,6 +73,7 @@ async function run(req: RawRequest): Promise<number[]> {
     }
     case 'smallTransactions': {
       const d = db!;
+      if (req.journal) d.exec(`PRAGMA journal_mode = ${req.journal}`);
       const stmt = d.prepare(req.sql);
       const out: number[] = [];
       for (let i = 0; i < req.count; i++) {

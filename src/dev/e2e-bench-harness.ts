@@ -1,7 +1,10 @@
 // Entry of the browser benchmark page: built only for the browser tests (MARVO_E2E=1), never into the app's
-// production bundle. It hands the database layer, the importers, the streaming parser and a raw sqlite-wasm
-// worker to `bench/browser.ts` through one window property.
+// production bundle. It hands the database layer, the importers, the streaming parser, the order-build
+// benchmark's fixture and a raw sqlite-wasm worker to `bench/browser.ts` through one window property.
 import { SaxesParser } from 'saxes';
+import { addLine, setUpOrderBuild } from '../../bench/orderBuildFixture';
+import { OrderObject } from '../orders/model/OrderObject';
+import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { catalogueSections, ProcessDataWsGetProducts } from '../services/ProcessDataWsGetProducts';
@@ -49,6 +52,10 @@ const harness = {
   tableDefinitions,
   raw,
   saxesOnly,
+  OrderObject,
+  OrderUtils,
+  setUpOrderBuild,
+  addLine,
 };
 export type E2eBenchHarness = typeof harness;
 
