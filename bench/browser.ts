@@ -4,7 +4,9 @@
 //              with the same C-level binder (rows handed over before its clock starts);
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
-//   import     the large catalogue answer through its importer next to saxes alone over the same text.
+//   import     the large catalogue answer through its importer next to saxes alone over the same text;
+//   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
+//              page query (bench/catalogueFixture.ts).
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
 // Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
 // (default 4497). Run with `npm run bench:browser`.
@@ -179,6 +181,46 @@ async function largeImport(page: Page): Promise<void> {
   );
 }
 
+/** On the catalogue the import left: the first search of a new tab (its history query included), then repeated. */
+async function catalogue(page: Page): Promise<void> {
+  const result = await page.evaluate(async (runs) => {
+    const m = window.marvoBench!;
+    const db = m.DbHandler.instance;
+    const { tab, cases } = await m.setUpCatalogue();
+    tab.searchText = cases[0].filters.searchText;
+    let start = performance.now();
+    await tab.search();
+    const first = performance.now() - start;
+    const out: { name: string; rows: number; search: number[]; plain: number[] }[] = [];
+    for (const c of cases) {
+      const rows = await m.checkCase(tab, c);
+      const search: number[] = [];
+      const plain: number[] = [];
+      for (let i = -3; i < runs; i++) {
+        start = performance.now();
+        await tab.search();
+        if (i >= 0) search.push(performance.now() - start);
+        start = performance.now();
+        await db.dbQuery(c.plain[0], c.plain[1]);
+        if (i >= 0) plain.push(performance.now() - start);
+      }
+      out.push({ name: c.name, rows, search, plain });
+    }
+    return { first, cases: out };
+  }, 25);
+  console.log(
+    `catalogue, first search of the tab (history query included): ${result.first.toFixed(1)} ms (target ≤ 50 ms)`,
+  );
+  for (const c of result.cases) {
+    const search = median(c.search);
+    const plain = median(c.plain);
+    console.log(
+      `catalogue, ${c.name}: ${c.rows} rows, search ${search.toFixed(1)} ms (target ≤ 25 ms), plain page query ` +
+        `${plain.toFixed(1)} ms (${(search / plain).toFixed(2)}×)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   execSync('npx vite build --logLevel warn --outDir dist-bench', {
     stdio: 'inherit',
@@ -203,6 +245,7 @@ async function main(): Promise<void> {
     await batch(page);
     await orderBuild(page);
     await largeImport(page);
+    await catalogue(page);
   } finally {
     await browser.close();
     if (preview.pid) process.kill(-preview.pid);

@@ -1,7 +1,8 @@
 // Entry of the browser benchmark page: built only for the browser tests (MARVO_E2E=1), never into the app's
-// production bundle. It hands the database layer, the importers, the streaming parser, the order-build
-// benchmark's fixture and a raw sqlite-wasm worker to `bench/browser.ts` through one window property.
+// production bundle. It hands the database layer, the importers, the streaming parser, the order-build and
+// catalogue benchmarks' fixtures and a raw sqlite-wasm worker to `bench/browser.ts` through one window property.
 import { SaxesParser } from 'saxes';
+import { checkCase, setUpCatalogue } from '../../bench/catalogueFixture';
 import { addLine, setUpOrderBuild } from '../../bench/orderBuildFixture';
 import { OrderObject } from '../orders/model/OrderObject';
 import { OrderUtils } from '../orders/model/OrderUtils';
@@ -56,6 +57,8 @@ const harness = {
   OrderUtils,
   setUpOrderBuild,
   addLine,
+  setUpCatalogue,
+  checkCase,
 };
 export type E2eBenchHarness = typeof harness;
 
