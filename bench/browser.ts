@@ -4,7 +4,8 @@
 //              with the same C-level binder (rows handed over before its clock starts);
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
-//   import     the large catalogue answer through its importer next to saxes alone over the same text;
+//   import     the large catalogue answer through its importer next to saxes alone over the same text plus
+//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts).
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
@@ -160,24 +161,31 @@ async function largeImport(page: Page): Promise<void> {
     await m.DeviceParameters.init();
     await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
     const xml = await (await fetch('/bench-answer/products')).text();
+    const { tables, schema } = await m.catalogueTables(xml);
+    await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
     const saxesMs: number[] = [];
+    const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
       let start = performance.now();
       m.saxesOnly(xml);
       if (round >= 0) saxesMs.push(performance.now() - start);
+      const [raw] = await m.raw({ op: 'insertTables', tables });
+      if (round >= 0) insertMs.push(raw);
       start = performance.now();
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
-    return { importMs, saxesMs, megabytes: xml.length / 1024 / 1024, prices: Number(n) };
+    return { importMs, saxesMs, insertMs, megabytes: xml.length / 1024 / 1024, prices: Number(n) };
   }, IMPORT_ROUNDS);
   const ms = median(result.importMs);
   const sax = median(result.saxesMs);
+  const insert = median(result.insertMs);
   console.log(
     `catalogue import, ${result.megabytes.toFixed(1)} MB answer (${result.prices.toLocaleString('en-US')} ` +
-      `prices): importer ${ms.toFixed(0)} ms, saxes alone ${sax.toFixed(0)} ms (${(ms / sax).toFixed(2)}×)`,
+      `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
+      `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
 }
 

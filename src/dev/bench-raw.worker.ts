@@ -16,6 +16,7 @@ export type RawRequest =
   | { op: 'exec'; sql: string }
   | { op: 'load'; rows: SqlValue[][] }
   | { op: 'insertAll'; sql: string }
+  | { op: 'insertTables'; tables: { table: string; insertSql: string; rows: SqlValue[][] }[] }
   | { op: 'smallTransactions'; sql: string; count: number; journal?: string };
 export interface RawReply {
   ok: boolean;
@@ -70,6 +71,20 @@ async function run(req: RawRequest): Promise<number[]> {
       const ms = performance.now() - start;
       stmt.finalize();
       return [ms];
+    }
+    case 'insertTables': {
+      // As an import writes an answer: each table emptied and filled, all in one transaction.
+      const d = db!;
+      const start = performance.now();
+      d.exec('BEGIN');
+      for (const t of req.tables) {
+        d.exec(`DELETE FROM ${t.table}`);
+        const stmt = d.prepare(t.insertSql);
+        insertRows(d, stmt, t.rows);
+        stmt.finalize();
+      }
+      d.exec('COMMIT');
+      return [performance.now() - start];
     }
     case 'smallTransactions': {
       const d = db!;

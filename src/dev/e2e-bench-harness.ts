@@ -9,6 +9,7 @@ import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { catalogueSections, ProcessDataWsGetProducts } from '../services/ProcessDataWsGetProducts';
+import { importIndexes } from '../services/ImportIndexes';
 import { readXmlRecords } from '../services/XmlRecordStream';
 import { DbHandler } from '../utils/db/DbHandler';
 import { tableDefinitions } from '../utils/db/DbSchema';
@@ -43,7 +44,37 @@ function saxesOnly(xml: string): number {
   return elements;
 }
 
+/**
+ * The rows of a catalogue answer as arrays of bound values per table, read beforehand as the import reads
+ * them, with each table's schema and import indexes: what the raw side writes.
+ */
+async function catalogueTables(xml: string) {
+  const sections = catalogueSections();
+  const rows = new Map<string, string[][]>();
+  await readXmlRecords(xml, sections.keys(), (r) => {
+    const s = sections.get(r.section);
+    if (!s) return;
+    if (r.index === 0) s.present = !r.empty;
+    if (s.present) {
+      const list = rows.get(s.table) ?? [];
+      list.push(s.rowOf(r));
+      rows.set(s.table, list);
+    }
+  });
+  const tables = [...sections.values()]
+    .filter((s) => rows.has(s.table))
+    .map((s) => ({ table: s.table, insertSql: s.insertSql, rows: rows.get(s.table) ?? [] }));
+  const schema: string[] = [];
+  for (const t of new Set(tables.map((x) => x.table))) {
+    schema.push(...tableDefinitions[t as keyof typeof tableDefinitions]);
+    for (const i of importIndexes.filter((x) => x.table === t))
+      schema.push(`CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table} (${i.columns})`);
+  }
+  return { tables, schema };
+}
+
 const harness = {
+  catalogueTables,
   platform,
   DbHandler,
   DeviceParameters,
