@@ -109,6 +109,7 @@ export default defineConfig({
               harness: 'e2e-harness.html',
               elements: 'dev-elements.html',
               download: 'e2e-download.html',
+              bench: 'e2e-bench.html',
             },
           },
         }

@@ -1,44 +1,51 @@
-// The route of the day's load on a large plan: 20,000 customers on 20 routes active today, 5,000 orders and
-// 3,000 concluded visits. A warm load (nothing changed: maintenance, list and title) next to a plain indexed
-// SELECT of the same list, and a first load (empty plan) next to a raw INSERT … SELECT of its rows, each with
-// its ratio (target at most 3 times); then the step-by-step form (each route in turn, every statement its own
-// transaction) for comparison. Run with `npm run bench:best-route`.
+// The route of the day's load on the sandbox's large data set (20,000 customers on four routes, the one active
+// today holding a quarter of them; 5,000 orders and 3,000 concluded visits restored from its history). A warm
+// load (nothing changed: maintenance, list and title) next to a plain indexed SELECT of the same list, and a
+// first load (empty plan) next to a raw INSERT … SELECT of its rows, each with its ratio (target at most 3
+// times); then the step-by-step form (each route in turn, every statement its own transaction) for
+// comparison. Run with `npm run bench:best-route`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Sandbox } from '../sandbox/sandbox';
 import { BestRoute } from '../src/home/BestRoute';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { AppAccounts } from '../src/utils/ws/AppAccounts';
+import { SoapCall, wsEndpoints } from '../src/utils/ws/SoapCall';
 
-const ROUTES = 20;
-const CUSTOMERS = 20000;
-const ORDERS = 5000;
-const VISITS = 3000;
 const RUNS = 9;
 
 const todayUtc = new Date().toISOString().slice(0, 10);
 const day = (n: number) => new Date(Date.parse(todayUtc) + n * 86400000).toISOString().slice(0, 10);
+
+const DEMO = { login: 'demo@marvo.app', password: 'demo1234', database: 'marvo_demo' };
+const ACTIVE = 'SELECT route_id FROM routes WHERE ? BETWEEN date(active_start) AND date(active_end)';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function time(
-  fn: () => Promise<unknown>,
+/**
+ * Medians of the sides, run in turn in each round (so a slow moment of the machine falls on all of them),
+ * after two rounds of warm-up; `before` runs ahead of each side, untimed.
+ */
+async function interleaved(
+  sides: Record<string, () => Promise<unknown>>,
   before: () => Promise<unknown> = async () => {},
-): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await before();
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
+): Promise<Record<string, number>> {
+  const samples: Record<string, number[]> = {};
+  for (let round = -2; round < RUNS; round++)
+    for (const [name, fn] of Object.entries(sides)) {
+      await before();
+      const start = performance.now();
+      await fn();
+      if (round >= 0) (samples[name] ??= []).push(performance.now() - start);
+    }
+  return Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)]));
 }
 
 async function main(): Promise<void> {
@@ -47,80 +54,74 @@ async function main(): Promise<void> {
     setPlatform(createNodePlatform({ dataDir: dir }));
     const settings = DeviceParameters.instance;
     await settings.init();
-    await settings.setString('DVCDATABASE', 'bench');
     const db = DbHandler.instance;
-    await db.useDatabase('bench');
-    await db.transaction(async (tx) => {
-      for (let r = 1; r <= ROUTES; r++)
-        await tx.insert('configuration', {
-          keygroup: 'routes',
-          company: 1,
-          key: String(r),
-          description: `Rota ${r}`,
-          value: day(0),
-          extra_value: '7',
-        });
-      await tx.runBatch(
-        'INSERT INTO customers (code, name, route, sequence, status, lastbuy, salescycle) VALUES (?, ?, ?, ?, 1, ?, 30)',
-        Array.from({ length: CUSTOMERS }, (_, i) => [
-          String(i + 1).padStart(6, '0'),
-          `Cliente ${i + 1}`,
-          String((i % ROUTES) + 1),
-          Math.floor(i / ROUTES) + 1,
-          day(-(i % 60)),
-        ]),
-      );
-      await tx.runBatch(
-        'INSERT INTO orders (clicode, status, dtorder) VALUES (?, ?, ?)',
-        Array.from({ length: ORDERS }, (_, i) => [
-          String(((i * 7) % CUSTOMERS) + 1).padStart(6, '0'),
-          3 + (i % 9),
-          `${day((i % 9) - 4)} 10:00:00`,
-        ]),
-      );
-      await tx.runBatch(
-        'INSERT INTO visits (clicode, status, dtvisit) VALUES (?, ?, ?)',
-        Array.from({ length: VISITS }, (_, i) => [
-          String(((i * 13) % CUSTOMERS) + 1).padStart(6, '0'),
-          i % 4 === 0 ? 0 : 1,
-          `${day((i % 7) - 2)} 15:00:00`,
-        ]),
-      );
-      await ensureImportIndexes(tx);
-    });
+    // The large set through the real client: catalogue with configuration, customers, and the orders and
+    // visits of the last 200 days, each answer imported as the app imports it.
+    const sandbox = new Sandbox({ size: 'large', seed: 1, today: todayUtc });
+    await sandbox.listen(0);
+    wsEndpoints.sandbox = sandbox.endpoint;
+    wsEndpoints.production = sandbox.endpoint;
+    const client = new SoapCall(() => undefined);
+    await client.callWsRegister('check', '', DEMO.login, DEMO.password);
+    await new AppAccounts().setAccountDatabase(DEMO.database);
+    await settings.setString('DVCUSERLOGIN', DEMO.login);
+    await settings.setString('DVCPASSWORD', DEMO.password);
+    await client.callWs('get_products');
+    await client.callWs('get_customers');
+    await client.callWsGetOrders(day(-200).replaceAll('-', ''), 201);
+    await sandbox.close();
+    const count = async (sql: string) => Number((await db.getResultSet(sql))[0].n);
+    const customers = await count('SELECT count(*) AS n FROM customers');
+    const orders = await count('SELECT count(*) AS n FROM orders');
+    const items = await count('SELECT count(*) AS n FROM orders_detail');
+    const visits = await count('SELECT count(*) AS n FROM visits WHERE status = 1');
 
+    const active = [...new Set((await db.getResultSet(ACTIVE, [todayUtc])).map((r) => String(r.route_id)))];
+    const inActive = `(${active.map(() => '?').join(', ')})`;
     const route = new BestRoute({ today: () => todayUtc });
     const emptyPlan = () => db.execQuery('DELETE FROM bestroute');
 
-    const first = await time(() => route.loadData(), emptyPlan);
-    const firstMaintenance = await time(() => route.check_current_bestroute(), emptyPlan);
-    const rawInsert = await time(
-      () =>
-        db.transaction((tx) =>
-          tx.execQuery(
-            'INSERT INTO bestroute (clicode, route_id, route_seq, status, dt_start, dt_end) ' +
-              'SELECT code, route, sequence, 0, ?, ? FROM customers',
-            [day(-1), day(5)],
-          ),
+    const rawInsert = () =>
+      db.transaction((tx) =>
+        tx.execQuery(
+          'INSERT INTO bestroute (clicode, route_id, route_seq, status, dt_start, dt_end) ' +
+            `SELECT code, route, sequence, 0, ?, ? FROM customers WHERE route IN ${inActive}`,
+          [day(-1), day(5), ...active],
         ),
+      );
+    const cold = await interleaved(
+      {
+        first: () => route.loadData(),
+        maintenance: () => route.check_current_bestroute(),
+        raw: rawInsert,
+      },
       emptyPlan,
     );
     await route.loadData();
     const listed = route.rows.length;
-    const warm = await time(() => route.loadData());
-    const active = Array.from({ length: ROUTES }, (_, r) => String(r + 1));
-    const plain = await time(() =>
-      db.getResultSet(
-        'SELECT b.id, b.modified, c.route, c.code, c.name, c.sequence, c.lastbuy, c.salescycle ' +
-          'FROM customers c JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
-          `WHERE c.route IN (${active.map(() => '?').join(', ')}) AND c.status = 1 AND b.validity IS NULL ` +
-          'ORDER BY c.route, c.sequence',
-        active,
-      ),
+    // The same rows and columns read straight from the customers' route index, the route's name and window
+    // given as values (the sandbox's routes active today are one route, listed by both companies).
+    const [activeRoute, ...others] = await db.getResultSet(
+      'SELECT DISTINCT route_id, route_name, active_start, active_end FROM routes ' +
+        'WHERE ? BETWEEN date(active_start) AND date(active_end)',
+      [todayUtc],
     );
+    if (others.length > 0) throw new Error('one active route expected');
+    const plainSelect = () =>
+      db.getResultSet(
+        'SELECT b.id, b.modified, c.route, c.ranking, c.goldway, c.code, c.name, c.corporate, c.contact, ' +
+          "c.latitude, c.longitude, c.sequence, ifnull(c.lastbuy, '') AS lastbuy, " +
+          'ifnull(c.salescycle, 0) AS salescycle, ? AS route_name, ? AS active_start, ? AS active_end ' +
+          'FROM customers c JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
+          'WHERE c.route = ? AND c.status = 1 AND b.validity IS NULL ORDER BY c.sequence',
+        [activeRoute.route_name, activeRoute.active_start, activeRoute.active_end, activeRoute.route_id],
+      );
+    if (JSON.stringify(await plainSelect()) !== JSON.stringify(route.rows))
+      throw new Error('the plain select does not answer the list of the load');
+    const hot = await interleaved({ warm: () => route.loadData(), plain: plainSelect });
 
     // Each route in turn, every statement committed on its own.
-    const stepwise = await time(async () => {
+    const stepwise = async () => {
       const routes = await db.getResultSet(
         'SELECT route_id, active_start, active_end FROM routes WHERE ? BETWEEN active_start AND active_end',
         [todayUtc],
@@ -150,21 +151,30 @@ async function main(): Promise<void> {
         'UPDATE bestroute SET modified = (SELECT max(date(v.dtvisit)) FROM visits v WHERE v.clicode = bestroute.clicode ' +
           'AND v.status = 1 AND date(v.dtvisit) BETWEEN bestroute.dt_start AND bestroute.dt_end) WHERE modified IS NULL',
       );
-    });
+    };
 
     console.log(
-      `${CUSTOMERS} customers on ${ROUTES} active routes, ${ORDERS} orders, ${VISITS} visits; ${listed} listed`,
+      `${customers} customers, ${active.length} active route(s), ${orders} orders with ${items} lines, ` +
+        `${visits} concluded visits; ${listed} listed`,
+    );
+    const literal = await interleaved({ stepwise }, emptyPlan);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    console.log(
+      `warm load ${ms(hot.warm)}, plain indexed select of the same list ${ms(hot.plain)}: ` +
+        `${ratio(hot.warm, hot.plain)} (target ≤ 3×)`,
     );
     console.log(
-      `warm load ${warm.toFixed(1)} ms, plain indexed select ${plain.toFixed(1)} ms (${(warm / plain).toFixed(2)}×, target ≤ 3×)`,
+      `first load ${ms(cold.first)}, raw INSERT … SELECT of its rows ${ms(cold.raw)}: ` +
+        `${ratio(cold.first, cold.raw)} (target ≤ 3×; the load also lists its ${listed} rows)`,
     );
     console.log(
-      `first load ${first.toFixed(1)} ms, raw INSERT … SELECT ${rawInsert.toFixed(1)} ms (${(first / rawInsert).toFixed(2)}×, target ≤ 3×)`,
+      `  its maintenance alone ${ms(cold.maintenance)}: ${ratio(cold.maintenance, cold.raw)} the raw insert; ` +
+        `the first load next to the raw insert plus the plain select: ${ratio(cold.first, cold.raw + hot.plain)}`,
     );
     console.log(
-      `its maintenance alone ${firstMaintenance.toFixed(1)} ms (${(firstMaintenance / rawInsert).toFixed(2)}× the raw insert)`,
+      `the literal form (each route in turn, every statement committed alone), empty plan: ${ms(literal.stepwise)}`,
     );
-    console.log(`step by step, each route in turn, autocommit: ${stepwise.toFixed(1)} ms`);
     await DbHandler.resetForTests();
   } finally {
     rmSync(dir, { recursive: true, force: true });

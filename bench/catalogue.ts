@@ -10,22 +10,16 @@ import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
 import { writeRec, type Rec } from '../sandbox/xml';
-import type { CatalogueFilters } from '../src/orders/screens/CatalogueQuery';
-import { OrderObject } from '../src/orders/model/OrderObject';
-import { CATALOGUE_PAGE_SIZE, TabSelProductState } from '../src/orders/screens/TabSelProductState';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlValue } from '../src/platform/types';
 import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
-import { getMultipleSearchQuery } from '../src/utils/CommonFunctions';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { CATALOGUE_PAGE_SIZE, checkCase, COMPANY, setUpCatalogue } from './catalogueFixture';
 
 const RUNS = 25;
-const COMPANY = 1;
-const CUSTOMER = '000001';
 
 function innerDocument(records: Rec[]): string {
   const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
@@ -57,7 +51,6 @@ async function main(): Promise<void> {
     const settings = DeviceParameters.instance;
     await settings.init();
     await settings.setString('DVCDATABASE', 'bench');
-    await settings.setInteger('DVCCOMPANYID', COMPANY);
     const db = DbHandler.instance;
     await db.useDatabase('bench');
     await db.transaction((tx) => ensureImportIndexes(tx));
@@ -69,91 +62,13 @@ async function main(): Promise<void> {
       report,
     ).execute();
     await new ProcessDataWsGetCustomers(innerDocument(data.customers), report).execute();
-    // The order-level settings of the demo account, as the configuration import left them.
-    await settings.setString('DVCTABLEPRICEMODE', 'std');
 
-    // The customer's history: 60 orders of 25 lines over the last two months.
-    const products = await db.getResultSet(
-      'SELECT prodcode, prodname FROM products where company = ? order by id',
-      [COMPANY],
-    );
-    await db.transaction(async (tx) => {
-      const lines: SqlValue[][] = [];
-      for (let k = 0; k < 60; k++) {
-        const day = new Date(Date.now() - (k + 1) * 24 * 3600 * 1000);
-        const stamp = `${day.toISOString().slice(0, 10)} 10:00:00`;
-        await tx.insert('orders', {
-          numorder: 5000 + k,
-          dtadd: stamp,
-          dtorder: stamp,
-          company: COMPANY,
-          clicode: CUSTOMER,
-          cliname: 'CLIENTE',
-          status: 3,
-        });
-        for (let j = 0; j < 25; j++) {
-          const p = products[(k * 37 + j * 101) % products.length];
-          lines.push([String(5000 + k), stamp, p.prodcode, 1 + (j % 6), 1 + (j % 6), 9.5, 0, 0]);
-        }
-      }
-      await tx.runBatch(
-        'INSERT INTO orders_detail (numorder, dtadd, prodcode, orderedqty, prodqty, untvalue, ipipercentage, stpercentage) values (?,?,?,?,?,?,?,?)',
-        lines,
-      );
-      await tx.insert('orders', {
-        numorder: 9999,
-        dtadd: '2026-03-15 09:00:00',
-        dtorder: '2026-03-15 09:00:00',
-        company: COMPANY,
-        clicode: CUSTOMER,
-        cliname: 'CLIENTE',
-        status: 1,
-        table_price: '1',
-      });
-    });
-    const [current] = await db.getResultSet('SELECT id FROM orders where numorder = 9999');
-    const order = new OrderObject(db);
-    await order.loadOrder(Number(current.id));
-    const tab = new TabSelProductState(order, settings, db);
-    await tab.loadVars();
-
-    const words = String(products[123].prodname).split(' ').slice(0, 2);
-    const twoWords = words.join(' ');
-    // The same search condition as the tab's: every word in the name, or the text in code, brand or model.
-    const search = getMultipleSearchQuery(
-      twoWords,
-      { prodname: true, prodcode: false, brand: false, model: false },
-      'pr',
-    );
-    const cases: { name: string; filters: CatalogueFilters; plain: [string, SqlValue[]] }[] = [
-      {
-        name: `two words "${twoWords}"`,
-        filters: { searchText: twoWords, filters: [], categoryKey: '', campaignKey: '' },
-        plain: [
-          `SELECT * FROM products pr where pr.company = ?${search.sql} order by pr.prodname, pr.id limit ?`,
-          [COMPANY, ...search.params, CATALOGUE_PAGE_SIZE],
-        ],
-      },
-      {
-        name: 'empty text, stock filter',
-        filters: { searchText: '', filters: ['comestoque'], categoryKey: '', campaignKey: '' },
-        plain: [
-          'SELECT * FROM products pr where pr.company = ? and pr.stock > 0 order by pr.prodname, pr.id limit ?',
-          [COMPANY, CATALOGUE_PAGE_SIZE],
-        ],
-      },
-    ];
+    const { tab, cases, products } = await setUpCatalogue();
     console.log(
-      `catalogue of ${products.length} products in company ${COMPANY}; first page of ${CATALOGUE_PAGE_SIZE}`,
+      `catalogue of ${products} products in company ${COMPANY}; first page of ${CATALOGUE_PAGE_SIZE}`,
     );
     for (const c of cases) {
-      tab.searchText = c.filters.searchText;
-      tab.filters = [...c.filters.filters];
-      await tab.search();
-      const rows = tab.rows.length;
-      const ids = (list: readonly { id?: unknown }[]) => list.map((r) => Number(r.id)).join(',');
-      if (ids(tab.rows) !== ids(await db.dbQuery(c.plain[0], c.plain[1])))
-        throw new Error(`${c.name}: the catalogue page and the plain query answer different rows`);
+      const rows = await checkCase(tab, c);
       // A search of the tab: the page statement (the history was read once, at the first search).
       const catalogue = await time(() => tab.search());
       const plain = await time(() => db.dbQuery(c.plain[0], c.plain[1]));

@@ -8,16 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OrderObject } from '../src/orders/model/OrderObject';
 import { OrderUtils } from '../src/orders/model/OrderUtils';
-import { saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/types';
+import type { SqlRunResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
-import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { addLine, PRODUCTS, setUpOrderBuild } from './orderBuildFixture';
 
-const PRODUCTS = 20_000;
 const LINES = 500;
-const COMPANY = 1;
 const WINDOW = 20;
 
 const PROFILE = process.argv.includes('--profile');
@@ -70,90 +67,6 @@ const countingDriver: SqliteDriver = {
 };
 setPlatform({ ...platform, sqlite: countingDriver });
 
-async function setUp(): Promise<number> {
-  const settings = DeviceParameters.instance;
-  await settings.init();
-  await settings.setInteger('DVCCOMPANYID', COMPANY);
-  await settings.setString('DVCTABLEPRICEMODE', 'tbl');
-  await settings.setBoolean('DVCWEIGHTDISCOUNT', true);
-  await settings.setBoolean('DVCMIXDISCOUNT', true);
-  await settings.setString('DVCCOMMISSIONCALC', '3');
-  await settings.setBoolean('DVCAPPORTIONINCREASEINITEMS', true);
-
-  const db = DbHandler.instance;
-  await db.useDatabase('bench_order_build');
-  await db.transaction(async (tx) => {
-    const products: SqlValue[][] = [];
-    const prices: SqlValue[][] = [];
-    for (let i = 0; i < PRODUCTS; i++) {
-      const code = 'P' + String(i).padStart(6, '0');
-      products.push([
-        code,
-        COMPANY,
-        'Produto ' + i,
-        'G' + (i % 20),
-        'C' + (i % 5),
-        1 + (i % 10) / 10,
-        'kg',
-        1,
-        'M' + (i % 4),
-        5 + (i % 50),
-        2,
-      ]);
-      prices.push([COMPANY, 'T1', code, 10 + (i % 100) / 4, 8 + (i % 100) / 4, 0, 999999]);
-    }
-    await tx.runBatch(
-      'INSERT INTO products (prodcode, company, prodname, prodgroup, category, weight, measure, volume, ' +
-        'commission_id, costprice, commission_alq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      products,
-    );
-    await tx.runBatch(
-      'INSERT INTO prices (company, tableid, prodcode, fullprice, basicprice, volmin, volmax) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      prices,
-    );
-    const config: SqlValue[][] = [
-      ['commissions', 'M0', 'PF * QT * AP / 100', '', ''],
-      ['commissions', 'M1', "OC.equals('L') ? 0.0 : PF * QT * AP / 100", '', ''],
-      ['commissions', 'M2', 'PI * QT * (AP + 1) / 100', '', ''],
-      ['usercommissions', '1', 'PF * QT * AV / 100', '1.5', ''],
-      ['weightdiscounts', '100', '1', '0', ''],
-      ['weightdiscounts', '1000', '2', '100', ''],
-      ['weightdiscounts', '999999', '3', '1000', ''],
-      ['mixrules', 'MIX1', '', '', '1,1'],
-      [
-        'mixqueryapp',
-        'MIX1',
-        "SELECT sum(case when prd.prodgroup in ('G1','G2') then 1 else 0 end) * 100.0 / count(*) as mix FROM " +
-          'orders_detail op join products prd on prd.prodcode = op.prodcode and prd.company = 1 where @condition',
-        '5',
-        '',
-      ],
-      [
-        'mixapplyapp',
-        '',
-        "UPDATE orders_detail set discounttype = 'M' where discounttype = '' and prodcode in " +
-          "(SELECT prodcode from products where company = @company and prodgroup = 'G1')",
-        'MIX1',
-        '',
-      ],
-    ];
-    await tx.runBatch(
-      'INSERT INTO configuration (keygroup, company, key, value, extra_value, sort_order) VALUES (?, 1, ?, ?, ?, ?)',
-      config.map(([group, key, value, extra, sort]) =>
-        group === 'mixapplyapp' ? [group, '', key, value, sort] : [group, key, value, extra, sort],
-      ),
-    );
-  });
-  return db.insertRecordGetId('orders', {
-    numorder: 1,
-    dtadd: '2026-12-01 10:00:00',
-    company: COMPANY,
-    condition: 'S',
-    table_price: 'T1',
-    stock_movement: 0,
-  });
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -161,7 +74,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const orderId = await setUp();
+  const orderId = await setUpOrderBuild();
   const db = DbHandler.instance;
   const order = new OrderObject(db);
   await order.loadOrder(orderId);
@@ -169,14 +82,12 @@ async function main(): Promise<void> {
   const times: number[] = [];
   const counts = new Map<number, StatementCount>();
   for (let line = 1; line <= LINES; line++) {
-    const code = 'P' + String((line * 37) % PRODUCTS).padStart(6, '0');
     if (line === 50 || line === LINES) counting = { statements: 0, rowsRead: 0, rowsChanged: 0, log: [] };
     const start = process.hrtime.bigint();
-    const stored = await saveOrderItemMotor1(utils, order, code, 'T1', 1 + (line % 7));
+    await addLine(utils, order, line);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
     if (counting) counts.set(line, counting);
     counting = null;
-    if (stored < 0) throw new Error('item not stored: ' + code);
   }
   const at = (n: number) => median(times.slice(n - WINDOW, n));
   const a50 = at(50);

@@ -35,8 +35,8 @@ test('a committed batch survives a reload; a transaction cut off by a closed tab
       synchronous: await one('pragma synchronous'),
     };
   });
-  // Large pages on a new file; a journal on file, synced at each commit.
-  expect(settings).toEqual({ pageSize: 65536, journal: 'truncate', synchronous: 2 });
+  // Large pages on a new file; a write-ahead log on file, synced at each commit.
+  expect(settings).toEqual({ pageSize: 65536, journal: 'wal', synchronous: 2 });
 
   await page.reload();
   await page.waitForFunction(() => window.marvoE2E !== undefined);

@@ -5,6 +5,7 @@ import { reportArea, reportCustomerFields, reportGoals, reportPreferences } from
 import { demoContracts, demoExtrasConfiguration } from './demoCatalogueExtras';
 import { demoGoals } from './demoGoals';
 import { settingsLocks } from './demoSettingsLocks';
+import { growHistory, type HistorySize } from './demoHistory';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { demoCustomerTerms } from './demoTerms';
 import { campaignConfiguration } from './demoCampaigns';
@@ -23,6 +24,8 @@ interface SizeSpec {
   picturesPerCompany: number;
   /** Leave out every third title (the small set has fewer titles than customers times titles). */
   sparseTitles: boolean;
+  /** Totals of the order history and concluded visits that the set grows to, when given. */
+  history?: HistorySize;
 }
 
 const SIZES: Record<SandboxSize, SizeSpec> = {
@@ -47,6 +50,7 @@ const SIZES: Record<SandboxSize, SizeSpec> = {
     geoinfo: 5570,
     picturesPerCompany: 500,
     sparseTitles: false,
+    history: { orders: 5000, items: 100000, visits: 3000 },
   },
 };
 
@@ -788,6 +792,19 @@ export function generateAccount(
       );
     }
   }
+  if (spec.history)
+    growHistory(
+      spec.history,
+      {
+        seed: options.seed * 1000 + account.id,
+        today,
+        customers: spec.customers,
+        companies: account.companies.map((c) => c.id),
+        products: productsByCompany,
+      },
+      orders,
+      visits,
+    );
 
   return { account, configuration, catalogue, customers, files, pictureNames, orders, visits };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateAccount } from './demoData';
 import { loadConfig } from './config';
 import { Sandbox } from './sandbox';
-import { cdata, child, findAll, parseXml, textOf, type XNode } from './xml';
+import { cdata, child, findAll, parseXml, textOf, type Rec, type XNode } from './xml';
 
 const config = loadConfig();
 const demo = config.users[0];
@@ -195,5 +195,23 @@ describe('sandbox web service', () => {
     expect(count(d.catalogue, 'prices')).toBe(200000);
     expect(count(d.customers, 'customers')).toBe(20000);
     expect(count(d.customers, 'titles')).toBe(60000);
+
+    // The order history: 5,000 orders with 100,000 lines, each order and each visit under its own key, and
+    // concluded visits beside the registered ones; the small set keeps its 30 orders and 5 visits a company.
+    const nested = (r: Rec, name: string) => r.fields.filter((f): f is Rec => 'name' in f && f.name === name);
+    const field = (r: Rec, name: string) =>
+      r.fields.find((f): f is readonly [string, string] => !('name' in f) && f[0] === name)?.[1];
+    expect(d.orders).toHaveLength(5000);
+    expect(d.orders.reduce((n, o) => n + nested(nested(o.record, 'items')[0], 'item').length, 0)).toBe(
+      100000,
+    );
+    expect(new Set(d.orders.map((o) => `${o.company}|${field(o.record, 'ord')}`)).size).toBe(5000);
+    expect(new Set(d.orders.map((o) => field(o.record, 'web'))).size).toBe(5000);
+    expect(d.visits.filter((v) => field(v, 'sts') === '1')).toHaveLength(3000);
+    expect(new Set(d.visits.map((v) => ['cmp', 'dad', 'cli'].map((k) => field(v, k)).join('|'))).size).toBe(
+      d.visits.length,
+    );
+    const small = generateAccount(account, { seed: 1, size: 'small', today: '2026-03-15' });
+    expect([small.orders.length, small.visits.length]).toEqual([60, 10]);
   });
 });

@@ -208,6 +208,24 @@ describe('list of the day', () => {
     await customer('4', '10', 3, { status: 0 }); // inactive customer: not listed
   });
 
+  it('a route that both companies list gives one plan row and one card per customer', async () => {
+    await db().insert('configuration', {
+      keygroup: 'routes',
+      company: 2,
+      key: '10',
+      description: 'Rota B',
+      value: day(0),
+      extra_value: '7',
+    });
+    await route.loadData();
+    expect(route.rows.map((r) => [r.code, r.route_name])).toEqual([
+      ['3', 'Rota A'],
+      ['2', 'Rota B'],
+      ['1', 'Rota B'],
+    ]);
+    expect((await plan()).map((r) => r.clicode)).toEqual(['1', '2', '3', '4']);
+  });
+
   it('lists by route name then sequence, hiding archived and postponed rows', async () => {
     await route.loadData();
     expect(route.rows.map((r) => [r.code, r.route_name])).toEqual([

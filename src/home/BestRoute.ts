@@ -64,13 +64,16 @@ const TO_CLOSE =
   'ORDER BY r.route_name, c.sequence';
 
 /** The list of the day: active customers of the routes active today, neither archived nor postponed. */
+// The routes view computes its dates per row it yields: the few active routes are taken once, before the
+// customers are read through their route index (the outer DISTINCT still removes any repeated row).
 const OF_THE_DAY =
+  'WITH r AS MATERIALIZED (SELECT DISTINCT route_id, route_name, active_start, active_end FROM routes ' +
+  "WHERE date('now') BETWEEN date(active_start) AND date(active_end)) " +
   `SELECT DISTINCT ${LIST_COLUMNS}, ifnull(c.lastbuy, '') AS lastbuy, ifnull(c.salescycle, 0) AS salescycle, ` +
   'r.route_name, r.active_start, r.active_end ' +
-  'FROM customers c JOIN routes r ON r.route_id = c.route ' +
+  'FROM r CROSS JOIN customers c ON c.route = r.route_id ' +
   'JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
-  "WHERE c.status = 1 AND date('now') BETWEEN date(r.active_start) AND date(r.active_end) " +
-  'AND b.validity IS NULL ' +
+  'WHERE c.status = 1 AND b.validity IS NULL ' +
   'ORDER BY r.route_name, c.sequence';
 
 const TITLE_PREFIX: Readonly<Record<string, string>> = {
@@ -138,13 +141,11 @@ export class BestRoute {
     return this.db.transaction(async (tx) => {
       const [active] = await tx.getResultSet(`SELECT count(*) AS n FROM (${ACTIVE_ROUTES})`, [today]);
       if (Number(active.n) > 0) await this.followRoutes(tx, today);
+      // The orders' date first, the visits' where the orders give none: one pass over the open rows.
       await tx.execQuery(
-        `UPDATE bestroute SET modified = (SELECT max(date(o.dtorder)) ${ORDERS_IN_WINDOW}) ` +
-          `WHERE modified IS NULL AND EXISTS (SELECT 1 ${ORDERS_IN_WINDOW})`,
-      );
-      await tx.execQuery(
-        `UPDATE bestroute SET modified = (SELECT max(date(v.dtvisit)) ${VISITS_IN_WINDOW}) ` +
-          `WHERE modified IS NULL AND EXISTS (SELECT 1 ${VISITS_IN_WINDOW})`,
+        `UPDATE bestroute SET modified = coalesce((SELECT max(date(o.dtorder)) ${ORDERS_IN_WINDOW}), ` +
+          `(SELECT max(date(v.dtvisit)) ${VISITS_IN_WINDOW})) ` +
+          `WHERE modified IS NULL AND (EXISTS (SELECT 1 ${ORDERS_IN_WINDOW}) OR EXISTS (SELECT 1 ${VISITS_IN_WINDOW}))`,
       );
     });
   }
@@ -156,27 +157,34 @@ export class BestRoute {
    * adding comes first, so a customer who moved between routes keeps its old row until the next load.
    */
   private async followRoutes(tx: DbTransaction, today: string): Promise<void> {
-    // One row per customer code: a code listed twice (two companies) or a route listed twice gets one.
+    // The rows added below are of customers on their active route, so the drop and the status reset that
+    // follow have nothing to do with them: both look only at the rows that were there before.
+    const [before] = await tx.getResultSet('SELECT ifnull(max(id), 0) AS id FROM bestroute');
+    const known = Number(before.id);
+    // One row per customer code: a code listed twice (two companies) or a route listed twice gets one. The
+    // active routes come first (their dates computed once), then their customers by the route index.
     await tx.execQuery(
-      'INSERT INTO bestroute (clicode, route_id, route_seq, status, validity, dt_start, dt_end, modified) ' +
+      'WITH r AS MATERIALIZED (SELECT DISTINCT route_id, active_start, active_end FROM routes ' +
+        'WHERE ? BETWEEN date(active_start) AND date(active_end)) ' +
+        'INSERT INTO bestroute (clicode, route_id, route_seq, status, validity, dt_start, dt_end, modified) ' +
         'SELECT c.code, c.route, c.sequence, 0, NULL, r.active_start, r.active_end, NULL ' +
-        'FROM customers c JOIN routes r ON r.route_id = c.route ' +
-        'WHERE ? BETWEEN date(r.active_start) AND date(r.active_end) ' +
-        'AND NOT EXISTS (SELECT 1 FROM bestroute b WHERE b.clicode = c.code) ' +
+        'FROM r CROSS JOIN customers c ON c.route = r.route_id ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM bestroute b WHERE b.clicode = c.code) ' +
         'GROUP BY c.code',
       [today],
     );
     await tx.execQuery(
-      'DELETE FROM bestroute WHERE (status = 9 OR (modified IS NULL AND route_id IN (' +
+      'DELETE FROM bestroute WHERE id <= ? AND (status = 9 OR (modified IS NULL AND route_id IN (' +
         ACTIVE_ROUTES +
         '))) AND NOT (route_id IN (' +
         ACTIVE_ROUTES +
         `) AND ${STILL_ON_ROUTE})`,
-      [today, today],
+      [known, today, today],
     );
     await tx.execQuery(
-      `UPDATE bestroute SET status = 0 WHERE status <> 0 AND route_id IN (${ACTIVE_ROUTES}) AND ${STILL_ON_ROUTE}`,
-      [today],
+      'UPDATE bestroute SET status = 0 WHERE id <= ? AND status <> 0 ' +
+        `AND route_id IN (${ACTIVE_ROUTES}) AND ${STILL_ON_ROUTE}`,
+      [known, today],
     );
   }
 

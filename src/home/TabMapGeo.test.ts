@@ -33,6 +33,7 @@ describe('outline format', () => {
 
   it.each([
     ['FF00AA00', { alpha: 255, red: 0, green: 170, blue: 0 }],
+    ['00AA00', { alpha: 0, red: 0, green: 170, blue: 0 }],
     ['#00AA00', { alpha: 0, red: 0, green: 170, blue: 0 }],
     ['', null],
     ['zz', null],

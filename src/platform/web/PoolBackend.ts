@@ -3,25 +3,30 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqliteBackend } from './SqliteHost';
 
-/** Each database takes a slot for itself and one for its rollback journal; temp files stay in memory. */
+/** Each database takes a slot for itself and one for its write-ahead log; temp files stay in memory. */
 const MIN_CAPACITY = 12;
 const SLOTS_PER_DATABASE = 2;
 
 /**
  * Every call on an OPFS access handle costs about as much as writing 64 KiB (around a millisecond in Chromium
- * here), so the settings keep the calls few while every commit stays a synced rollback journal:
+ * here), so the settings keep the calls few while every commit stays synced:
  * - 64 KiB pages (taken only by a file that has no content yet): a bulk import writes an eighth of the pages;
- * - the journal is truncated at commit instead of deleted, so it keeps its place in the pool;
  * - this worker's connection is the only one to the file (a Web Lock keeps other tabs out), so it holds the
- *   file lock for its whole life and need not read the file header again at every transaction;
+ *   file lock for its whole life and need not read the file header again at every transaction; taken before
+ *   the journal mode, that lock also lets the write-ahead log keep its index in memory (no shared-memory file,
+ *   which the pool does not have);
+ * - a write-ahead log: a small commit appends its pages to the log and syncs it once, where a rollback journal
+ *   needs the journal written, synced and truncated and the database written and synced (a one-row
+ *   transaction measured 24 ms against 38 ms); the log is copied back every 256 pages;
  * - a 16 MiB page cache, which that lock keeps valid from one transaction to the next;
- * - synchronous stays FULL and the journal on file: a committed write survives a crash, an unfinished one is
- *   rolled back from the journal on the next open.
+ * - synchronous stays FULL: a committed write survives a crash, and a transaction left unfinished has no
+ *   commit record in the log, so the next open ignores its pages.
  */
 const CONNECTION_PRAGMAS = [
   'PRAGMA page_size = 65536',
-  'PRAGMA journal_mode = TRUNCATE',
   'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA wal_autocheckpoint = 256',
   'PRAGMA synchronous = FULL',
   'PRAGMA cache_size = -16384',
   'PRAGMA temp_store = MEMORY',
@@ -50,10 +55,10 @@ export class PoolBackend implements SqliteBackend {
 
   async open(fileName: string): Promise<Database> {
     const path = `/${fileName}`;
-    if (!this.pool.getFileNames().includes(path)) {
-      const free = Number(this.pool.getCapacity()) - Number(this.pool.getFileCount());
-      if (free < SLOTS_PER_DATABASE + 1) await this.pool.addCapacity(SLOTS_PER_DATABASE * 2);
-    }
+    // A new file needs its slots; a file written before under a rollback journal needs one for its log.
+    const needed = this.pool.getFileNames().includes(path) ? 1 : SLOTS_PER_DATABASE + 1;
+    const free = Number(this.pool.getCapacity()) - Number(this.pool.getFileCount());
+    if (free < needed) await this.pool.addCapacity(SLOTS_PER_DATABASE * 2);
     const db = new this.pool.OpfsSAHPoolDb(path);
     try {
       db.exec(CONNECTION_PRAGMAS);
@@ -70,6 +75,7 @@ export class PoolBackend implements SqliteBackend {
 
   remove(fileName: string): void {
     this.pool.unlink(`/${fileName}`);
+    this.pool.unlink(`/${fileName}-wal`);
     this.pool.unlink(`/${fileName}-journal`);
   }
 }

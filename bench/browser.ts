@@ -1,0 +1,263 @@
+// The benchmarks that have a meaning in the browser, in Chromium against the built app on OPFS (sqlite-wasm in
+// its worker, as the app runs), printing the same figures as their Node counterparts with their targets:
+//   batch      200,000 rows through DbHandler's transaction API next to raw sqlite-wasm in a worker of its own
+//              with the same C-level binder (rows handed over before its clock starts);
+//   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
+//   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
+//   import     the large catalogue answer through its importer next to saxes alone over the same text plus
+//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction;
+//   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
+//              page query (bench/catalogueFixture.ts).
+// Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
+// Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
+// (default 4497). Run with `npm run bench:browser`.
+import { chromium, type Page } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { loadConfig } from '../sandbox/config';
+import { generateAccount } from '../sandbox/demoData';
+import { writeRec, type Rec } from '../sandbox/xml';
+import type { E2eBenchHarness } from '../src/dev/e2e-bench-harness';
+
+declare global {
+  interface Window {
+    marvoBench?: E2eBenchHarness;
+  }
+}
+
+const PORT = Number(process.env.MARVO_BENCH_PORT ?? 4497);
+const BATCH_ROWS = 200_000;
+const BATCH_ROUNDS = 5;
+const SMALL_COUNT = 40;
+const IMPORT_ROUNDS = 3;
+const ORDER_LINES = 500;
+const PRICES =
+  'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(path)) return path;
+  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+function innerDocument(records: Rec[]): string {
+  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
+  for (const r of records) writeRec(r, out);
+  out.push('</data>');
+  return out.join('');
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+async function batch(page: Page): Promise<void> {
+  const result = await page.evaluate(
+    async ({ rows, rounds, sql }) => {
+      const m = window.marvoBench!;
+      const data = Array.from({ length: rows }, (_, i) => [
+        1,
+        'T' + (i % 7),
+        'P' + String(i).padStart(6, '0'),
+        'SP',
+        10 + (i % 100) / 4,
+        9 + (i % 100) / 4,
+        0,
+        999999,
+      ]);
+      const db = m.DbHandler.instance;
+      await db.useDatabase('bench');
+      await m.raw({ op: 'open', file: 'raw.db', schema: [...m.tableDefinitions.prices] });
+      await m.raw({ op: 'load', rows: data });
+      const app: number[] = [];
+      const raw: number[] = [];
+      for (let round = -1; round < rounds; round++) {
+        await db.execQuery('DELETE FROM prices');
+        const start = performance.now();
+        await db.transaction((tx) => tx.runBatch(sql, data));
+        if (round >= 0) app.push(performance.now() - start);
+        await m.raw({ op: 'exec', sql: 'DELETE FROM prices' });
+        const [ms] = await m.raw({ op: 'insertAll', sql });
+        if (round >= 0) raw.push(ms);
+      }
+      // In blocks of ten, one side after the other; the raw side also with the rollback journal that the
+      // write-ahead log replaced.
+      const small: number[] = [];
+      const rawSmall: number[] = [];
+      const rawJournal: number[] = [];
+      for (let block = 0; block < 4; block++) {
+        rawJournal.push(...(await m.raw({ op: 'smallTransactions', sql, count: 10, journal: 'TRUNCATE' })));
+        rawSmall.push(...(await m.raw({ op: 'smallTransactions', sql, count: 10, journal: 'WAL' })));
+        for (let i = 0; i < 10; i++) {
+          const start = performance.now();
+          await db.transaction((tx) => tx.execQuery(sql, data[i]));
+          small.push(performance.now() - start);
+        }
+      }
+      return { app, raw, small, rawSmall, rawJournal };
+    },
+    { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES },
+  );
+  const app = median(result.app);
+  const raw = median(result.raw);
+  console.log(
+    `batch, ${BATCH_ROWS.toLocaleString('en-US')} rows: DbHandler ${app.toFixed(0)} ms, raw sqlite-wasm ` +
+      `(C-level bind) ${raw.toFixed(0)} ms: ${(app / raw).toFixed(2)}× (target ≤ 1.1×)`,
+  );
+  console.log(
+    `one-row transaction on OPFS: DbHandler ${median(result.small).toFixed(1)} ms, raw ` +
+      `${median(result.rawSmall).toFixed(1)} ms; raw with a truncated rollback journal instead of the ` +
+      `write-ahead log ${median(result.rawJournal).toFixed(1)} ms (medians of ${SMALL_COUNT})`,
+  );
+}
+
+async function orderBuild(page: Page): Promise<void> {
+  const times = await page.evaluate(async (lines) => {
+    const m = window.marvoBench!;
+    const db = m.DbHandler.instance;
+    const orderId = await m.setUpOrderBuild();
+    const order = new m.OrderObject(db);
+    await order.loadOrder(orderId);
+    const utils = new m.OrderUtils(db);
+    const out: number[] = [];
+    for (let line = 1; line <= lines; line++) {
+      const start = performance.now();
+      await m.addLine(utils, order, line);
+      out.push(performance.now() - start);
+    }
+    return out;
+  }, ORDER_LINES);
+  const at = (n: number) => median(times.slice(n - 20, n));
+  const a50 = at(50);
+  const a500 = at(ORDER_LINES);
+  console.log(
+    `add item: at 50 lines ${a50.toFixed(1)} ms, at 500 lines ${a500.toFixed(1)} ms (target < 20 ms), ` +
+      `ratio ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; medians of the 20 adds up to each)`,
+  );
+}
+
+async function largeImport(page: Page): Promise<void> {
+  const data = generateAccount(loadConfig().accounts[0], { seed: 1, size: 'large', today: '2026-03-15' });
+  const answer = innerDocument([...data.configuration, ...data.catalogue]);
+  await page.route('**/bench-answer/products', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
+  );
+  const result = await page.evaluate(async (rounds) => {
+    const m = window.marvoBench!;
+    await m.DeviceParameters.init();
+    await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
+    const xml = await (await fetch('/bench-answer/products')).text();
+    const { tables, schema } = await m.catalogueTables(xml);
+    await m.raw({ op: 'open', file: 'rawimport.db', schema });
+    const importMs: number[] = [];
+    const saxesMs: number[] = [];
+    const insertMs: number[] = [];
+    for (let round = -1; round < rounds; round++) {
+      let start = performance.now();
+      m.saxesOnly(xml);
+      if (round >= 0) saxesMs.push(performance.now() - start);
+      const [raw] = await m.raw({ op: 'insertTables', tables });
+      if (round >= 0) insertMs.push(raw);
+      start = performance.now();
+      await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
+      if (round >= 0) importMs.push(performance.now() - start);
+    }
+    const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
+    return { importMs, saxesMs, insertMs, megabytes: xml.length / 1024 / 1024, prices: Number(n) };
+  }, IMPORT_ROUNDS);
+  const ms = median(result.importMs);
+  const sax = median(result.saxesMs);
+  const insert = median(result.insertMs);
+  console.log(
+    `catalogue import, ${result.megabytes.toFixed(1)} MB answer (${result.prices.toLocaleString('en-US')} ` +
+      `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
+      `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
+}
+
+/** On the catalogue the import left: the first search of a new tab (its history query included), then repeated. */
+async function catalogue(page: Page): Promise<void> {
+  const result = await page.evaluate(async (runs) => {
+    const m = window.marvoBench!;
+    const db = m.DbHandler.instance;
+    const { tab, cases } = await m.setUpCatalogue();
+    tab.searchText = cases[0].filters.searchText;
+    let start = performance.now();
+    await tab.search();
+    const first = performance.now() - start;
+    const out: { name: string; rows: number; search: number[]; plain: number[] }[] = [];
+    for (const c of cases) {
+      const rows = await m.checkCase(tab, c);
+      const search: number[] = [];
+      const plain: number[] = [];
+      for (let i = -3; i < runs; i++) {
+        start = performance.now();
+        await tab.search();
+        if (i >= 0) search.push(performance.now() - start);
+        start = performance.now();
+        await db.dbQuery(c.plain[0], c.plain[1]);
+        if (i >= 0) plain.push(performance.now() - start);
+      }
+      out.push({ name: c.name, rows, search, plain });
+    }
+    return { first, cases: out };
+  }, 25);
+  console.log(
+    `catalogue, first search of the tab (history query included): ${result.first.toFixed(1)} ms (target ≤ 50 ms)`,
+  );
+  for (const c of result.cases) {
+    const search = median(c.search);
+    const plain = median(c.plain);
+    console.log(
+      `catalogue, ${c.name}: ${c.rows} rows, search ${search.toFixed(1)} ms (target ≤ 25 ms), plain page query ` +
+        `${plain.toFixed(1)} ms (${(search / plain).toFixed(2)}×)`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  execSync('npx vite build --logLevel warn --outDir dist-bench', {
+    stdio: 'inherit',
+    env: { ...process.env, MARVO_E2E: '1' },
+  });
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench'], {
+    env: { ...process.env, MARVO_E2E: '1', MARVO_APP_PORT: String(PORT) },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const base = `http://127.0.0.1:${PORT}`;
+    await waitForServer(`${base}/e2e-bench.html`);
+    const page = await browser.newPage();
+    await page.goto(`${base}/e2e-bench.html`);
+    await page.waitForFunction(() => window.marvoBench !== undefined);
+    console.log(`Chromium ${browser.version()}, sqlite-wasm on OPFS (the app's worker and pool settings)`);
+    await batch(page);
+    await orderBuild(page);
+    await largeImport(page);
+    await catalogue(page);
+  } finally {
+    await browser.close();
+    if (preview.pid) process.kill(-preview.pid);
+  }
+}
+
+void main();
