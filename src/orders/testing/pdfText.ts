@@ -10,7 +10,12 @@ export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
     const page = await doc.getPage(n);
     const content = await page.getTextContent();
     const pieces = content.items.map((item) => ('str' in item ? item.str : ''));
-    pages.push(pieces.join(' ').replace(/[\s\u00a0]+/g, ' ').trim());
+    pages.push(
+      pieces
+        .join(' ')
+        .replace(/[\s\u00a0]+/g, ' ')
+        .trim(),
+    );
   }
   await doc.destroy();
   return pages;
