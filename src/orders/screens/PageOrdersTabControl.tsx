@@ -11,6 +11,7 @@ import { useScreenState } from './OrderScreenPieces';
 import type { OrderObject } from '../model/OrderObject';
 import { PageOrdersTabControlState } from './PageOrdersTabControlState';
 import { TabOrderItems } from './TabOrderItems';
+import { TabOrderNotes } from './TabOrderNotes';
 import { TabSelCustomer } from './TabSelCustomer';
 import { TabSelCustomerState } from './TabSelCustomerState';
 import { TabSelProduct } from './TabSelProduct';
@@ -43,15 +44,6 @@ function OrderHeaderSummary(props: { order: OrderObject; critics: readonly strin
           {'\n' + props.critics.join('\n')}
         </div>
       ) : null}
-    </div>
-  );
-}
-
-function OrderNotesSummary(props: { order: OrderObject }) {
-  return (
-    <div className="mv-frame" style={{ whiteSpace: 'pre-line' }}>
-      <span className="mv-bold-label">Observações: </span>
-      {String(props.order.get('notes'))}
     </div>
   );
 }
@@ -142,7 +134,7 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
               onOrderChanged={() => state.orderChanged()}
             />
           ) : null}
-          {state.selected === 'notes' ? <OrderNotesSummary order={order} /> : null}
+          {state.selected === 'notes' ? <TabOrderNotes order={order} /> : null}
         </div>
       </div>
     );
