@@ -2,6 +2,7 @@
 // benchmarks can count on them. Texts that the web service sends URL-encoded are encoded here.
 import type { SandboxAccount } from './config';
 import { rec, urlEncode as u, type Rec } from './xml';
+import { orderCopiesDemo } from './demoOrderCopies';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -314,6 +315,7 @@ export function generateAccount(
   configuration.push(
     rec('execute', { sql: u("UPDATE configuration SET sort_order = sort_order WHERE keygroup = 'routes'") }),
   );
+  configuration.push(...orderCopiesDemo(account.companies, customerCode(1)));
 
   // ----- catalogue
   const catalogue: Rec[] = [];
