@@ -9,6 +9,7 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   close_order: 'Fechar pedido',
   edit_order: 'Reabrir pedido',
   send_order: 'Enviar pedido',
+  add_part: 'Nova separação',
 };
 
 export class HeaderButtons {
