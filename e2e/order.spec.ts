@@ -88,7 +88,7 @@ test('a representative takes an order from the order list and sends it', async (
 
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
   const header = visiblePage(page).getByTestId('order-header');
-  await expect(header).toContainText('Total do pedido: R$');
+  await expect(header).toContainText('Total do PedidoR$');
   await (await headerButton(page, 'Fechar pedido')).click();
   await expect(header).toContainText('Concluído');
   await expect(tabs()).toHaveText(['CLIENTE', 'PEDIDO', 'ITENS', 'OBS']);
@@ -156,7 +156,7 @@ test('an order cannot be reopened while its send runs, and ends sent with the li
   await shot(page, info, '01-reopen-refused');
 
   await expect(header).toContainText('Enviado', { timeout: 30_000 });
-  const web = (await header.locator('div').first().innerText()).replace('Pedido:', '').trim();
+  const web = (await header.getByTestId('order-number').innerText()).replace('Pedido:', '').trim();
   const state = (await (await request.get(`${sandboxUrl}/sandbox/state`)).json()) as {
     orders: SandboxOrder[];
   };

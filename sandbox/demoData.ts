@@ -3,6 +3,7 @@
 import type { SandboxAccount } from './config';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { orderCopiesDemo } from './demoOrderCopies';
+import { demoCustomerTerms } from './demoTerms';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -621,6 +622,7 @@ export function generateAccount(
       }
   }
   for (const r of [...cfeatures, ...titles, ...summary]) customers.push(r);
+  for (const r of demoCustomerTerms(account, spec.customers, customerCode)) customers.push(r);
 
   // ----- past orders and visits
   const orders: DemoOrder[] = [];

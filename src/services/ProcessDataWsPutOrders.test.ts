@@ -81,7 +81,7 @@ describe('ProcessDataWsPutOrders', () => {
         id: 7000011,
         numorderweb: '700001',
         dtadd: '2026-03-15 10:00:05',
-        status: '',
+        status: '3',
         notes: 'Pedido recebido',
       },
     ]);

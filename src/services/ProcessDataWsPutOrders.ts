@@ -226,7 +226,8 @@ export class ProcessDataWsPutOrders {
 
     report(cb, 'message', 'Atualizando Histórico de Pedidos ...');
     for (const h of answer.historic) {
-      const line = { id: h.id, numorderweb: h.web, dtadd: h.dat, notes: h.com };
+      // The line keeps the status it reports, so that the order's history shows it.
+      const line = { id: h.id, numorderweb: h.web, dtadd: h.dat, notes: h.com, status: h.sts };
       if ((await tx.update('orders_historic', line, 'id = ?', [h.id])) === 0)
         await tx.insert('orders_historic', line);
       // Without a web number the line names no order (it would select every unsent one).

@@ -1,54 +1,21 @@
-// What must hold before an order may be closed. The full validation run of the order is not on the device yet;
-// until it is, closing asks for what the order model can tell: a customer and at least one item. A check that
-// cannot run is itself a critic, so a failure never lets an order through.
-import type { DbHandler } from '../../utils/db/DbHandler';
+// What must hold before an order may be closed: a validation run of its own, whatever tab the screen shows,
+// with no critic left. A run that fails is itself a critic, so a failure never lets an order through.
 import { logOrderModel } from './OrderDb';
-import type { OrderObject } from './OrderObject';
+import { CRITIC_NOT_VALIDATED, type OrdersCheckList } from './OrdersCheckList';
 
-/** The Críticas list that a validation run leaves: closing is refused while it is not empty. */
-export interface OrdersCheckList {
-  criticalMsg: string[];
-  /** Runs the checks of the order and fills `criticalMsg`. */
-  runValidation(): Promise<void>;
-}
+export { CRITIC_NOT_VALIDATED };
 
-export const CRITIC_NO_CUSTOMER = '- Pedido sem cliente';
-export const CRITIC_NO_ITEMS = '- Pedido sem itens';
-export const CRITIC_NOT_VALIDATED = '- Não foi possível validar o pedido';
-
-/** The checks available today: a customer, and at least one line in the database. */
-export class BasicOrdersCheckList implements OrdersCheckList {
-  criticalMsg: string[] = [];
-
-  constructor(
-    readonly db: DbHandler,
-    readonly order: OrderObject,
-  ) {}
-
-  async runValidation(): Promise<void> {
-    const critics: string[] = [];
-    try {
-      if (String(this.order.get('clicode')) === '') critics.push(CRITIC_NO_CUSTOMER);
-      const rows = await this.db.getResultSet(
-        'SELECT count(*) as total from orders_detail where numorder = ? and dtadd = ?',
-        [String(this.order.get('numorder')), String(this.order.get('dtadd'))],
-      );
-      if (Number(rows[0]?.total ?? 0) < 1) critics.push(CRITIC_NO_ITEMS);
-    } catch (e) {
-      logOrderModel('order validation failed:', e instanceof Error ? e.message : e);
-      critics.push(CRITIC_NOT_VALIDATED);
-    }
-    this.criticalMsg = critics;
-  }
-}
-
-/** Runs the validation; a run that throws leaves one critic instead of an empty list. */
-export async function validateBeforeClose(checkList: OrdersCheckList): Promise<string[]> {
+/** Runs the validation and answers its critics; a run that throws leaves one critic instead of an empty list. */
+export async function validateBeforeClose(
+  checkList: Pick<OrdersCheckList, 'executeCheck' | 'criticalMsg'>,
+): Promise<string[]> {
   try {
-    await checkList.runValidation();
+    const ok = await checkList.executeCheck();
+    if (!ok && checkList.criticalMsg.length === 0) checkList.criticalMsg.push(CRITIC_NOT_VALIDATED);
   } catch (e) {
     logOrderModel('order validation failed:', e instanceof Error ? e.message : e);
-    checkList.criticalMsg = [CRITIC_NOT_VALIDATED];
+    checkList.criticalMsg.length = 0;
+    checkList.criticalMsg.push(CRITIC_NOT_VALIDATED);
   }
   return checkList.criticalMsg;
 }

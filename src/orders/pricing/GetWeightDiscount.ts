@@ -73,6 +73,8 @@ export class GetWeightDiscount {
   weightInfo = '';
   /** Rows changed by the pass's writes, which set only the items' price values and commission. */
   priceChanges = 0;
+  /** A pass that only explains: it finds the weights and percentages and writes nothing. */
+  private readOnly = false;
 
   constructor(
     readonly order: OrderRef,
@@ -136,6 +138,18 @@ export class GetWeightDiscount {
     return discount;
   }
 
+  /** The explanation text of the discount that the order's weight gives, found by a pass that writes nothing. */
+  async describe(): Promise<string> {
+    this.readOnly = true;
+    try {
+      this.weightInfo = '';
+      await this.calculate();
+      return this.weightInfo;
+    } finally {
+      this.readOnly = false;
+    }
+  }
+
   async getOrderTotWeight(): Promise<number> {
     const [exclusion, excluded] = this.categoryExclusion();
     const rows = await this.database.getResultSet(
@@ -189,6 +203,7 @@ export class GetWeightDiscount {
 
   /** Gives the discount to the qualifying items of a group ("" for all groups). */
   async applyWeightDiscount(group: string, discount: number): Promise<void> {
+    if (this.readOnly) return;
     const [exclusion, excluded] = this.categoryExclusion();
     const reRounded = this.reRounded ? 1 : 0;
     const params: SqlValue[] = [reRounded, discount, ...this.pair(), discount, reRounded, this.companyId];

@@ -4,49 +4,17 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
-import { formatMoney } from '../../utils/CommonFunctions';
 import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { useScreenState } from './OrderScreenPieces';
-import type { OrderObject } from '../model/OrderObject';
+import { TabOrderEdit } from './TabOrderEdit';
+import { TabOrderEditState } from './TabOrderEditState';
 import { PageOrdersTabControlState } from './PageOrdersTabControlState';
 import { TabOrderItems } from './TabOrderItems';
 import { TabOrderNotes } from './TabOrderNotes';
 import { TabSelCustomer } from './TabSelCustomer';
 import { TabSelCustomerState } from './TabSelCustomerState';
 import { TabSelProduct } from './TabSelProduct';
-
-/** The header of the order as stored, until its own tab is built. */
-function OrderHeaderSummary(props: { order: OrderObject; critics: readonly string[] }) {
-  const o = props.order;
-  const line = (label: string, key: string) => (
-    <div>
-      <span className="mv-bold-label">{label}</span> {String(o.get(key))}
-    </div>
-  );
-  return (
-    <div className="mv-frame" data-testid="order-header">
-      {line('Pedido: ', 'ORDERS_NUMORDER_WEB')}
-      {line('Data: ', 'ORDERS_DTORDER')}
-      {line('Situação: ', 'ORDERS_STATUS')}
-      {line('Cliente: ', 'cliname')}
-      {line('Tabela de preços: ', 'TABLE_PRICE_NAME')}
-      {line('Condição de pagamento: ', 'paymethod')}
-      {line('Itens: ', 'QTY_ITEMS')}
-      {line('Total dos itens: ', 'ORDERS_TOTORDER')}
-      <div>
-        <span className="mv-bold-label">Total do pedido: </span>{' '}
-        {formatMoney(Number(o.get('ORDERS_TOTFINAL')))}
-      </div>
-      {props.critics.length > 0 ? (
-        <div className="mv-red" style={{ whiteSpace: 'pre-line', marginTop: 8 }}>
-          <b>Críticas</b>
-          {'\n' + props.critics.join('\n')}
-        </div>
-      ) : null}
-    </div>
-  );
-}
 
 export interface PageOrdersTabControlProps {
   /** The order's id; taken from the route when not given. */
@@ -121,8 +89,14 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
           }}
         >
           {state.selected === 'customer' ? <TabSelCustomer state={customerTab} /> : null}
-          {state.selected === 'header' ? (
-            <OrderHeaderSummary order={order} critics={state._ordersCheckList?.criticalMsg ?? []} />
+          {state.selected === 'header' && state._ordersCheckList ? (
+            <TabOrderEdit
+              create={() =>
+                new TabOrderEditState(order, state._ordersCheckList!, state.settings, state.db, () =>
+                  state.reloadOrder(),
+                )
+              }
+            />
           ) : null}
           {state.selected === 'catalogue' ? (
             <TabSelProduct order={order} onOrderChanged={() => state.orderChanged()} />

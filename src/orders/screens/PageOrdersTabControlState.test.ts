@@ -2,11 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import type { SyncCallback } from '../../utils/ws/SyncCallback';
-import { CRITIC_NO_CUSTOMER, CRITIC_NO_ITEMS, type OrdersCheckList } from '../model/OrderCloseCheck';
+import { CRITIC_NOT_VALIDATED } from '../model/OrderCloseCheck';
+import { OrdersCheckList } from '../model/OrdersCheckList';
 import { CRITICS_TEXT, PageOrdersTabControlState, SEND_ONLY_CLOSED_TEXT } from './PageOrdersTabControlState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 
 let fx: OrderFixture;
+
+/** A header that the validation accepts, with the term and form rows the test adds. */
+const completeHeader = {
+  dtdelivery: '2026-12-05 10:00:00',
+  typecode: 'V',
+  paycode: '1',
+  paytypecode: 'BOL',
+  freight_type: '1',
+};
 
 beforeEach(async () => {
   fx = await createOrderFixture();
@@ -72,16 +82,21 @@ describe('order screen', () => {
     const blank = screen(blankId);
     await blank.loadData();
     await blank.doCallbackMenu('close_order');
-    expect(blank._ordersCheckList?.criticalMsg).toEqual([CRITIC_NO_CUSTOMER, CRITIC_NO_ITEMS]);
+    expect(blank._ordersCheckList?.criticalMsg).toEqual(
+      expect.arrayContaining(['- Cliente não foi definido', '- Pedido não tem nenhum item']),
+    );
     expect(alertTexts()).toEqual([CRITICS_TEXT]);
     expect(blank.status).toBe(1);
 
-    const id = await fx.insertOrder({ clicode: 'C1', cliname: 'A' });
-    await fx.insertItem({ prodcode: 'P1', prodqty: 1 });
+    const id = await fx.insertOrder({ clicode: 'C1', cliname: 'A', ...completeHeader });
+    await fx.insertConfig('paymethods', { key: '1', value: '0' });
+    await fx.insertConfig('paytypes', { key: 'BOL' });
+    await fx.insertItem({ prodcode: 'P1', prodqty: 1, untvalue: 10 });
     const s = screen(id);
     await s.loadData();
     s.select('catalogue');
     await s.doCallbackMenu('close_order');
+    expect(s._ordersCheckList?.criticalMsg).toEqual([]);
     expect(s.status).toBe(2);
     expect(labels(s)).toEqual(['CLIENTE', 'PEDIDO', 'ITENS', 'OBS']);
     expect(s.selected).toBe('items');
@@ -92,17 +107,34 @@ describe('order screen', () => {
     expect((await fx.rows('SELECT status from orders where id = ?', [id]))[0].status).toBe(1);
   });
 
+  it('runs the validation itself at close: items removed since the header tab was shown are refused', async () => {
+    const id = await fx.insertOrder({ clicode: 'C1', cliname: 'A', ...completeHeader });
+    await fx.insertConfig('paymethods', { key: '1', value: '0' });
+    await fx.insertConfig('paytypes', { key: 'BOL' });
+    await fx.insertItem({ prodcode: 'P1', prodqty: 1, untvalue: 10 });
+    const s = screen(id);
+    await s.loadData();
+    expect(await s._ordersCheckList?.executeCheck()).toBe(true);
+    await fx.db.execQuery('DELETE FROM orders_detail');
+    s.select('items');
+    await s.closeOrder();
+    expect(s._ordersCheckList?.criticalMsg).toEqual(['- Pedido não tem nenhum item']);
+    expect(alertTexts()).toEqual([CRITICS_TEXT]);
+    expect(s.status).toBe(1);
+  });
+
   it('counts a validation that throws as a critic', async () => {
     const id = await fx.insertOrder({ clicode: 'C1', cliname: 'A' });
-    const failing: OrdersCheckList = {
-      criticalMsg: [],
-      runValidation: () => Promise.reject(new Error('boom')),
-    };
-    const s = new PageOrdersTabControlState(id, DeviceParameters.instance, fx.db, undefined, () => failing);
+    let failing: OrdersCheckList | null = null;
+    const s = new PageOrdersTabControlState(id, DeviceParameters.instance, fx.db, undefined, (d, o) => {
+      failing = new OrdersCheckList(d, o);
+      failing.executeCheck = () => Promise.reject(new Error('boom'));
+      return failing;
+    });
     await s.loadData();
     await s.closeOrder();
     expect(s.status).toBe(1);
-    expect(failing.criticalMsg).toHaveLength(1);
+    expect(failing!.criticalMsg).toEqual([CRITIC_NOT_VALIDATED]);
   });
 
   it('closes picking without critics and reopens it to picking', async () => {

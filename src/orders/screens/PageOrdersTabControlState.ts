@@ -7,7 +7,8 @@ import { mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
 import { HeaderButtons } from '../../utils/ui/HeaderButtons';
 import { ORDER_IN_FLIGHT_TEXT, OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { SoapCall, type SyncCallback } from '../../utils/ws/SoapCall';
-import { BasicOrdersCheckList, validateBeforeClose, type OrdersCheckList } from '../model/OrderCloseCheck';
+import { validateBeforeClose } from '../model/OrderCloseCheck';
+import { OrdersCheckList } from '../model/OrdersCheckList';
 import { logOrderModel } from '../model/OrderDb';
 import { OrderObject } from '../model/OrderObject';
 import { OrdersProductInfo } from '../model/OrdersProductInfo';
@@ -73,7 +74,7 @@ export class PageOrdersTabControlState extends ScreenState {
     readonly db: DbHandler,
     readonly senderFactory: OrderSenderFactory = newOrderSender,
     readonly checkListFactory: (db: DbHandler, order: OrderObject) => OrdersCheckList = (d, o) =>
-      new BasicOrdersCheckList(d, o),
+      new OrdersCheckList(d, o),
   ) {
     super();
     this._orderObject = new OrderObject(db);
@@ -153,7 +154,10 @@ export class PageOrdersTabControlState extends ScreenState {
     }
   }
 
-  /** Runs the validation, then closes the order when it left no critic. */
+  /**
+   * Runs the validation itself, whatever tab is shown (the header tab's last run may be stale: a blank order
+   * never shown there, items changed since), then closes the order when it left no critic.
+   */
   async closeOrder(): Promise<void> {
     if (this.busy || !this._ordersCheckList) return;
     this.busy = true;

@@ -79,6 +79,10 @@ import archiveSvg from '@material-symbols/svg-400/outlined/archive-fill.svg';
 import updateSvg from '@material-symbols/svg-400/outlined/update-fill.svg';
 import cloudSyncSvg from '@material-symbols/svg-400/outlined/cloud_sync-fill.svg';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import ruleSvg from '@material-symbols/svg-400/outlined/rule-fill.svg';
+import percentSvg from '@material-symbols/svg-400/outlined/percent-fill.svg';
+import forkliftSvg from '@material-symbols/svg-400/outlined/forklift-fill.svg';
+import chatSvg from '@material-symbols/svg-400/outlined/chat-fill.svg';
 
 const icons = {
   warning: warningSvg,
@@ -166,6 +170,12 @@ const icons = {
   arrow_back: arrowBackSvg,
   // The order copy's questions.
   content_copy: contentCopySvg,
+  // The order header's options: conditions, discount on the total, unloading type, and the chat glyph that
+  // stands for the messaging app (the symbols carry no brand icons).
+  rule: ruleSvg,
+  percent: percentSvg,
+  forklift: forkliftSvg,
+  chat: chatSvg,
 } as const;
 
 export type IconName = keyof typeof icons;
