@@ -1,7 +1,8 @@
 // The order's copies as a representative makes them, on an order of customer 000001 with two products: notes
-// saved in "OBS" that stay after a tab change; once the order is sent, the picking page of a line where "4,5"
-// is picked; from the order list a copy of the order with its customer and items, and its PDF downloaded and
-// read back. Each step leaves a screenshot among the test's artefacts.
+// saved in "OBS" that stay after a tab change; the e-mail copies chosen from the customer's contacts (a new
+// one added, one deleted) and the PDF shared from the header tab; once the order is sent, the picking page of
+// a line where "4,5" is picked; from the order list a copy of the order with its customer and items, and its
+// PDF downloaded and read back. Each step leaves a screenshot among the test's artefacts.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfPageTexts } from '../src/orders/testing/pdfText';
@@ -83,6 +84,73 @@ test('notes stay saved, and a sent line is picked on its own page', async ({ pag
   await shot(page, info, '04-items-picked');
 });
 
+/** The PDF's text, downloaded after `start`. */
+async function downloadedPdf(page: Page, start: () => Promise<void>): Promise<string> {
+  const download = page.waitForEvent('download');
+  await start();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('orders_copy.pdf');
+  await expect(page.locator('ion-toast').filter({ hasText: 'PDF gerado com sucesso: ' })).toHaveCount(1);
+  return (await pdfPageTexts(new Uint8Array(await readFile(await file.path())))).join(' ');
+}
+
+test('e-mail copies are chosen among the contacts and the PDF is shared from the header tab', async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await install(page);
+  await orderOfTwoProducts(page);
+  await tab(page, 'PEDIDO').click();
+  const openOptions = async (tile: string | RegExp) => {
+    await visiblePage(page).getByRole('button', { name: 'Opções do Pedido' }).click();
+    await page.getByRole('dialog', { name: 'Opções do Pedido' }).getByRole('button', { name: tile }).click();
+  };
+  await openOptions('Incluir e-mail');
+  const selection = page.getByRole('dialog', { name: 'Selecionar e-Mails' });
+  const row = (address: string) => selection.getByRole('checkbox', { name: address });
+  await expect(selection).toContainText('Enviar cópia do pedido para:');
+  await expect(row('comprador@cliente.example')).toHaveAttribute('aria-checked', 'true');
+  await expect(row('financeiro@cliente.example')).toHaveAttribute('aria-checked', 'false');
+  await shot(page, info, '01-email-selection');
+
+  await selection.getByRole('button', { name: 'NOVO' }).click();
+  const contact = page.getByRole('dialog', { name: 'Novo e-Mail' });
+  await contact.getByLabel('Nome').fill('Compras');
+  await contact.getByLabel('e-Mail').fill('compras@');
+  await contact.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(contact).toContainText('e-Mail inválido!');
+  await shot(page, info, '02-email-invalid');
+  await contact.getByLabel('e-Mail').fill('compras@cliente.example');
+  await contact.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'e-Mail incluído' })).toHaveCount(1);
+  await expect(contact).toHaveCount(0);
+  await expect(row('compras@cliente.example')).toHaveAttribute('aria-checked', 'false');
+
+  await row('financeiro@cliente.example').click({ delay: 800 });
+  const question = page.locator('ion-alert').filter({ hasText: 'Quer realmente excluir esse registro?' });
+  await question.getByRole('button', { name: 'SIM' }).click();
+  await expect(row('financeiro@cliente.example')).toHaveCount(0);
+  await expect(selection).toHaveCount(1);
+  await row('compras@cliente.example').click();
+  await expect(row('compras@cliente.example')).toHaveAttribute('aria-checked', 'true');
+  await shot(page, info, '03-email-ticked');
+  await selection.getByRole('button', { name: 'OK' }).click();
+  await expect(selection).toHaveCount(0);
+
+  // The header's validation lists the copies at its next run.
+  await tab(page, 'ITENS').click();
+  await tab(page, 'PEDIDO').click();
+  const general = visiblePage(page).getByTestId('order-validations');
+  await expect(general).toContainText('- Cópia do pedido para: ');
+  await expect(general).toContainText('comprador@cliente.example');
+  await expect(general).toContainText('compras@cliente.example');
+  await shot(page, info, '04-email-copies');
+
+  const text = await downloadedPdf(page, () => openOptions('Compartilhar'));
+  expect(text).toContain('CPF/CNPJ: 10.000.001/0001-01');
+  await shot(page, info, '05-shared');
+});
+
 test('an order is copied from the list with its customer and items, and its PDF is downloaded', async ({
   page,
 }, info) => {
@@ -124,13 +192,8 @@ test('an order is copied from the list with its customer and items, and its PDF 
   await shot(page, info, '03-list-with-copy');
 
   await cards.first().click({ delay: 800 });
-  const download = page.waitForEvent('download');
-  await options.getByRole('button', { name: 'Gerar PDF' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('orders_copy.pdf');
-  await expect(page.locator('ion-toast').filter({ hasText: 'PDF gerado com sucesso: ' })).toHaveCount(1);
+  const text = await downloadedPdf(page, () => options.getByRole('button', { name: 'Gerar PDF' }).click());
   await shot(page, info, '04-pdf');
-  const text = (await pdfPageTexts(new Uint8Array(await readFile(await file.path())))).join(' ');
   expect(text).toMatch(/PEDIDO: \d+ - /);
   expect(text).toContain('CPF/CNPJ: 10.000.001/0001-01');
   for (const name of names) expect(text.toUpperCase()).toContain(name.trim());

@@ -17,7 +17,13 @@ function TextButton(props: { label: string; onPress: () => void }) {
 function EntryRow(props: { entry: EmailEntry; onToggle: () => void; onLongPress: () => void }) {
   const press = usePress(props.onToggle, props.onLongPress);
   return (
-    <div className="mv-card-line mv-email-row" role="checkbox" aria-checked={props.entry.enabled} {...press}>
+    <div
+      className="mv-card-line mv-email-row"
+      role="checkbox"
+      aria-checked={props.entry.enabled}
+      aria-label={props.entry.title}
+      {...press}
+    >
       <input type="checkbox" checked={props.entry.enabled} readOnly tabIndex={-1} />
       <span>{props.entry.title}</span>
     </div>

@@ -65,3 +65,14 @@ describe('notes tab', () => {
     expect(tab.iconColour).toBe(NOTES_UNSAVED_COLOUR);
   });
 });
+
+describe('notes tab and other tabs', () => {
+  it('keeps the saved notes when a reload started before the save lands after it', async () => {
+    const tab = await notesTab();
+    const stale = tab.order.reload();
+    tab.setText('Ligar antes');
+    expect(await tab.save()).toBe(true);
+    await stale;
+    expect(new TabOrderNotesState(tab.order, DeviceParameters.instance).text).toBe('Ligar antes');
+  });
+});

@@ -61,15 +61,23 @@ export class TabOrderNotesState extends ScreenState {
       await this.order.save();
       showSnackBar('Observação foi salva no pedido');
       this.setIconColorToDefault();
-      return true;
     } catch (e) {
       logOrderModel('notes not saved:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage(
         `Não foi possível salvar a observação.\n${e instanceof Error ? e.message : String(e)}`,
       );
+      this.saving = false;
       return false;
+    }
+    // A reload of the order that another tab started before the save (after an item was added) reads the row
+    // as it was and would put the old notes back into the shared order; this reload comes after the save.
+    try {
+      await this.order.reload();
+    } catch (e) {
+      logOrderModel('order not reloaded after the notes:', e instanceof Error ? e.message : e);
     } finally {
       this.saving = false;
     }
+    return true;
   }
 }
