@@ -244,28 +244,25 @@ export class OrdersCheckList {
       else minimumApplies = true;
     }
 
-    // Items: products of the order's company only, so a code that two companies share counts once.
-    const lines = await this.rows(
-      "SELECT ite.untvalue, ite.prodqty, ite.discounttype, coalesce(prd.category,'') as category " +
+    // Items, summed by the database (an order may hold hundreds of lines): products of the order's company
+    // only, so a code that two companies share counts once.
+    const [items] = await this.rows(
+      'SELECT count(*) as lines, coalesce(sum(case when coalesce(ite.untvalue,0) = 0 then 1 else 0 end),0) as noprice, ' +
+        'coalesce(sum(case when ite.prodqty > 0 then ite.prodqty else 0 end),0) as qty, ' +
+        "count(distinct coalesce(prd.category,'')) as categories, " +
+        "coalesce(sum(case when ite.discounttype = 'C' then 1 else 0 end),0) as nofinancial " +
         'from orders_detail ite left join products prd on prd.prodcode = ite.prodcode and prd.company = ? ' +
         'where ite.numorder = ? and ite.dtadd = ?',
       [this.companyId, ...pair],
     );
-    let withoutPrice = 0;
-    let quantity = 0;
-    let noFinancialDiscount = 0;
-    const categories = new Set<string>();
-    for (const line of lines) {
-      if (toNumber(line.untvalue) === 0) withoutPrice++;
-      const qty = toNumber(line.prodqty);
-      if (qty > 0) quantity += qty;
-      categories.add(toText(line.category));
-      if (toText(line.discounttype) === 'C') noFinancialDiscount++;
-    }
-    if (lines.length === 0) this.criticalMsg.push('- Pedido não tem nenhum item');
+    const lines = toInt(items.lines);
+    const withoutPrice = toInt(items.noprice);
+    const quantity = toNumber(items.qty);
+    const noFinancialDiscount = toInt(items.nofinancial);
+    if (lines === 0) this.criticalMsg.push('- Pedido não tem nenhum item');
     if (withoutPrice > 0) this.criticalMsg.push('- Pedido tem ' + withoutPrice + ' itens sem preço.');
-    if (lines.length > 0) {
-      this.generalMsg.push('- Quantidade de Categorias: ' + categories.size);
+    if (lines > 0) {
+      this.generalMsg.push('- Quantidade de Categorias: ' + toInt(items.categories));
       const average = quantity > 0 ? (totOrder - totIpi) / quantity : 0;
       this.generalMsg.push('- Valor médio dos itens: ' + formatMoney(average));
     }
