@@ -458,11 +458,40 @@ describe('OrdersCheckList, freight, pallets and failures', () => {
     expect(list.marginControlMsg).toEqual([SERVICE_DISABLED]);
   });
 
+  it('a getter called while a run fills the lists leaves no "Serviço desabilitado" in front of its findings', async () => {
+    await fx.insertCFeature('C1', 'DLVARE', 'Z1');
+    await fx.insertConfig('deliveryarea', { key: 'Z1', description: 'Zona 1', value: '2' });
+    const { list } = await checked(
+      { unloading_type: '', gross_weight: 10 },
+      { DVCAUTOMATICFREIGHTCALC: true, DVCCALCFREIGHTMODE: '2' },
+    );
+    // The run is held at its customer query, after it has cleared the lists.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const held = new Promise<void>((r) => (reached = r));
+    const query = fx.db.getResultSet.bind(fx.db);
+    fx.db.getResultSet = async (sql, params) => {
+      if (sql.includes('clitype')) {
+        reached();
+        await gate;
+      }
+      return query(sql, params);
+    };
+    const run = list.executeCheck();
+    await held;
+    expect(list.getFreightMsg()).toEqual([SERVICE_DISABLED]);
+    release();
+    await run;
+    expect(list.getFreightMsg()).toEqual(['- Área de entrega: Zona 1\n- Peso base: 10.00Kg']);
+  });
+
   it('a second run waits for the first instead of filling the same lists', async () => {
     const { list } = await checked();
+    const alone = [...list.generalMsg];
     const [a, b] = await Promise.all([list.executeCheck(), list.executeCheck()]);
     expect([a, b]).toEqual([true, true]);
-    expect(list.generalMsg.filter((m) => m === '- Pedido padrão')).toHaveLength(1);
+    expect(list.generalMsg).toEqual(alone);
   });
 
   it('shows the bonus programme and blocks a spent bonus', async () => {

@@ -72,6 +72,7 @@ export class OrdersCheckList {
   fidelityMsg: string[] = [];
   /** The run going on, so that a second run waits for it instead of filling the same lists. */
   private running: Promise<unknown> = Promise.resolve();
+  private busy = false;
 
   constructor(
     readonly db: DbHandler,
@@ -97,7 +98,10 @@ export class OrdersCheckList {
   }
 
   private orDisabled(list: string[]): string[] {
-    if (list.length === 0) list.push(SERVICE_DISABLED);
+    if (list.length > 0) return list;
+    // A screen drawn while a run fills the lists must not leave the entry in front of the run's findings.
+    if (this.busy) return [SERVICE_DISABLED];
+    list.push(SERVICE_DISABLED);
     return list;
   }
 
@@ -109,6 +113,15 @@ export class OrdersCheckList {
   }
 
   private async run(): Promise<boolean> {
+    this.busy = true;
+    try {
+      return await this.runChecks();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async runChecks(): Promise<boolean> {
     for (const list of this.lists()) list.length = 0;
     if (!this.order.isLoaded) return true;
     const wrote = { value: false };
