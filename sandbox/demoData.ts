@@ -7,6 +7,7 @@ import { demoGoals } from './demoGoals';
 import { settingsLocks } from './demoSettingsLocks';
 import { growHistory, type HistorySize } from './demoHistory';
 import { rec, urlEncode as u, type Rec } from './xml';
+import { orderCopiesDemo } from './demoOrderCopies';
 import { demoCustomerTerms } from './demoTerms';
 import { campaignConfiguration } from './demoCampaigns';
 
@@ -337,6 +338,7 @@ export function generateAccount(
   configuration.push(
     rec('execute', { sql: u("UPDATE configuration SET sort_order = sort_order WHERE keygroup = 'routes'") }),
   );
+  configuration.push(...orderCopiesDemo(account.companies, customerCode(1)));
 
   // ----- catalogue
   const catalogue: Rec[] = [];

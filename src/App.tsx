@@ -35,6 +35,7 @@ import { PageSettingsUi } from './home_menu/PageSettingsUi';
 import { PageEntryAccount } from './install/PageEntryAccount';
 import { PageOrders } from './orders/screens/PageOrders';
 import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOrderNegotiation';
+import { ITEM_PARTS_ROUTE, TabOrderItemParts } from './orders/screens/TabOrderItemParts';
 import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
@@ -96,6 +97,7 @@ export function App() {
           <Route path={routes.orders} element={<PageOrders />} />
           <Route path={ORDER_SCREEN_ROUTE} element={<PageOrdersTabControl />} />
           <Route path={NEGOTIATION_ROUTE} element={<PageOrderNegotiation />} />
+          <Route path={ITEM_PARTS_ROUTE} element={<TabOrderItemParts />} />
           <Route path={routes.customers} element={<PageCustomers />} />
           <Route path={CUSTOMER_NEW_ROUTE} element={<PageEditCustomers />} />
           <Route path={CUSTOMER_CARD_ROUTE} element={<PageShowCustomers />} />

@@ -5,7 +5,7 @@ import type { OrderDb } from './OrderDb';
 import type { PricingService } from '../pricing/PricingContext';
 import { saveOrderItemMotor1 } from './ItemOperations';
 import { ChainOrder, first, toInt, toNumber, toText, type OrderRef } from '../pricing/PricingContext';
-import { updateTablePriceCode } from '../pricing/TablePriceRepricing';
+import { updateItemsTablePrice, updateTablePriceCode } from '../pricing/TablePriceRepricing';
 
 /**
  * Gathers in `utils.copyWarnings` the reasons why the order cannot be copied as it was made, and in
@@ -182,4 +182,44 @@ export async function copyIdenticalItems(
       await utils.updateStock(prodcode, stockMovement, -quantity, tx);
     }
   });
+}
+
+/**
+ * Puts a copy on the price table chosen for it (its source's table no longer exists): the copy's table becomes
+ * that code, the source's catalogue items that the copy could not take on their own table are added on it,
+ * and every item of the copy is repriced on it. One transaction.
+ */
+export async function copyOntoTablePrice(
+  utils: PricingService,
+  sourceId: number,
+  newOrder: OrderRef,
+  tableCode: string,
+  db?: OrderDb,
+): Promise<void> {
+  const base: OrderDb = db ?? utils.database;
+  const chainOrder = newOrder instanceof ChainOrder ? newOrder : new ChainOrder(newOrder);
+  const newId = toInt(chainOrder.get('id'));
+  await base.transaction(async (tx) => {
+    await updateTablePriceCode(utils, newId, tableCode, tx);
+    await chainOrder.reloadFrom(tx);
+    const missing = await tx.getResultSet(
+      'SELECT op.prodcode, op.prodqty from orders src join orders_detail op on op.numorder = src.numorder and ' +
+        'op.dtadd = src.dtadd join products prd on op.prodcode = prd.prodcode and prd.company = ? ' +
+        'join orders dst on dst.id = ? where src.id = ? and not exists (SELECT 1 from orders_detail cp ' +
+        'where cp.numorder = dst.numorder and cp.dtadd = dst.dtadd and cp.prodcode = op.prodcode) order by op.id',
+      [utils.companyId, newId, sourceId],
+    );
+    for (const item of missing) {
+      await saveOrderItemMotor1(
+        utils,
+        chainOrder,
+        toText(item.prodcode),
+        tableCode,
+        toNumber(item.prodqty),
+        tx,
+      );
+    }
+    await updateItemsTablePrice(utils, chainOrder, tableCode, tx);
+  });
+  if (!(newOrder instanceof ChainOrder) && chainOrder.reloaded && newOrder.reload) await newOrder.reload();
 }

@@ -337,6 +337,10 @@ export class OrderUtils implements PricingService {
     return copy.copyIdenticalItems(this, sourceId, newId, stockMovement, db);
   }
 
+  copyOntoTablePrice(sourceId: number, newOrder: OrderRef, tableCode: string, db?: OrderDb): Promise<void> {
+    return copy.copyOntoTablePrice(this, sourceId, newOrder, tableCode, db);
+  }
+
   setOrderCustomer(order: OrderRef, customerId: number, db?: OrderDb): Promise<void> {
     return setOrderCustomer(this, order, customerId, db);
   }

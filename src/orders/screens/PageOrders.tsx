@@ -24,7 +24,7 @@ import {
   type OrderFilterEntry,
 } from './PageOrdersState';
 import { orderScreenPath } from './PageOrdersTabControlState';
-import { showUnavailableOption } from './ScreenState';
+import { OrderPDF } from '../pdf/OrderPDF';
 
 const headerButtons = [new HeaderButtons('add', 'add_order')];
 const menuItems = [{ text: 'Ajuda', value: '1' }];
@@ -89,6 +89,11 @@ export function PageOrders(props: PageOrdersProps) {
     opened.current = true;
     pushPage(orderScreenPath(id));
   };
+  // A copy opens in the order screen; the list reads itself again on the way back.
+  state.openOrder = (id) => {
+    if (shown.current) openOrder(id);
+    return Promise.resolve();
+  };
 
   const doCallback = async (key: string) => {
     if (key !== 'add_order') return;
@@ -120,13 +125,12 @@ export function PageOrders(props: PageOrdersProps) {
         {mvdFormatDialogTitle('assignment', 'Opções do Pedido')}
         <div className="mv-dialog-content mv-tiles">
           {buildIconButton('share', 'Copiar\nPedido', () => {
-            void close();
-            showUnavailableOption();
+            void close().then(() => state.askForConfirmMakeCopyFromOrder());
           })}
           {buildIconButton('shopping_cart', 'Orçamento\n-> Venda', () => void close())}
           {buildIconButton('picture_as_pdf', 'Gerar PDF', () => {
             void close();
-            showUnavailableOption();
+            void OrderPDF.generateOrdersPdf(id);
           })}
           {buildIconButton('delete', 'Excluir', () => {
             void close();

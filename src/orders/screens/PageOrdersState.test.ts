@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
 import { monthOptions } from '../../utils/common/dates';
@@ -164,5 +164,157 @@ describe('order list', () => {
     expect(items[11].description).toBe('Junho 2023');
     expect(items[1].days).toBe(30);
     expect(monthLabel(items[0].date)).toBe('(MAI/2024)');
+  });
+});
+
+describe('order copy', () => {
+  type Road = { name: string; tables: string[]; items: string[]; sourceTable: string };
+
+  /** A company of price tables (by their key, T2 priced), products A and B, and an order of `items`. */
+  async function source(road: Road): Promise<PageOrdersState> {
+    await fx.setSettings({ DVCTABLEPRICEMODE: 'tbl' });
+    for (const [n, key] of road.tables.entries()) {
+      await fx.insertConfig('tableprices', {
+        key,
+        description: `Tabela ${key}`,
+        sort_order: road.tables.length - n,
+      });
+    }
+    for (const prodcode of ['A', 'B']) {
+      await fx.insertProduct({ prodcode, prodname: `Produto ${prodcode}`, stock: 10 });
+      await fx.insert('prices', { company: 7, tableid: 'T2', prodcode, fullprice: 8, basicprice: 6 });
+    }
+    const id = await fx.insertOrder({ cliname: 'CLIENTE', table_price: road.sourceTable, typecode: 'V' });
+    for (const prodcode of road.items) {
+      await fx.insertItem({ prodcode, prodqty: 2, orderedqty: 2, tableprice: road.sourceTable, untvalue: 1 });
+    }
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    await state.open();
+    state.selectOrder(id);
+    await state.orderObject?.loadOrder(id);
+    return state;
+  }
+
+  function dialogTexts(): string[] {
+    return getDialogs().map(({ spec }) => {
+      if (spec.kind === 'alert')
+        return `${spec.title.text}|${spec.message}|${spec.buttons.map((b) => b.label).join()}`;
+      if (spec.kind === 'list') return `${spec.title.text}|${spec.entries.map((e) => e.description).join()}`;
+      return spec.kind === 'toast' ? spec.message : spec.kind;
+    });
+  }
+
+  async function copies(sourceId: number) {
+    return fx.rows(
+      'SELECT o.id, o.status, o.table_price, group_concat(op.prodcode) as items, sum(op.untvalue) as prices ' +
+        'from orders o left join orders_detail op on op.numorder = o.numorder and op.dtadd = o.dtadd ' +
+        'where o.id <> ? group by o.id',
+      [sourceId],
+    );
+  }
+
+  it('asks first, announcing the same values for a quotation still within its due date', async () => {
+    await fx.setSettings({ DVCQUOTATION_TYPE_ORDERS: 'Q' });
+    const state = await source({ name: '', tables: ['T2'], items: ['A'], sourceTable: 'T2' });
+    state.askForConfirmMakeCopyFromOrder();
+    await fx.db.execQuery("UPDATE orders set typecode = 'Q', dtdue = '2999-01-01 00:00:00'");
+    await state.orderObject?.loadOrder(state.selectedOrderId);
+    state.askForConfirmMakeCopyFromOrder();
+    expect(dialogTexts()).toEqual([
+      'Copiar Pedido|ATENÇÃO, um novo pedido será criado com dados atualizados.\n\nConfirme a criação de uma cópia desse pedido?|SIM',
+      'Copiar Pedido|ATENÇÃO, um novo pedido será criado com os mesmos valores desse pedido.\n\nConfirme a criação de uma cópia desse pedido?|SIM',
+    ]);
+  });
+
+  it.each<
+    Road & { dialogs: string[]; copy: { table_price: string; items: string | null; prices: number } | null }
+  >([
+    {
+      name: 'a clean order is copied at once',
+      tables: ['T2'],
+      items: ['A', 'B'],
+      sourceTable: 'T2',
+      dialogs: ['Copiando pedido. Aguarde....'],
+      copy: { table_price: 'T2', items: 'A,B', prices: 16 },
+    },
+    {
+      name: 'a product out of the catalogue is named before the copy',
+      tables: ['T2'],
+      items: ['A', 'GONE'],
+      sourceTable: 'T2',
+      dialogs: [
+        'ATENÇÃO|O pedido desejado não pode mais ser copiado exatamente como foi feito na época, pois:\n' +
+          '- Existem nele produtos fora do Catálogo atual\n\nVocê pode criar uma cópia desse pedido mesmo assim. Copiar?|SIM',
+      ],
+      copy: null,
+    },
+    {
+      name: 'a gone table without tables on the device is refused',
+      tables: [],
+      items: ['A'],
+      sourceTable: 'OLD',
+      dialogs: [
+        'OPS!|Não há nenhuma Tabela de Preços carregada no aplicativo!\nFaça uma sincronização para atualizar seu dados.|SIM',
+      ],
+      copy: null,
+    },
+    {
+      name: 'a gone table with one table on the device takes it, items repriced on it',
+      tables: ['T2'],
+      items: ['A', 'B'],
+      sourceTable: 'OLD',
+      dialogs: ['Copiando pedido. Aguarde....'],
+      copy: { table_price: 'T2', items: 'A,B', prices: 16 },
+    },
+    {
+      name: 'a gone table with several tables asks for one, by their order',
+      tables: ['T1', 'T2', 'T3'],
+      items: ['A'],
+      sourceTable: 'OLD',
+      dialogs: ['Selecione uma Tabela de Preços|Tabela T3,Tabela T2,Tabela T1'],
+      copy: null,
+    },
+  ])('$name', async (road) => {
+    const state = await source(road);
+    const opened: number[] = [];
+    state.openOrder = (id) => {
+      opened.push(id);
+      return Promise.resolve();
+    };
+    await state.checkMakeCopyOrder();
+    expect(dialogTexts()).toEqual(road.dialogs);
+    const made = await copies(state.selectedOrderId);
+    if (road.copy === null) {
+      expect(made).toEqual([]);
+      return;
+    }
+    expect(made).toMatchObject([{ status: 1, ...road.copy }]);
+    expect(opened).toEqual([made[0].id]);
+    expect(state.rows.map((r) => r.id)).toContain(made[0].id);
+  });
+
+  it('copies on the table chosen from several, its items repriced on it', async () => {
+    const state = await source({
+      name: '',
+      tables: ['T1', 'T2', 'T3'],
+      items: ['A', 'B'],
+      sourceTable: 'OLD',
+    });
+    await state.checkMakeCopyOrder();
+    const list = getDialogs()[0].spec;
+    if (list.kind !== 'list') throw new Error('no list');
+    list.pick(1);
+    await vi.waitFor(async () =>
+      expect(await copies(state.selectedOrderId)).toMatchObject([
+        { table_price: 'T2', items: 'A,B', prices: 16 },
+      ]),
+    );
+  });
+
+  it('shows the error dialog when the copy fails', async () => {
+    const state = await source({ name: '', tables: ['T2'], items: ['A'], sourceTable: 'T2' });
+    await fx.db.execQuery('DROP TABLE orders_detail');
+    await state.executeCopyFromOrder(state.selectedOrderId);
+    expect(dialogTexts()[1]).toMatch(/^Ops!\nAlguma coisa falhou\.\.\.\|Não foi possível copiar o pedido\./);
   });
 });

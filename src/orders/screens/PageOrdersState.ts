@@ -1,12 +1,18 @@
 // The order list's model: the company's orders under a status filter, a month and a search text, the blank
-// order, the delete of an order that has not been sent, and the month chooser's entries.
+// order, the copy of an order, the delete of an order that has not been sent, and the month chooser's entries.
 import type { SqlRow, SqlValue } from '../../platform/types';
 import { getMultipleSearchQuery } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { mvdConfirmDialog, mvdWarningDialog, showSnackBar } from '../../utils/ui/Dialogs';
+import { AppUtils } from '../../utils/AppUtils';
+import {
+  mvDropDownCodeTitle,
+  mvdConfirmDialog,
+  mvdWarningDialog,
+  showSnackBar,
+} from '../../utils/ui/Dialogs';
 import { monthOptions } from '../../utils/common/dates';
-import type { OptionItem } from '../../utils/ui/OptionItem';
+import { OptionItem } from '../../utils/ui/OptionItem';
 import { ORDER_IN_FLIGHT_TEXT, OrderInFlightError, OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { CreateNewOrder } from '../model/CreateNewOrder';
 import { logOrderModel } from '../model/OrderDb';
@@ -117,6 +123,8 @@ export class PageOrdersState extends ScreenState {
   private statusSql = statusFilters['Não Enviados'].sql;
   private statusParams: SqlValue[] = [];
   private readonly latest = new LatestRun();
+  /** Opens the order screen of a new order and settles when it has closed; set by the screen. */
+  openOrder: ((id: number) => Promise<unknown>) | null = null;
 
   constructor(
     readonly settings: DeviceParameters,
@@ -266,5 +274,121 @@ export class PageOrdersState extends ScreenState {
     OrdersInFlight.assertIdle(this.selectedOrderId);
     await new OrderUtils(this.db).deleteOrderById(this.selectedOrderId);
     await this.loadData();
+  }
+
+  // The copy of the selected order ("Copiar\nPedido").
+
+  /** The first question; "SIM" runs the copy check. */
+  askForConfirmMakeCopyFromOrder(): void {
+    if (OrdersInFlight.isSending(this.selectedOrderId)) {
+      showSnackBar(ORDER_IN_FLIGHT_TEXT);
+      return;
+    }
+    const sameValues = this.orderObject?.get('IS_VALID_QUOTATION') === true;
+    const intro = sameValues
+      ? 'ATENÇÃO, um novo pedido será criado com os mesmos valores desse pedido.'
+      : 'ATENÇÃO, um novo pedido será criado com dados atualizados.';
+    mvdConfirmDialog(
+      'content_copy',
+      'Copiar Pedido',
+      `${intro}\n\nConfirme a criação de uma cópia desse pedido?`,
+      'SIM',
+      () => this.checkMakeCopyOrder(),
+    );
+  }
+
+  /** The copy check: a clean copy at once, a blocked one through the price tables, else the warnings first. */
+  async checkMakeCopyOrder(): Promise<void> {
+    const utils = new OrderUtils(this.db);
+    try {
+      await utils.checkOrderCanCopy(this.selectedOrderId);
+    } catch (e) {
+      this.copyFailed(e);
+      return;
+    }
+    if (utils.copyWarnings === '') return this.makeCopyFromOrder();
+    if (utils.copyBlocked) return this.getTablePriceAndMakeCopyFromOrder();
+    mvdConfirmDialog(
+      'content_copy',
+      'ATENÇÃO',
+      'O pedido desejado não pode mais ser copiado exatamente como foi feito na época, pois:\n' +
+        utils.copyWarnings +
+        '\nVocê pode criar uma cópia desse pedido mesmo assim. Copiar?',
+      'SIM',
+      () => this.makeCopyFromOrder(),
+    );
+  }
+
+  /** The source's price table is gone: none on the device refuses, one is taken, several are offered. */
+  async getTablePriceAndMakeCopyFromOrder(): Promise<void> {
+    let rows: SqlRow[];
+    try {
+      rows = await this.db.getResultSet(
+        'SELECT key, description from tableprices where company = ? order by sort_order, description',
+        [this.companyId],
+      );
+    } catch (e) {
+      this.copyFailed(e);
+      return;
+    }
+    if (rows.length === 0) {
+      mvdWarningDialog(
+        'OPS!',
+        'Não há nenhuma Tabela de Preços carregada no aplicativo!\nFaça uma sincronização para atualizar seu dados.',
+      );
+      return;
+    }
+    if (rows.length === 1) {
+      return this.makeCopyFromOrderUsingTablePrice(String(rows[0].key), String(rows[0].description));
+    }
+    const items = rows.map((r) => new OptionItem(String(r.key), String(r.description)));
+    // The list settles when it closes; the copy follows the choice on its own.
+    void mvDropDownCodeTitle(
+      'Selecione uma Tabela de Preços',
+      items,
+      (key, description) => this.makeCopyFromOrderUsingTablePrice(key, description),
+      'content_copy',
+    );
+  }
+
+  makeCopyFromOrder(): Promise<void> {
+    return this.executeCopyFromOrder(this.selectedOrderId);
+  }
+
+  /** The copy on the table chosen (or taken) for it. */
+  makeCopyFromOrderUsingTablePrice(key: string, _description: string): Promise<void> {
+    return this.executeCopyFromOrder(this.selectedOrderId, key);
+  }
+
+  /**
+   * Makes the copy (on the given price table, when one was chosen), opens it and reloads the list once it has
+   * closed. A failure shows its message and creates nothing visible.
+   */
+  async executeCopyFromOrder(sourceId: number, tableCode?: string): Promise<void> {
+    showSnackBar('Copiando pedido. Aguarde....');
+    let newId: number;
+    try {
+      const creator = new CreateNewOrder(this.settings, this.db);
+      newId = await creator.createOrderFromOrder(sourceId);
+      if (tableCode !== undefined) {
+        await new OrderUtils(this.db).copyOntoTablePrice(sourceId, creator.orderObject, tableCode);
+      }
+    } catch (e) {
+      this.copyFailed(e);
+      return;
+    }
+    if (this.openOrder) await this.openOrder(newId);
+    await this.loadData();
+  }
+
+  private copyFailed(e: unknown): void {
+    if (e instanceof OrderInFlightError) {
+      showSnackBar(e.message);
+      return;
+    }
+    logOrderModel('order copy failed:', e instanceof Error ? e.message : e);
+    AppUtils.instance.appShowErrorMesssage(
+      `Não foi possível copiar o pedido.\n${e instanceof Error ? e.message : String(e)}`,
+    );
   }
 }

@@ -7,23 +7,14 @@ import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
 import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { useScreenState } from './OrderScreenPieces';
-import type { OrderObject } from '../model/OrderObject';
 import { TabOrderEdit } from './TabOrderEdit';
 import { TabOrderEditState } from './TabOrderEditState';
 import { PageOrdersTabControlState } from './PageOrdersTabControlState';
 import { TabOrderItems } from './TabOrderItems';
+import { TabOrderNotes } from './TabOrderNotes';
 import { TabSelCustomer } from './TabSelCustomer';
 import { TabSelCustomerState } from './TabSelCustomerState';
 import { TabSelProduct } from './TabSelProduct';
-
-function OrderNotesSummary(props: { order: OrderObject }) {
-  return (
-    <div className="mv-frame" style={{ whiteSpace: 'pre-line' }}>
-      <span className="mv-bold-label">Observações: </span>
-      {String(props.order.get('notes'))}
-    </div>
-  );
-}
 
 export interface PageOrdersTabControlProps {
   /** The order's id; taken from the route when not given. */
@@ -117,7 +108,7 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
               onOrderChanged={() => state.orderChanged()}
             />
           ) : null}
-          {state.selected === 'notes' ? <OrderNotesSummary order={order} /> : null}
+          {state.selected === 'notes' ? <TabOrderNotes order={order} /> : null}
         </div>
       </div>
     );

@@ -7,6 +7,7 @@ import { WARNING_ORANGE } from '../../utils/ui/DialogStore';
 import { buildIconButton, mvdFormatDialogTitle, MvIcon } from '../../utils/ui/ViewPieces';
 import type { IconName } from '../../utils/ui/Icons';
 import { useScreenState } from './OrderScreenPieces';
+import { orderEmailDialogs } from './OrderEmailDialogs';
 import type { TabOrderEditState } from './TabOrderEditState';
 
 const ICON_COLOUR = '#12617F';
@@ -200,6 +201,7 @@ function OrderHistory({ state }: { state: TabOrderEditState }) {
 export function TabOrderEdit(props: { create: () => TabOrderEditState }) {
   // A new state (and so a new load) at each visit of the tab: the screen mounts the tab afresh each time.
   const [state] = useState(props.create);
+  state.emailCopies.dialogs ??= orderEmailDialogs;
   useScreenState(state);
   if (state.phase === 'loading')
     return (

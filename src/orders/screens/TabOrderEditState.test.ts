@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
 import { OrdersCheckList } from '../model/OrdersCheckList';
+import { OrderPDF } from '../pdf/OrderPDF';
 import { createOrderFixture, type OrderFixture, type Row } from '../testing/orderFixture';
 import {
   getHistoricList,
@@ -98,16 +99,19 @@ describe('TabOrderEditState', () => {
   });
 
   it.each([
-    [1, 'changeCustomer', ['Ops!: Opção indiponível no momento']],
-    [1, 'share', ['Ops!: Opção indiponível no momento']],
-    [2, 'changeCustomer', []],
-    [2, 'whatsapp', ['Ops!: Opção indiponível no momento']],
-    [3, 'share', ['Ops!: Opção indiponível no momento']],
-  ])('status %i, tile %s', async (status, key, shown) => {
+    [1, 'changeCustomer', ['Ops!: Opção indiponível no momento'], 0],
+    [1, 'share', [], 1],
+    [2, 'changeCustomer', [], 0],
+    [2, 'whatsapp', [], 1],
+    [3, 'share', [], 1],
+  ])('status %i, tile %s', async (status, key, shown, pdfs) => {
     const { state } = await tab({ status });
+    const pdf = vi.spyOn(OrderPDF, 'generateOrdersPdf').mockResolvedValue(null);
     resetDialogsForTests();
     state.tapTile(ORDER_OPTION_TILES.find((t) => t.key === key)!);
     expect(messages()).toEqual(shown);
+    await vi.waitFor(() => expect(pdf).toHaveBeenCalledTimes(pdfs));
+    pdf.mockRestore();
   });
 
   it('edit icons do nothing on a closed order; a wired tile runs with the state', async () => {

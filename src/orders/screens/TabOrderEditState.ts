@@ -13,6 +13,8 @@ import type { OrderObject } from '../model/OrderObject';
 import type { OrdersCheckList } from '../model/OrdersCheckList';
 import { orderStatusName } from '../model/OrderStatus';
 import { toText } from '../model/OrderValues';
+import { OrderPDF } from '../pdf/OrderPDF';
+import { OrderEmailCopies } from './OrderEmailCopies';
 import { ScreenState, showUnavailableOption } from './ScreenState';
 
 /** One line of the history box, with the notes line under it when the row has notes. */
@@ -47,9 +49,15 @@ export const ORDER_OPTION_TILES: readonly OrderEditAction[] = [
   { key: 'changeCustomer', label: 'Trocar\nCliente', icon: 'person' },
   { key: 'condition', label: 'Condição\ndo Pedido', icon: 'rule' },
   { key: 'totalDiscount', label: 'Desconto no Total', icon: 'percent' },
-  { key: 'email', label: 'Incluir e-mail', icon: 'mail' },
-  { key: 'whatsapp', label: 'Enviar Whatsapp', icon: 'chat', anyStatus: true },
-  { key: 'share', label: 'Compartilhar', icon: 'share', anyStatus: true },
+  { key: 'email', label: 'Incluir e-mail', icon: 'mail', run: (s) => s.getEmailCopy() },
+  {
+    key: 'whatsapp',
+    label: 'Enviar Whatsapp',
+    icon: 'chat',
+    anyStatus: true,
+    run: (s) => s.generateOrdersPdf(),
+  },
+  { key: 'share', label: 'Compartilhar', icon: 'share', anyStatus: true, run: (s) => s.generateOrdersPdf() },
   { key: 'freightType', label: 'Tipo Frete', icon: 'local_shipping' },
   { key: 'freightValue', label: 'Valor Frete', icon: 'attach_money' },
   { key: 'unloadingType', label: 'Tipo Descarga', icon: 'forklift' },
@@ -84,6 +92,8 @@ export class TabOrderEditState extends ScreenState {
   /** 'loading' while the load runs, then 'ready', or 'error' when it failed. */
   phase: 'loading' | 'ready' | 'error' = 'loading';
   readonly loadTask: Promise<boolean>;
+  /** The e-mail copies of the order; the screen gives it its dialogs. */
+  readonly emailCopies: OrderEmailCopies;
 
   constructor(
     readonly order: OrderObject,
@@ -96,6 +106,7 @@ export class TabOrderEditState extends ScreenState {
     readonly tiles: readonly OrderEditAction[] = ORDER_OPTION_TILES,
   ) {
     super();
+    this.emailCopies = new OrderEmailCopies(order, db, () => this.changed());
     this.loadTask = this.loadVars();
   }
 
@@ -161,6 +172,16 @@ export class TabOrderEditState extends ScreenState {
       .catch((e: unknown) =>
         logOrderModel(`order edit ${action.key} failed:`, e instanceof Error ? e.message : e),
       );
+  }
+
+  /** "Incluir e-mail": the selection of the addresses that receive a copy of the order. */
+  getEmailCopy(): Promise<void> {
+    return this.emailCopies.getEmailCopy();
+  }
+
+  /** "Enviar Whatsapp" and "Compartilhar": the order's PDF on the share sheet. */
+  generateOrdersPdf(): Promise<unknown> {
+    return OrderPDF.generateOrdersPdf(Number(this.order.get('id')), this.db);
   }
 
   /** An edit changed the order: the screen reloads it; the lists stay those of the last run. */

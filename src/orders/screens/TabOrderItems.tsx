@@ -8,6 +8,7 @@ import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { pushElementDialog } from '../../utils/ui/DialogHost';
 import { openNegotiation } from './PageOrderNegotiation';
+import { openItemParts } from './TabOrderItemParts';
 import { buildIconButton, mvdFormatDialogTitle, printCode } from '../../utils/ui/ViewPieces';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
@@ -121,6 +122,7 @@ export function TabOrderItems(props: TabOrderItemsProps) {
   useScreenState(state);
   useEffect(() => {
     state.openNegotiation ??= openNegotiation;
+    state.openParts ??= openItemParts;
     void state.loadData();
   }, [state]);
 

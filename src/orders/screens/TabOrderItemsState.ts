@@ -83,6 +83,8 @@ export class TabOrderItemsState extends ScreenState {
   private readonly latest = new LatestRun();
   /** Opens the negotiation page of the loaded line and waits until it closes; set by the screen. */
   openNegotiation: ((order: OrderObject, info: OrdersProductInfo) => Promise<unknown>) | null = null;
+  /** Opens the picking page of the loaded line and waits until it closes; set by the screen. */
+  openParts: ((order: OrderObject, info: OrdersProductInfo) => Promise<unknown>) | null = null;
 
   constructor(
     readonly order: OrderObject,
@@ -161,7 +163,8 @@ export class TabOrderItemsState extends ScreenState {
         this.onOrderChanged();
       } else showUnavailableOption();
     } else if (this.settings.getBoolean('DVCPICKITEMQUANTITY')) {
-      showUnavailableOption();
+      if (this.openParts) await this.openParts(this.order, this.info);
+      else showUnavailableOption();
     } else {
       mvdWarningDialog('Atenção', SENT_ORDER_TEXT, 'ENTENDI');
     }

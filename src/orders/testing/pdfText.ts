@@ -1,7 +1,7 @@
 // Reads the text of a PDF for tests, page by page, with pdfjs-dist's Node build.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-/** The text of each page, its pieces joined by blanks. */
+/** The text of each page, its pieces joined by single blanks (no-break spaces become blanks too). */
 export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
   const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
     .promise;
@@ -9,7 +9,13 @@ export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n);
     const content = await page.getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    const pieces = content.items.map((item) => ('str' in item ? item.str : ''));
+    pages.push(
+      pieces
+        .join(' ')
+        .replace(/[\s\u00a0]+/g, ' ')
+        .trim(),
+    );
   }
   await doc.destroy();
   return pages;

@@ -15,6 +15,7 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   add_paymethods: 'Adicionar',
   add_paytypes: 'Adicionar',
   add_ordertypes: 'Adicionar',
+  add_part: 'Nova separação',
 };
 
 export class HeaderButtons {

@@ -18,6 +18,7 @@ import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-
 import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert-fill.svg';
 import editSvg from '@material-symbols/svg-400/outlined/edit-fill.svg';
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy-fill.svg';
 import sendSvg from '@material-symbols/svg-400/outlined/send-fill.svg';
 import checkSvg from '@material-symbols/svg-400/outlined/check-fill.svg';
 import saveSvg from '@material-symbols/svg-400/outlined/save-fill.svg';
@@ -173,6 +174,8 @@ const icons = {
   // The synchronisation screen: the restore button and the back arrow of a page that guards its leaving.
   cloud_sync: cloudSyncSvg,
   arrow_back: arrowBackSvg,
+  // The order copy's questions.
+  content_copy: contentCopySvg,
   // The order header's options: conditions, discount on the total, unloading type, and the chat glyph that
   // stands for the messaging app (the symbols carry no brand icons).
   rule: ruleSvg,

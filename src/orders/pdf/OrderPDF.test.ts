@@ -1,0 +1,161 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPlatform } from '../../platform';
+import type { SharedFile } from '../../platform/types';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
+import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
+import { pdfPageTexts } from '../testing/pdfText';
+import { APP_LOGO_ASSET, OrderPDF, PDF_SHARE_TEXT } from './OrderPDF';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+// A 1×1 PNG, as a company's logo arrives from the web service.
+const LOGO_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+let fx: OrderFixture;
+let orderId: number;
+
+async function orderWithLines(count: number, row: Record<string, string | number> = {}): Promise<number> {
+  const id = await fx.insertOrder({
+    type: 'VENDA',
+    corporate: 'Mercado Bom Preço Ltda',
+    cliname: 'ANA REPRESENTANTE',
+    clicpf_cnpj: '10000001000101',
+    cli_cel: '(11) 99999-0000',
+    paymethod: '30 DIAS',
+    paytype: 'BOLETO',
+    gross_weight: 12.5,
+    unloading_type: 'M',
+    totst: 3.2,
+    totorder: 1234.5,
+    ...row,
+  });
+  for (let n = 1; n <= count; n++) {
+    await fx.insertItem({
+      numorder: row.numorder ?? 1001,
+      prodcode: `P${n}`,
+      prodname: `Produto de teste ${n}`,
+      prodpack: 'CX',
+      prodqty: n,
+      untvalue: 2.5,
+      ipipercentage: 5,
+      stpercentage: 0,
+      totvalue: 2.5 * n,
+    });
+  }
+  return id;
+}
+
+async function pdfText(id: number): Promise<string[]> {
+  const path = await OrderPDF.generateOrdersPdf(id, fx.db);
+  if (path === null) throw new Error('no PDF');
+  return pdfPageTexts(await getPlatform().files.readBytes(path));
+}
+
+beforeEach(async () => {
+  fx = await createOrderFixture();
+  resetDialogsForTests();
+  OrderPDF.assetLoader = (path) => readFile(`public/${path}`).then((b) => new Uint8Array(b));
+  await fx.insert('companies', { id: fx.companyId, company_name: 'Distribuidora Marvo', company_logo: '' });
+  orderId = await orderWithLines(2);
+});
+afterEach(async () => fx.cleanup());
+
+describe('order PDF', () => {
+  it('writes orders_copy.pdf with the heading, the customer, the lines and the totals, and shares it', async () => {
+    const shared: SharedFile[] = [];
+    vi.spyOn(getPlatform().share, 'shareFile').mockImplementation((file) => {
+      shared.push(file);
+      return Promise.resolve('shared');
+    });
+    const [text] = await pdfText(orderId);
+    for (const piece of [
+      'Distribuidora Marvo',
+      'PEDIDO: 1001 - VENDA',
+      'Cliente: Mercado Bom Preço Ltda',
+      'CPF/CNPJ: 10.000.001/0001-01',
+      'Emissão: 01/12/2026',
+      'Representante: ANA REPRESENTANTE',
+      'Prazo: 30 DIAS',
+      'Forma: BOLETO',
+      'Produto de teste 1',
+      'Produto de teste 2',
+      '1001 Produto de teste 2 CX 2 2.5 5% 0% 5',
+      'Qtd de itens: 2',
+      'Peso Bruto: 12.5',
+      'Total ST: R$ 3,20',
+      'Total do pedido: R$ 1.234,50',
+      'IMPORTANTE:',
+    ]) {
+      expect(text.replace(/\u00a0/g, ' ')).toContain(piece);
+    }
+    expect(shared).toEqual([
+      {
+        path: `${getPlatform().files.externalDir}/orders_copy.pdf`,
+        mimeType: 'application/pdf',
+        text: PDF_SHARE_TEXT,
+      },
+    ]);
+    const notices = getDialogs().map((d) => (d.spec.kind === 'toast' ? d.spec.message : ''));
+    expect(notices).toEqual([
+      'PDF sendo gerado, aguarde...',
+      `PDF gerado com sucesso: ${getPlatform().files.externalDir}/orders_copy.pdf`,
+    ]);
+  });
+
+  it.each([
+    ['10000001000101', 'CPF/CNPJ: 10.000.001/0001-01'],
+    ['12345678901', 'CPF/CNPJ: 123.456.789-01'],
+    ['1234', 'CPF/CNPJ: 1234 '],
+  ])('masks the customer document %s', async (doc, expected) => {
+    await fx.db.execQuery('UPDATE orders set clicpf_cnpj = ? where id = ?', [doc, orderId]);
+    expect((await pdfText(orderId))[0]).toContain(expected);
+  });
+
+  it('takes the company logo at 75, the app logo at 63 without one, and names a missing company', async () => {
+    const ownLogo = await OrderPDF.getCompanyImage('');
+    const companyLogo = await OrderPDF.getCompanyImage(LOGO_PNG);
+    expect(ownLogo).toMatchObject({
+      fit: [63, 63],
+      image: expect.stringMatching(/^data:image\/png;base64,iVBOR/),
+    });
+    expect(companyLogo).toEqual({
+      image: `data:image/png;base64,${LOGO_PNG}`,
+      fit: [75, 75],
+      alignment: 'center',
+    });
+    expect(await OrderPDF.getCompanyImage(APP_LOGO_ASSET)).toEqual(ownLogo);
+    expect(await OrderPDF.getCompanyNameById(99, fx.db)).toBe('Empresa não encontrada');
+    await fx.setSettings({ DVCCOMPANYID: 99 });
+    expect((await pdfText(orderId))[0]).toContain('Empresa não encontrada');
+  });
+
+  it('continues the table of 120 lines over pages, with the headings and the summary once', async () => {
+    const big = await orderWithLines(120, { numorder: 2002 });
+    const pages = await pdfText(big);
+    expect(pages.length).toBeGreaterThan(1);
+    const all = pages.join(' ');
+    const count = (piece: string) => all.split(piece).length - 1;
+    expect([count('PEDIDO: '), count('Qtd de itens: 120'), count('IMPORTANTE:')]).toEqual([1, 1, 1]);
+    expect(pages[0]).toContain('PEDIDO: 2002');
+    expect(pages.at(-1)).toContain('Produto de teste 120');
+    expect(pages.at(-1)).toContain('Total do pedido: ');
+  });
+
+  it('replaces the file of an earlier PDF', async () => {
+    const other = await orderWithLines(0, { numorder: 3003 });
+    await pdfText(orderId);
+    expect((await pdfText(other))[0]).toContain('PEDIDO: 3003');
+  });
+
+  it('shows the error dialog and shares nothing when the PDF cannot be made', async () => {
+    const share = vi.spyOn(getPlatform().share, 'shareFile');
+    expect(await OrderPDF.generateOrdersPdf(9999, fx.db)).toBeNull();
+    expect(share).not.toHaveBeenCalled();
+    const specs = getDialogs().map((d) => d.spec);
+    expect(
+      specs.map((s) => (s.kind === 'toast' ? s.message : s.kind === 'alert' ? s.title.text : '')),
+    ).toEqual(['PDF sendo gerado, aguarde...', 'Ops!\nAlguma coisa falhou...']);
+  });
+});

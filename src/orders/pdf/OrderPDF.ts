@@ -1,0 +1,222 @@
+// orders/pdf: the order as a PDF document for the customer.
+//
+// `OrderPDF` reads one order, its lines and the current company from the account database, builds the
+// document in memory, writes it as `orders_copy.pdf` in the external folder and hands it to the share service.
+// It changes nothing in the database.
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { getPlatform } from '../../platform';
+import type { SqlRow, SqlValue } from '../../platform/types';
+import { AppUtils } from '../../utils/AppUtils';
+import { formatDateShort, formatDoc, formatMoney } from '../../utils/CommonFunctions';
+import { renderPdf } from '../../utils/common/PdfRenderer';
+import { DbHandler } from '../../utils/db/DbHandler';
+import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { showSnackBar } from '../../utils/ui/Dialogs';
+import { logOrderModel } from '../model/OrderDb';
+
+export const ORDER_PDF_FILE = 'orders_copy.pdf';
+export const APP_LOGO_ASSET = 'assets/images/logo_marvo_transparente.png';
+export const PDF_SHARE_TEXT = 'Aqui está o PDF de pedidos.';
+export const PDF_IMPORTANT_NOTE =
+  'IMPORTANTE: Os valores da substituição tributária são aproximados. Os valores definitivos serão calculados ' +
+  'no momento da emissão da nota fiscal.';
+
+/** A4 width less the margins of 10 on each side. */
+const CONTENT_WIDTH = 595.28 - 20;
+
+/** Reads a file of the app's own assets (the browser asks the app's server; Node tests read `public/`). */
+export type AssetLoader = (path: string) => Promise<Uint8Array>;
+
+async function fetchAppAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`Arquivo do aplicativo não encontrado: ${path}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** The picture type of a Base64 text by its first bytes; null when it is no PNG or JPEG. */
+function base64ImageType(text: string): string | null {
+  if (text.startsWith('iVBORw0KGgo')) return 'image/png';
+  if (text.startsWith('/9j/')) return 'image/jpeg';
+  return null;
+}
+
+const plain = (value: SqlValue | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+const label = (name: string, value: string): Content => ({
+  text: [{ text: name, bold: true }, value],
+  fontSize: 14,
+});
+
+const divider = (): Content => ({
+  canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.5 }],
+});
+
+const ITEM_COLUMNS: readonly (readonly [string, (line: SqlRow) => string])[] = [
+  ['Cod', (l) => plain(l.numorder)],
+  ['Descrição', (l) => plain(l.prodname)],
+  ['Emb', (l) => plain(l.prodpack)],
+  ['Qtd', (l) => plain(l.prodqty)],
+  ['Unitário', (l) => plain(l.untvalue)],
+  ['IPI', (l) => `${plain(l.ipipercentage)}%`],
+  ['ST', (l) => `${plain(l.stpercentage)}%`],
+  ['Total', (l) => plain(l.totvalue)],
+];
+
+export class OrderPDF {
+  /** How the app's own logo is read; Node callers point it at the `public/` folder. */
+  static assetLoader: AssetLoader = fetchAppAsset;
+
+  private constructor() {}
+
+  /**
+   * Builds the order's PDF, writes it and opens the share service with it. Notices show on screen; a failure
+   * after the first notice shows the error dialog and shares nothing. Answers the file's path, or null.
+   */
+  static async generateOrdersPdf(
+    orderId: number,
+    db: DbHandler = DbHandler.instance,
+  ): Promise<string | null> {
+    const companyId = DeviceParameters.instance.getInteger('DVCCOMPANYID');
+    showSnackBar('PDF sendo gerado, aguarde...');
+    try {
+      const doc = await OrderPDF.buildDocument(orderId, companyId, db);
+      const bytes = await renderPdf(doc);
+      const platform = getPlatform();
+      const folder = platform.files.externalDir;
+      if (folder === '') throw new Error('Não há pasta externa para gravar o PDF.');
+      const path = `${folder}/${ORDER_PDF_FILE}`;
+      await platform.files.writeBytes(path, bytes);
+      platform.share
+        .shareFile({ path, mimeType: 'application/pdf', text: PDF_SHARE_TEXT })
+        .catch((e: unknown) => {
+          logOrderModel('order PDF not shared:', e instanceof Error ? e.message : e);
+          AppUtils.instance.appShowErrorMesssage(
+            `Não foi possível compartilhar o PDF.\n${e instanceof Error ? e.message : String(e)}`,
+          );
+        });
+      showSnackBar(`PDF gerado com sucesso: ${path}`);
+      return path;
+    } catch (e) {
+      logOrderModel('order PDF failed:', e instanceof Error ? e.message : e);
+      AppUtils.instance.appShowErrorMesssage(
+        `Não foi possível gerar o PDF do pedido.\n${e instanceof Error ? e.message : String(e)}`,
+      );
+      return null;
+    }
+  }
+
+  /** The company's name, or "Empresa não encontrada" without its row. */
+  static async getCompanyNameById(companyId: number, db: DbHandler = DbHandler.instance): Promise<string> {
+    const rows = await db.getResultSet('SELECT company_name from companies where id = ?', [companyId]);
+    return rows.length === 0 ? 'Empresa não encontrada' : plain(rows[0].company_name);
+  }
+
+  /** The heading picture: the company's Base64 logo in a box of 75, else the app's own logo in a box of 63. */
+  static async getCompanyImage(logo: string): Promise<Content> {
+    const text = logo.trim();
+    const type = text === '' || text.startsWith('assets/') ? null : base64ImageType(text);
+    if (type === null) {
+      const path = text.startsWith('assets/') ? text : APP_LOGO_ASSET;
+      const bytes = await OrderPDF.assetLoader(path);
+      return { image: `data:image/png;base64,${bytesToBase64(bytes)}`, fit: [63, 63], alignment: 'center' };
+    }
+    return { image: `data:${type};base64,${text}`, fit: [75, 75], alignment: 'center' };
+  }
+
+  /** The document definition of the order (exposed for tests and the benchmark). */
+  static async buildDocument(
+    orderId: number,
+    companyId: number,
+    db: DbHandler,
+  ): Promise<TDocumentDefinitions> {
+    const order = (await db.getResultSet('SELECT * from orders where id = ?', [orderId]))[0];
+    if (!order) throw new Error(`Pedido ${orderId} não encontrado.`);
+    const lines = await db.getResultSet('SELECT * from orders_detail where numorder = ? and dtadd = ?', [
+      order.numorder,
+      order.dtadd,
+    ]);
+    const company = await db.getResultSet('SELECT company_logo from companies where id = ?', [companyId]);
+    const [companyName, picture] = await Promise.all([
+      OrderPDF.getCompanyNameById(companyId, db),
+      OrderPDF.getCompanyImage(plain(company[0]?.company_logo)),
+    ]);
+
+    const header = ITEM_COLUMNS.map(([title]) => ({ text: title, bold: true, fontSize: 10 }));
+    const body = lines.map((line) => ITEM_COLUMNS.map(([, value]) => ({ text: value(line), fontSize: 9.5 })));
+
+    const content: Content[] = [
+      {
+        columns: [
+          { width: 75, stack: [picture] },
+          { width: '*', text: companyName, bold: true, fontSize: 20, alignment: 'right' },
+        ],
+      },
+      { text: ['PEDIDO: ', plain(order.numorder), ' - ', plain(order.type)], bold: true, fontSize: 15 },
+      {
+        columns: [
+          {
+            width: 250,
+            stack: [
+              label('Cliente: ', plain(order.corporate)),
+              label('CPF/CNPJ: ', formatDoc(plain(order.clicpf_cnpj))),
+              label('Contato: ', plain(order.cli_cel)),
+            ],
+          },
+          { width: '*', text: '' },
+          {
+            width: 250,
+            stack: [
+              label('Emissão: ', formatDateShort(plain(order.dtadd))),
+              label('Representante: ', plain(order.cliname)),
+              label('Prazo: ', plain(order.paymethod)),
+              label('Forma: ', plain(order.paytype)),
+            ],
+          },
+        ],
+      },
+      divider(),
+      { text: '', margin: [0, 5, 0, 0] },
+      {
+        table: {
+          headerRows: 1,
+          widths: [40, '*', 40, 35, 50, 35, 35, 55],
+          body: [header, ...body],
+        },
+      },
+      { text: '', margin: [0, 9, 0, 0] },
+      divider(),
+      {
+        columns: [
+          {
+            width: 250,
+            stack: [
+              label('Qtd de itens: ', String(lines.length)),
+              label('Peso Bruto: ', plain(order.gross_weight)),
+              label('Descarregamento: ', plain(order.unloading_type)),
+            ],
+          },
+          { width: '*', text: '' },
+          {
+            width: 250,
+            stack: [
+              label('Total ST: ', formatMoney(Number(order.totst ?? 0))),
+              label('Total do pedido: ', formatMoney(Number(order.totorder ?? 0))),
+            ],
+          },
+        ],
+      },
+      divider(),
+      { columns: [{ width: 500, text: PDF_IMPORTANT_NOTE }], margin: [0, 4, 0, 0] },
+    ];
+    return { pageSize: 'A4', pageMargins: [10, 10, 10, 10], content };
+  }
+}
