@@ -98,7 +98,7 @@ describe('TabOrderEditState', () => {
   });
 
   it.each([
-    [1, 'changeCustomer', ['Ops!: Opção indiponível no momento']],
+    [1, 'email', ['Ops!: Opção indiponível no momento']],
     [1, 'share', ['Ops!: Opção indiponível no momento']],
     [2, 'changeCustomer', []],
     [2, 'whatsapp', ['Ops!: Opção indiponível no momento']],
