@@ -3,6 +3,7 @@
 import type { SandboxAccount } from './config';
 import { rec, urlEncode as u, type Rec } from './xml';
 import { demoCustomerTerms } from './demoTerms';
+import { demoHeaderEditConfiguration, demoHeaderEditPrefs } from './demoHeaderEdits';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -191,6 +192,7 @@ export function generateAccount(
     for (const [key, val, dsc] of [...prefs, ...own])
       configuration.push(rec('device', { cmp: String(c.id), grp: 'preferences', key, val, dsc }));
   }
+  configuration.push(...demoHeaderEditPrefs(account));
   for (const c of account.companies) {
     const cmp = String(c.id);
     const cfg = (grp: string, key: string, dsc: string, val = '', ext = '', ord = '') =>
@@ -281,6 +283,7 @@ export function generateAccount(
       configuration.push(rec('goals', fields));
     }
   }
+  configuration.push(...demoHeaderEditConfiguration(account));
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
     // The outline takes no random numbers, but the two that a single point took are still drawn, so the data

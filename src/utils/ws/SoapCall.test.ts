@@ -130,7 +130,7 @@ describe('configuration download', () => {
     const texts = env.reports.filter((r) => r.kind === 'log_info').map((r) => r.text);
     expect(texts.slice(0, 6)).toEqual([
       'Empresas sincronizadas (2)',
-      'Preferencias sincronizadas (15)',
+      'Preferencias sincronizadas (17)',
       expect.stringMatching(/^Configurações sincronizadas \(\d+\)$/),
       'Metas sincronizadas (6)',
       'Dados geográficos sincronizados (40)',
