@@ -369,15 +369,24 @@ export class TabOrderEditState extends ScreenState {
       [key, this.companyId],
     );
     if (links.length === 0) {
-      await this.updatePaymentMethodExecute(key, description, null);
-    } else {
-      const tableKey = toText(links[0].value);
-      const tableName = toText(links[0].description);
-      if (toNumber(this.order.get('QTY_ITEMS')) > 0) {
-        if (!this.shown || !(await this.confirmTableChange(tableName))) return;
-      }
-      await this.updatePaymentMethodExecute(key, description, tableKey);
+      await this.applyPayMethod(key, description, null);
+      return;
     }
+    const tableKey = toText(links[0].value);
+    const tableName = toText(links[0].description);
+    if (toNumber(this.order.get('QTY_ITEMS')) > 0) {
+      if (!this.shown || !(await this.confirmTableChange(tableName))) return;
+    }
+    await this.applyPayMethod(key, description, tableKey);
+  }
+
+  /**
+   * The term stored (with its table, re-pricing the items, when linked), then the order read again and the
+   * validation run once: the chain's intermediate reloads and runs would show nothing that the last one does
+   * not.
+   */
+  async applyPayMethod(key: string, description: string, tableKey: string | null): Promise<void> {
+    await this.updatePaymentMethodExecute(key, description, tableKey);
     await this.order.reload();
     await this.checkList.executeCheck();
     this.changed();
