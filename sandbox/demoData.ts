@@ -10,6 +10,7 @@ import { rec, urlEncode as u, type Rec } from './xml';
 import { orderCopiesDemo } from './demoOrderCopies';
 import { demoCustomerTerms } from './demoTerms';
 import { campaignConfiguration } from './demoCampaigns';
+import { demoHeaderEditConfiguration, demoHeaderEditPrefs } from './demoHeaderEdits';
 
 export type SandboxSize = 'small' | 'large';
 
@@ -202,6 +203,7 @@ export function generateAccount(
     for (const [key, val, dsc] of [...prefs, ...own, ...reportPreferences()])
       configuration.push(rec('device', { cmp: String(c.id), grp: 'preferences', key, val, dsc }));
   }
+  configuration.push(...demoHeaderEditPrefs(account));
   for (const c of account.companies) {
     const cmp = String(c.id);
     const cfg = (grp: string, key: string, dsc: string, val = '', ext = '', ord = '') =>
@@ -303,6 +305,7 @@ export function generateAccount(
       Number(year),
     ),
   );
+  configuration.push(...demoHeaderEditConfiguration(account));
   for (let g = 0; g < spec.geoinfo; g++) {
     const city = CITIES[g % CITIES.length];
     // The outline takes no random numbers, but the two that a single point took are still drawn, so the data

@@ -91,11 +91,17 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
           {state.selected === 'customer' ? <TabSelCustomer state={customerTab} /> : null}
           {state.selected === 'header' && state._ordersCheckList ? (
             <TabOrderEdit
-              create={() =>
-                new TabOrderEditState(order, state._ordersCheckList!, state.settings, state.db, () =>
-                  state.reloadOrder(),
-                )
-              }
+              create={() => {
+                const tab = new TabOrderEditState(
+                  order,
+                  state._ordersCheckList!,
+                  state.settings,
+                  state.db,
+                  () => state.reloadOrder(),
+                );
+                tab.showCustomerTab = () => state.select('customer');
+                return tab;
+              }}
             />
           ) : null}
           {state.selected === 'catalogue' ? (

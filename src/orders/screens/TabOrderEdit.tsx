@@ -1,7 +1,8 @@
 // The header tab "PEDIDO": the icon row, the order header, the validation box and the order history, built
 // from the state once its load (validation and history) has ended.
-import { IonSpinner } from '@ionic/react';
-import { Fragment, useState } from 'react';
+import { IonDatetime, IonSpinner } from '@ionic/react';
+import { Fragment, useEffect, useState } from 'react';
+import { formatDate } from '../../utils/CommonFunctions';
 import { pushElementDialog } from '../../utils/ui/DialogHost';
 import { WARNING_ORANGE } from '../../utils/ui/DialogStore';
 import { buildIconButton, mvdFormatDialogTitle, MvIcon } from '../../utils/ui/ViewPieces';
@@ -18,6 +19,35 @@ function IconButton(props: { icon: IconName; label: string; colour?: string; onP
       <MvIcon name={props.icon} colour={props.colour ?? ICON_COLOUR} size={40} />
     </button>
   );
+}
+
+/** Ionic's date picker from today to 1 January 2101: the picked day, or null when cancelled. */
+export function pickHeaderDate(help: string): Promise<Date | null> {
+  const today = formatDate(new Date(), 'yyyy-MM-dd');
+  let picked: Date | null = null;
+  const handle = pushElementDialog('dialog', (close) => (
+    <div className="mv-dialog-box" role="dialog" aria-label={help}>
+      <div className="mv-dialog-title-plain">{help}</div>
+      <IonDatetime
+        presentation="date"
+        locale="pt-BR"
+        min={today}
+        max="2101-01-01"
+        value={today}
+        showDefaultButtons
+        doneText="OK"
+        cancelText="CANCELAR"
+        onIonChange={(e) => {
+          const value = typeof e.detail.value === 'string' ? e.detail.value : '';
+          const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+          if (y && m && d) picked = new Date(y, m - 1, d);
+          void close();
+        }}
+        onIonCancel={() => void close()}
+      />
+    </div>
+  ));
+  return handle.closed.then(() => picked);
 }
 
 function showOrderEditMenuOptions(state: TabOrderEditState): void {
@@ -200,9 +230,19 @@ function OrderHistory({ state }: { state: TabOrderEditState }) {
 
 export function TabOrderEdit(props: { create: () => TabOrderEditState }) {
   // A new state (and so a new load) at each visit of the tab: the screen mounts the tab afresh each time.
-  const [state] = useState(props.create);
+  const [state] = useState(() => {
+    const created = props.create();
+    created.datePicker = pickHeaderDate;
+    return created;
+  });
   state.emailCopies.dialogs ??= orderEmailDialogs;
   useScreenState(state);
+  useEffect(() => {
+    state.shown = true;
+    return () => {
+      state.shown = false;
+    };
+  }, [state]);
   if (state.phase === 'loading')
     return (
       <div className="mv-center" style={{ width: 200, height: 200, margin: 'auto' }}>

@@ -99,7 +99,6 @@ describe('TabOrderEditState', () => {
   });
 
   it.each([
-    [1, 'changeCustomer', ['Ops!: Opção indiponível no momento'], 0],
     [1, 'share', [], 1],
     [2, 'changeCustomer', [], 0],
     [2, 'whatsapp', [], 1],
