@@ -73,6 +73,16 @@ export function reportDate(text: unknown): string {
   return `${d}/${mo}/${y}`;
 }
 
+/** `reportDate` remembering each distinct value: long lists repeat their dates. */
+export function reportDates(): (text: unknown) => string {
+  const seen = new Map<unknown, string>();
+  return (text) => {
+    let shown = seen.get(text);
+    if (shown === undefined) seen.set(text, (shown = reportDate(text)));
+    return shown;
+  };
+}
+
 /** Rounds half away from zero, as the database's round() does. */
 export function roundTo(value: number, digits: number): number {
   const f = 10 ** digits;

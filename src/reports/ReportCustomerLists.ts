@@ -1,6 +1,6 @@
 // The three customer lists by days since the last purchase: the fidelity last call, the customers about to
 // become inactive and those that became inactive in the month. One query each, its window of days apart.
-import { reportDate, cell, dataTable, escapeHtml, intCell, row } from './HtmlReportFrame';
+import { dataTable, escapeHtml, intCell, reportDates } from './HtmlReportFrame';
 import { daysInMonth, type ReportContext } from './HtmlReportContext';
 import type { HtmlReport } from './PageHtmlReportState';
 
@@ -67,31 +67,27 @@ export class ReportCustomerList implements HtmlReport {
     );
   }
 
+  // Thousands of rows: each is written as one string.
   async customersFidelityLastCall(): Promise<string> {
     const rows = await this.rows();
-    const body = rows.map((r, i) =>
-      row([
-        cell(`${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${escapeHtml(r.address)}`, 'left'),
-        cell(reportDate(r.firstbuy), 'left'),
-        cell(reportDate(r.lastbuy), 'left'),
-        cell(intCell(r.date_diff)),
-      ]),
+    const date = reportDates();
+    const body = rows.map(
+      (r, i) =>
+        `<tr><td align="left">${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${escapeHtml(r.address)}</td>` +
+        `<td align="left">${date(r.firstbuy)}</td><td align="left">${date(r.lastbuy)}</td>` +
+        `<td align="right">${intCell(r.date_diff)}</td></tr>`,
     );
     return `<br>${dataTable(['Cliente', '1a compra', 'Ult compra', 'Dias'], body)}`;
   }
 
   async customersBecomeInactive(): Promise<string> {
     const rows = await this.rows();
-    const body = rows.map((r, i) =>
-      row([
-        cell(`${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${customersAddress(r)}`, 'left'),
-        cell(
-          `<b>Primeira</b><br>${reportDate(r.firstbuy)}<br>` +
-            `<b>Última</b><br>${reportDate(r.lastbuy)}<br>`,
-          'center',
-        ),
-        cell(intCell(r.date_diff)),
-      ]),
+    const date = reportDates();
+    const body = rows.map(
+      (r, i) =>
+        `<tr><td align="left">${i}-${escapeHtml(r.corporate)} (${escapeHtml(r.code)})<br>${customersAddress(r)}</td>` +
+        `<td align="center"><b>Primeira</b><br>${date(r.firstbuy)}<br><b>Última</b><br>${date(r.lastbuy)}<br></td>` +
+        `<td align="right">${intCell(r.date_diff)}</td></tr>`,
     );
     return `<br>${dataTable(['Cliente', 'Compra', 'Dias'], body)}`;
   }

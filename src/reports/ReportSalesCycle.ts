@@ -1,13 +1,11 @@
 // The purchase cycle list: customers of the sales area whose days since the last purchase, measured against
 // their own purchase cycle, lie in one of three configured ranges, coloured and ordered by range.
 import {
-  cell,
-  reportDate,
+  reportDates,
   dataTable,
   decimalCell,
   escapeHtml,
   isReportClass,
-  row,
   titleBar,
   type ReportClass,
 } from './HtmlReportFrame';
@@ -130,17 +128,15 @@ export class ReportSalesCycle implements HtmlReport {
     placed.sort(
       (a, b) => (a.range?.sortKey ?? Number.MAX_VALUE) - (b.range?.sortKey ?? Number.MAX_VALUE) || 0,
     );
-    const body = placed.map(({ r, range }) =>
-      row([
-        cell(`${escapeHtml(r.corporate)} (${escapeHtml(r.code)}) `, 'left'),
-        cell(`${reportDate(r.firstbuy)}<br>${reportDate(r.lastbuy)}`, 'left'),
-        cell(
-          `${escapeHtml(r.salescycle ?? 0)}<br>${range ? `${range.lower} a ${range.upper}d` : ''}`,
-          'center',
-          range ? { className: range.className } : {},
-        ),
-        cell(decimalCell(r.orders_totaorder)),
-      ]),
+    // Thousands of rows: each written as one string, each distinct date formatted once.
+    const date = reportDates();
+    const body = placed.map(
+      ({ r, range }) =>
+        `<tr><td align="left">${escapeHtml(r.corporate)} (${escapeHtml(r.code)}) </td>` +
+        `<td align="left">${date(r.firstbuy)}<br>${date(r.lastbuy)}</td>` +
+        `<td align="center"${range ? ` class="${range.className}"` : ''}>${escapeHtml(r.salescycle ?? 0)}<br>` +
+        `${range ? `${range.lower} a ${range.upper}d` : ''}</td>` +
+        `<td align="right">${decimalCell(r.orders_totaorder)}</td></tr>`,
     );
     const table = dataTable(['Cliente', '1a/Ult.<br>Compra', 'Ciclo de Compra', 'Ult Compra'], body);
     return titleBar({ title: 'CICLO DE COMPRAS' }) + table;
