@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ensureImportIndexes } from '../src/services/ImportIndexes';
@@ -18,20 +17,9 @@ import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProduc
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 import { CATALOGUE_PAGE_SIZE, checkCase, COMPANY, setUpCatalogue } from './catalogueFixture';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 25;
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await fn();

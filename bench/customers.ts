@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
 import {
   CUSTOMER_CARD_COLUMNS,
   CUSTOMER_PAGE_SIZE,
@@ -27,21 +26,10 @@ import { createNodePlatform } from '../src/platform/node';
 import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 25;
 const TODAY = '2026-03-15';
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(fn: () => unknown): Promise<number> {
   for (let i = 0; i < 3; i++) await fn();

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
@@ -18,21 +17,10 @@ import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 25;
 const COMPANY = 1;
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await fn();

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { rec, writeRec, type Rec } from '../sandbox/xml';
+import { rec } from '../sandbox/xml';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { GOAL_CHARTS } from '../src/reports/GoalCharts';
@@ -22,22 +22,11 @@ import { ProcessDataWsGetOrders } from '../src/services/ProcessDataWsGetOrders';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 15;
 const TODAY = '2026-03-15';
 const now = () => new Date(2026, 2, 15, 12);
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 2; i++) await fn();

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
 import { reportGoals, reportPreferences } from '../sandbox/demoReports';
-import { writeRec, type Rec } from '../sandbox/xml';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
@@ -25,21 +24,10 @@ import { ProcessDataWsGetOrders } from '../src/services/ProcessDataWsGetOrders';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 15;
 const TODAY = new Date();
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Medians of two sides, interleaved run by run after a warm-up. */
 async function pair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {

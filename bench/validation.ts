@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
 import { OrderObject } from '../src/orders/model/OrderObject';
 import { OrdersCheckList } from '../src/orders/model/OrdersCheckList';
 import { setPlatform } from '../src/platform';
@@ -20,6 +19,7 @@ import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCusto
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { innerDocument, median } from './benchKit';
 
 const RUNS = 51;
 const COMPANY = 1;
@@ -44,18 +44,6 @@ const CHECKS: Record<string, PrefValue> = {
   DVCMARGINDISCOUNTCONTROL: true,
   DVCDELIVERY_TIME: 5,
 };
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function setSettings(values: Record<string, PrefValue>): Promise<void> {
   const s = DeviceParameters.instance;
