@@ -61,3 +61,18 @@ test('warning, confirmation, selection list and value input show their pt-BR tex
   await expect(page.getByTestId('result')).toHaveText('valor 12.5');
   await page.screenshot({ path: 'test-results/elements-snackbar.png', animations: 'disabled' });
 });
+
+test('an alert and a list closed together give the page back to screen readers', async ({ page }) => {
+  await page.goto('/dev-elements.html');
+  await page.getByRole('button', { name: 'Lista e aviso', exact: true }).click();
+  await expect(page.locator('ion-modal.mv-dialog').getByText('Tabela Padrão')).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'FECHAR' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-modal.mv-dialog')).toHaveCount(0);
+  // A button of the page keeps its role and name once no overlay is left.
+  await page.getByRole('button', { name: 'Aviso', exact: true }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Atenção');
+  await page.locator('ion-alert').getByRole('button', { name: 'ENTENDI' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden');
+});

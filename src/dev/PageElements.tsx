@@ -25,6 +25,7 @@ import {
   mvTextInputDialog,
   showSnackBar,
 } from '../utils/ui/Dialogs';
+import { pushDialog } from '../utils/ui/DialogStore';
 import { FormCheck } from '../utils/ui/FormCheck';
 import {
   CustomDropDownFormField,
@@ -74,6 +75,32 @@ const fields = {
   type: new TextController(),
   country: new TextController(),
 };
+
+/** A list with an alert on top whose button closes both in the same moment. */
+function openListWithAlert(): void {
+  const list = pushDialog({
+    kind: 'list',
+    title: { text: 'Tabela de preço', icon: 'menu' },
+    look: 'description',
+    entries: [{ description: 'Tabela Padrão', complement: '', enable: true }],
+    pick: () => void list.close(),
+  });
+  const alert = pushDialog({
+    kind: 'alert',
+    title: { text: 'Atenção' },
+    message: 'Fechar a lista também?',
+    dismissible: false,
+    buttons: [
+      {
+        label: 'FECHAR',
+        press: () => {
+          void alert.close();
+          void list.close();
+        },
+      },
+    ],
+  });
+}
 
 export function PageElements() {
   const [result, setResult] = useState('');
@@ -135,6 +162,7 @@ export function PageElements() {
     ['Lista vazia', () => void mvDropDown('Categorias', [], (k) => show(k))],
     ['Aviso rápido', () => showSnackBar('Dados processados com sucesso')],
     ['Menu de rota', () => mvShowMenuOptionsRouts('1')],
+    ['Lista e aviso', openListWithAlert],
   ];
   return (
     <IonPage>

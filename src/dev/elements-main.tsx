@@ -18,7 +18,11 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <IonApp>
-      <PageElements />
+      {/* The container of the views, as the router's outlet is in the app: open overlays hide it from
+          screen readers. */}
+      <div id="ion-view-container-root">
+        <PageElements />
+      </div>
       <DialogHost />
     </IonApp>,
   );

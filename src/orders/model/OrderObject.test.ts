@@ -100,6 +100,18 @@ describe('OrderObject save', () => {
     await order.reload();
     expect(order.get('notes')).toBe('b');
   });
+
+  it('a reload issued before a save does not bring back the values the save replaced', async () => {
+    const id = await fx.insertOrder({ notes: 'a' });
+    const order = await loaded(id);
+    const reloading = order.reload();
+    order.set('notes', 'b');
+    const saving = order.save();
+    await Promise.all([reloading, saving]);
+    expect(order.get('notes')).toBe('b');
+    const [row] = await fx.rows('SELECT notes FROM orders WHERE id = ?', [id]);
+    expect(row).toEqual({ notes: 'b' });
+  });
 });
 
 describe('OrderObject display values', () => {

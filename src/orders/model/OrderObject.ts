@@ -136,6 +136,8 @@ export class OrderObject {
   cfTexts = new Map<string, OrderValue>();
   /** Stored keys changed by `set` (or a customer change) since the last load and not yet saved. */
   private readonly changedKeys = new Set<string>();
+  /** Counts the saves that issued an update, so that a load can tell whether one overtook its read. */
+  private saves = 0;
   private readonly settings: DeviceParameters;
 
   constructor(dbHelper: DbHandler) {
@@ -185,6 +187,7 @@ export class OrderObject {
     const values: Record<string, SqlValue> = {};
     for (const key of keys) values[key] = toSqlValue(this.ordersData.get(key));
     for (const key of keys) this.changedKeys.delete(key);
+    this.saves++;
     try {
       const changed = await this.dbHelper.update('orders', values, 'id = ?', [
         toSqlValue(this.ordersData.get('id')),
@@ -243,7 +246,15 @@ export class OrderObject {
 
   private async load(): Promise<boolean> {
     const id = this.orderId;
-    const rows = await this.dbHelper.getResultSet(LOAD_SQL, [id]);
+    // A save issued while the read was queued writes after it: the row read then holds the values from
+    // before the save, and taking them would put the saved keys back to their old values in memory (and a
+    // later save could write those back). Read again, behind the save's update, until no save came between.
+    let rows: OrderMap[];
+    let saves: number;
+    do {
+      saves = this.saves;
+      rows = await this.dbHelper.getResultSet(LOAD_SQL, [id]);
+    } while (saves !== this.saves);
     if (rows.length === 0) throw new Error(`Pedido não encontrado (${id})`);
     const row: OrderMap = rows[0];
 

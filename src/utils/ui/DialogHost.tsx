@@ -261,7 +261,30 @@ function ModalView({ entry }: { entry: DialogEntry }) {
  * finished its own clean-up (unmounting it in the same turn breaks that clean-up).
  */
 function leaveStack(id: number): void {
-  setTimeout(() => dialogDismissed(id), 0);
+  setTimeout(() => {
+    dialogDismissed(id);
+    releaseViewsIfNoOverlay();
+  }, 0);
+}
+
+/** The overlays that hide the views from screen readers while shown (toasts do not). */
+const LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Gives the views back to screen readers once no overlay is shown. Ionic hides the view container with
+ * `aria-hidden` while an overlay is up and shows it again when the last one is dismissed, but two overlays
+ * dismissed in the same moment each see the other still up, and neither shows it: every button of the page
+ * would then lose its accessible name.
+ */
+function releaseViewsIfNoOverlay(): void {
+  if (typeof document === 'undefined') return;
+  const shown = [...document.querySelectorAll(LOCKING_OVERLAYS)].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (shown) return;
+  const root = document.querySelector('ion-app') ?? document.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
 }
 
 function closeEntry(entry: DialogEntry): Promise<void> {
@@ -275,7 +298,10 @@ function closeEntry(entry: DialogEntry): Promise<void> {
 function useDismissFallback(entry: DialogEntry): void {
   useEffect(() => {
     if (entry.open) return;
-    const timer = setTimeout(() => dialogDismissed(entry.id), 1500);
+    const timer = setTimeout(() => {
+      dialogDismissed(entry.id);
+      releaseViewsIfNoOverlay();
+    }, 1500);
     return () => clearTimeout(timer);
   }, [entry.open, entry.id]);
 }
