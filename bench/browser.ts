@@ -275,7 +275,8 @@ async function main(): Promise<void> {
     stdio: 'inherit',
     env: { ...process.env, MARVO_E2E: '1' },
   });
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench'], {
+  // Vite refuses a second preview of the same project unless told: the browser tests may be serving theirs.
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--bypass-lock'], {
     env: { ...process.env, MARVO_E2E: '1', MARVO_APP_PORT: String(PORT) },
     stdio: 'ignore',
     detached: true,
@@ -298,7 +299,8 @@ async function main(): Promise<void> {
     await startup(browser, base);
   } finally {
     await browser.close();
-    if (preview.pid) process.kill(-preview.pid);
+    // The preview may have ended already (it failed to start): the error above is the one to see.
+    if (preview.pid && preview.exitCode === null) process.kill(-preview.pid);
   }
 }
 
