@@ -236,12 +236,25 @@ async function catalogue(page: Page): Promise<void> {
 
 /** The install page of a new device (no OPFS data, no service worker, no cache), throttled like a phone. */
 async function startup(browser: Browser, base: string): Promise<void> {
+  // index.html's entry script and every chunk it imports statically: what loads before the install page.
   const html = readFileSync(join('dist-bench', 'index.html'), 'utf8');
-  const first = /<script[^>]*\bsrc="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (first) {
-    const kB = gzipSync(readFileSync(join('dist-bench', first))).length / 1024;
-    console.log(`start-up, first script ${first}: ${kB.toFixed(0)} kB gzip (target ≤ 150 kB)`);
+  const entry = /<script[^>]*\bsrc="\/?([^"]+\.js)"/.exec(html)?.[1];
+  const startupChunks = new Set<string>();
+  const pending = entry ? [entry] : [];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (startupChunks.has(file)) continue;
+    startupChunks.add(file);
+    const code = readFileSync(join('dist-bench', file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'`]\.\/([^"'`]+\.js)["'`]/g))
+      pending.push(join('assets', m[1]));
   }
+  let bytes = 0;
+  for (const file of startupChunks) bytes += gzipSync(readFileSync(join('dist-bench', file))).length;
+  console.log(
+    `start-up, first script with its static imports (${startupChunks.size} chunks): ` +
+      `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
+  );
   const times: number[] = [];
   for (let i = 0; i < STARTUP_RUNS; i++) {
     const context = await browser.newContext();
