@@ -99,7 +99,6 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 4000,
     ...(e2e
       ? {
           outDir: 'dist-e2e',

@@ -7,13 +7,17 @@
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
 //              the raw side's insert of the same rows (read into arrays beforehand) in one transaction;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
-//              page query (bench/catalogueFixture.ts).
+//              page query (bench/catalogueFixture.ts);
+//   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
+//              150 ms latency, 1.6 Mbit/s), and the gzip size of index.html's first script.
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
 // Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
 // (default 4497). Run with `npm run bench:browser`.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
 import { writeRec, type Rec } from '../sandbox/xml';
@@ -31,6 +35,7 @@ const BATCH_ROUNDS = 5;
 const SMALL_COUNT = 40;
 const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
+const STARTUP_RUNS = 5;
 const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -229,12 +234,62 @@ async function catalogue(page: Page): Promise<void> {
   }
 }
 
+/** The install page of a new device (no OPFS data, no service worker, no cache), throttled like a phone. */
+async function startup(browser: Browser, base: string): Promise<void> {
+  // index.html's entry script and every chunk it imports statically: what loads before the install page.
+  const html = readFileSync(join('dist-bench', 'index.html'), 'utf8');
+  const entry = /<script[^>]*\bsrc="\/?([^"]+\.js)"/.exec(html)?.[1];
+  const startupChunks = new Set<string>();
+  const pending = entry ? [entry] : [];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (startupChunks.has(file)) continue;
+    startupChunks.add(file);
+    const code = readFileSync(join('dist-bench', file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'`]\.\/([^"'`]+\.js)["'`]/g))
+      pending.push(join('assets', m[1]));
+  }
+  let bytes = 0;
+  for (const file of startupChunks) bytes += gzipSync(readFileSync(join('dist-bench', file))).length;
+  console.log(
+    `start-up, first script with its static imports (${startupChunks.size} chunks): ` +
+      `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
+  );
+  const times: number[] = [];
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    const t0 = Date.now();
+    await page.goto(`${base}/`);
+    await page
+      .getByText('Entrar com o meu usuário e senha')
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
+    times.push(Date.now() - t0);
+    await context.close();
+  }
+  console.log(
+    `start-up, install page visible: ${median(times).toFixed(0)} ms under 4× CPU, 150 ms latency, 1.6 Mbit/s ` +
+      `(target ≤ 2,000 ms; median of ${STARTUP_RUNS} new devices)`,
+  );
+}
+
 async function main(): Promise<void> {
   execSync('npx vite build --logLevel warn --outDir dist-bench', {
     stdio: 'inherit',
     env: { ...process.env, MARVO_E2E: '1' },
   });
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench'], {
+  // Vite refuses a second preview of the same project unless told: the browser tests may be serving theirs.
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--bypass-lock'], {
     env: { ...process.env, MARVO_E2E: '1', MARVO_APP_PORT: String(PORT) },
     stdio: 'ignore',
     detached: true,
@@ -254,9 +309,11 @@ async function main(): Promise<void> {
     await orderBuild(page);
     await largeImport(page);
     await catalogue(page);
+    await startup(browser, base);
   } finally {
     await browser.close();
-    if (preview.pid) process.kill(-preview.pid);
+    // The preview may have ended already (it failed to start): the error above is the one to see.
+    if (preview.pid && preview.exitCode === null) process.kill(-preview.pid);
   }
 }
 

@@ -3,6 +3,7 @@
 // only when a PDF is made. Run by `npm run build` after Vite; exits 1 when they are found there.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -36,4 +37,8 @@ if (entries.length === 0 || offending.length > 0) {
   );
   process.exit(1);
 }
-console.log(`check-startup-bundle: ${startup.size} start-up chunk(s), none holds the PDF library`);
+const firstKB = gzipSync(readFileSync(join(dist, entries[0]))).length / 1024;
+console.log(
+  `check-startup-bundle: ${startup.size} start-up chunk(s), none holds the PDF library; ` +
+    `the first script is ${firstKB.toFixed(0)} kB gzip`,
+);

@@ -10,61 +10,107 @@ import { useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { attachRouter, notifyLocation, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
-import { PageCustomers } from './customers/PageCustomers';
-import { CUSTOMER_NEW_ROUTE, PageEditCustomers } from './customers/PageEditCustomers';
-import { CUSTOMER_CARD_ROUTE, PageShowCustomers } from './customers/PageShowCustomers';
-import { PageCatalogueList } from './home/PageCatalogueList';
+import { CUSTOMER_NEW_ROUTE } from './customers/PageEditCustomersState';
+import { CUSTOMER_CARD_ROUTE } from './customers/PageShowCustomersState';
 import { EXTRA_PAGE_ROUTE } from './home/PageExtrasHTMLState';
-import { PageExtrasHTML } from './home/PageExtrasHTML';
-import { PageGoals } from './home/PageGoals';
-import { PageScrollContracts } from './home/PageScrollContracts';
-import { PageShowContracts } from './home/PageShowContracts';
 import { CONTRACT_PAGE_ROUTE } from './home/PageShowContractsState';
-import { PageSync } from './home/SyncPage';
-import {
-  PageReportBecomeInactives,
-  PageReportFidelity,
-  PageReportFieldAnalysis,
-  PageReportRanking,
-  PageReportSalesCycle,
-  PageReportTurnedInactives,
-} from './reports/PageHtmlReport';
-import { PageInfo } from './home_menu/PageInfo';
-import { PageMyAccount } from './home_menu/PageMyAccount';
-import { PageSettingsUi } from './home_menu/PageSettingsUi';
 import { PageEntryAccount } from './install/PageEntryAccount';
-import { PageOrders } from './orders/screens/PageOrders';
-import { NEGOTIATION_ROUTE, PageOrderNegotiation } from './orders/screens/PageOrderNegotiation';
-import { ITEM_PARTS_ROUTE, TabOrderItemParts } from './orders/screens/TabOrderItemParts';
-import { PageOrdersTabControl } from './orders/screens/PageOrdersTabControl';
+import { NEGOTIATION_ROUTE } from './orders/screens/PageOrderNegotiationState';
+import { ITEM_PARTS_ROUTE } from './orders/screens/TabOrderItemPartsState';
 import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
 import { DialogHost } from './utils/ui/DialogHost';
-import { PageEditProducts } from './products/PageEditProducts';
-import { PageImageProducts } from './products/PageImageProducts';
-import { PageProducts } from './products/PageProducts';
-import { PageShowProducts } from './products/PageShowProducts';
 import {
   PRODUCT_CARD_ROUTE,
   PRODUCT_EDIT_ROUTE,
   PRODUCT_IMAGE_ROUTE,
   PRODUCT_NEW_ROUTE,
 } from './products/productPages';
-import { UpdateProductPage } from './products/UpdateProductPage';
-import {
-  PageBillingCategoryGoals,
-  PageBillingCategoryGoalsSpecials,
-  PageBillingCustomersGoals,
-  PageBillingOrdersGoals,
-  PageBillingSalesGoals,
-  PageItemAverage,
-  PageOrdersGoals,
-  PageSalesGoals,
-  PageTicketGoals,
-} from './reports/GoalChartPages';
-import { PageSalesReport } from './reports/PageSalesReport';
-import { PageScrollVisits, VISITS_ROUTE } from './visits/PageScrollVisits';
-import { PageVisits, VISIT_NEW_ROUTE } from './visits/PageVisits';
-import { UpdateVisitPage, VISIT_EDIT_ROUTE } from './visits/UpdateVisitPage';
+import { VISITS_ROUTE } from './visits/PageScrollVisitsState';
+import { VISIT_NEW_ROUTE } from './visits/PageVisitsState';
+import { VISIT_EDIT_ROUTE } from './visits/UpdateVisitPageState';
+import { lazyPage, preloadLazyPages } from './utils/ui/LazyPage';
+
+// Every page but the install page and the home is loaded when first opened (see LazyPage).
+const PageCustomers = lazyPage(() => import('./customers/PageCustomers').then((m) => m.PageCustomers));
+const PageEditCustomers = lazyPage(() =>
+  import('./customers/PageEditCustomers').then((m) => m.PageEditCustomers),
+);
+const PageShowCustomers = lazyPage(() =>
+  import('./customers/PageShowCustomers').then((m) => m.PageShowCustomers),
+);
+const PageCatalogueList = lazyPage(() => import('./home/PageCatalogueList').then((m) => m.PageCatalogueList));
+const PageExtrasHTML = lazyPage(() => import('./home/PageExtrasHTML').then((m) => m.PageExtrasHTML));
+const PageGoals = lazyPage(() => import('./home/PageGoals').then((m) => m.PageGoals));
+const PageScrollContracts = lazyPage(() =>
+  import('./home/PageScrollContracts').then((m) => m.PageScrollContracts),
+);
+const PageShowContracts = lazyPage(() => import('./home/PageShowContracts').then((m) => m.PageShowContracts));
+const PageSync = lazyPage(() => import('./home/SyncPage').then((m) => m.PageSync));
+const PageReportBecomeInactives = lazyPage(() =>
+  import('./reports/PageHtmlReport').then((m) => m.PageReportBecomeInactives),
+);
+const PageReportFidelity = lazyPage(() =>
+  import('./reports/PageHtmlReport').then((m) => m.PageReportFidelity),
+);
+const PageReportFieldAnalysis = lazyPage(() =>
+  import('./reports/PageHtmlReport').then((m) => m.PageReportFieldAnalysis),
+);
+const PageReportRanking = lazyPage(() => import('./reports/PageHtmlReport').then((m) => m.PageReportRanking));
+const PageReportSalesCycle = lazyPage(() =>
+  import('./reports/PageHtmlReport').then((m) => m.PageReportSalesCycle),
+);
+const PageReportTurnedInactives = lazyPage(() =>
+  import('./reports/PageHtmlReport').then((m) => m.PageReportTurnedInactives),
+);
+const PageInfo = lazyPage(() => import('./home_menu/PageInfo').then((m) => m.PageInfo));
+const PageMyAccount = lazyPage(() => import('./home_menu/PageMyAccount').then((m) => m.PageMyAccount));
+const PageSettingsUi = lazyPage(() => import('./home_menu/PageSettingsUi').then((m) => m.PageSettingsUi));
+const PageOrders = lazyPage(() => import('./orders/screens/PageOrders').then((m) => m.PageOrders));
+const PageOrderNegotiation = lazyPage(() =>
+  import('./orders/screens/PageOrderNegotiation').then((m) => m.PageOrderNegotiation),
+);
+const TabOrderItemParts = lazyPage(() =>
+  import('./orders/screens/TabOrderItemParts').then((m) => m.TabOrderItemParts),
+);
+const PageOrdersTabControl = lazyPage(() =>
+  import('./orders/screens/PageOrdersTabControl').then((m) => m.PageOrdersTabControl),
+);
+const PageEditProducts = lazyPage(() =>
+  import('./products/PageEditProducts').then((m) => m.PageEditProducts),
+);
+const PageImageProducts = lazyPage(() =>
+  import('./products/PageImageProducts').then((m) => m.PageImageProducts),
+);
+const PageProducts = lazyPage(() => import('./products/PageProducts').then((m) => m.PageProducts));
+const PageShowProducts = lazyPage(() =>
+  import('./products/PageShowProducts').then((m) => m.PageShowProducts),
+);
+const UpdateProductPage = lazyPage(() =>
+  import('./products/UpdateProductPage').then((m) => m.UpdateProductPage),
+);
+const PageBillingCategoryGoals = lazyPage(() =>
+  import('./reports/GoalChartPages').then((m) => m.PageBillingCategoryGoals),
+);
+const PageBillingCategoryGoalsSpecials = lazyPage(() =>
+  import('./reports/GoalChartPages').then((m) => m.PageBillingCategoryGoalsSpecials),
+);
+const PageBillingCustomersGoals = lazyPage(() =>
+  import('./reports/GoalChartPages').then((m) => m.PageBillingCustomersGoals),
+);
+const PageBillingOrdersGoals = lazyPage(() =>
+  import('./reports/GoalChartPages').then((m) => m.PageBillingOrdersGoals),
+);
+const PageBillingSalesGoals = lazyPage(() =>
+  import('./reports/GoalChartPages').then((m) => m.PageBillingSalesGoals),
+);
+const PageItemAverage = lazyPage(() => import('./reports/GoalChartPages').then((m) => m.PageItemAverage));
+const PageOrdersGoals = lazyPage(() => import('./reports/GoalChartPages').then((m) => m.PageOrdersGoals));
+const PageSalesGoals = lazyPage(() => import('./reports/GoalChartPages').then((m) => m.PageSalesGoals));
+const PageTicketGoals = lazyPage(() => import('./reports/GoalChartPages').then((m) => m.PageTicketGoals));
+const PageSalesReport = lazyPage(() => import('./reports/PageSalesReport').then((m) => m.PageSalesReport));
+const PageScrollVisits = lazyPage(() => import('./visits/PageScrollVisits').then((m) => m.PageScrollVisits));
+const PageVisits = lazyPage(() => import('./visits/PageVisits').then((m) => m.PageVisits));
+const UpdateVisitPage = lazyPage(() => import('./visits/UpdateVisitPage').then((m) => m.UpdateVisitPage));
 
 setupIonicReact({ mode: 'md' });
 
@@ -87,6 +133,7 @@ function RouterBridge() {
 }
 
 export function App() {
+  useEffect(preloadLazyPages, []);
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

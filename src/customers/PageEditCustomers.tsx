@@ -20,8 +20,6 @@ import {
 import { PageEditCustomersState, type CustomerFormColumn } from './PageEditCustomersState';
 import './customers.css';
 
-export const CUSTOMER_NEW_ROUTE = '/customers/new';
-
 const menuItems = [
   { text: 'Opção A', value: '1' },
   { text: 'Opção B', value: '2' },

@@ -214,3 +214,6 @@ export class PageEditCustomersState extends ScreenState {
     }
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const CUSTOMER_NEW_ROUTE = '/customers/new';

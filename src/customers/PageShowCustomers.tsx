@@ -16,8 +16,6 @@ import { coordinateOf, customerStatusName, getDate, PageShowCustomersState } fro
 import { PageUtilsCustomers } from './PageUtilsCustomers';
 import './customers.css';
 
-export const CUSTOMER_CARD_ROUTE = '/customers/card/:code';
-
 const menuItems = [
   { text: 'Opção A', value: '1' },
   { text: 'Opção B', value: '2' },

@@ -78,3 +78,6 @@ export class PageShowCustomersState extends ScreenState {
     return pinTo(String(c.address ?? ''), coordinateOf(c.latitude), coordinateOf(c.longitude));
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const CUSTOMER_CARD_ROUTE = '/customers/card/:code';

@@ -1,7 +1,7 @@
 // The root route "/": on every start it shows the notice of the discontinued build, the installation page
 // or the home frame. A reset of the navigation builds it anew (new state, tab "CHAT", new load).
 import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { LOGO_ASSET, SUCCESSOR_STORE_URL } from '../install/installLinks';
 import { PageInstall } from '../install/PageInstall';
 import { getRootGeneration, subscribeRootGeneration } from '../utils/ui/AppNavigation';
@@ -10,11 +10,13 @@ import { AppBottomBar } from './AppBottomBar';
 import { AppDrawer } from './AppDrawer';
 import { BestRouteView } from './BestRouteView';
 import { TabChat } from './TabChat';
-import { TabMap } from './TabMap';
 import { HomePageContent } from './HomePageContent';
 import { useRootBackAction } from './RootBackAction';
 import { MyHomePageState, type HomeTab } from './MyHomePageState';
 import '../install/install.css';
+
+// The map and its library load when the map tab first opens, not at start-up.
+const TabMap = lazy(() => import('./TabMap').then((m) => ({ default: m.TabMap })));
 
 type Load = { done: false } | { done: true; needInstall: boolean | null };
 
@@ -69,7 +71,11 @@ function ScaffoldHome(props: { state: MyHomePageState }) {
             tabKey={choice}
             tabs={{
               CHAT: <TabChat />,
-              MAPA: <TabMap />,
+              MAPA: (
+                <Suspense fallback={<IonSpinner />}>
+                  <TabMap />
+                </Suspense>
+              ),
               BESTROUTE: <BestRouteView route={state.bestRoute} />,
             }}
           />

@@ -29,8 +29,6 @@ import { buildIconButton, MvIcon, mvdFormatDialogTitle, printCode } from '../uti
 import { PageScrollVisitsState, type VisitCard } from './PageScrollVisitsState';
 import '../customers/customers.css';
 
-export const VISITS_ROUTE = '/visits/list/:code';
-
 const headerButtons = [new HeaderButtons('add_circle', 'add_visit')];
 const menuItems = [{ text: 'Ajuda', value: '1' }];
 const filterEntries = [

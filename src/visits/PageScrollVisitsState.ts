@@ -236,3 +236,6 @@ export class PageScrollVisitsState extends ScreenState {
     return true;
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const VISITS_ROUTE = '/visits/list/:code';

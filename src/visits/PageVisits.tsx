@@ -14,8 +14,6 @@ import { PageVisitsState } from './PageVisitsState';
 import { VisitDateField, VisitFormBody, visitLabel } from './VisitFormBody';
 import { isVisitKind } from './VisitRegisters';
 
-export const VISIT_NEW_ROUTE = '/visits/new/:code/:kind';
-
 const menuItems = [{ text: 'Ajuda', value: '1' }];
 
 export function PageVisits() {

@@ -76,3 +76,6 @@ export class PageVisitsState extends VisitFormState {
     );
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const VISIT_NEW_ROUTE = '/visits/new/:code/:kind';

@@ -14,8 +14,6 @@ import { useControllerText } from '../utils/ui/FormFields';
 import { UpdateVisitPageState } from './UpdateVisitPageState';
 import { VisitDateField, VisitFormBody, visitLabel } from './VisitFormBody';
 
-export const VISIT_EDIT_ROUTE = '/visits/edit/:id';
-
 const menuItems = [{ text: 'Ajuda', value: '1' }];
 
 export function UpdateVisitPage() {

@@ -83,3 +83,6 @@ export class UpdateVisitPageState extends VisitFormState {
     );
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const VISIT_EDIT_ROUTE = '/visits/edit/:id';

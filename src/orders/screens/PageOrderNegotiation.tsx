@@ -31,8 +31,6 @@ import {
   type NegotiationResult,
 } from './PageOrderNegotiationState';
 
-export const NEGOTIATION_ROUTE = '/negotiation/:key';
-
 interface NegotiationArgs {
   order: OrderObject;
   line: OrdersProductInfo;

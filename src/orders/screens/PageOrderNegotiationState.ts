@@ -719,3 +719,6 @@ function splitCodes(text: string): string[] {
     .map((c) => c.trim())
     .filter((c) => c !== '');
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const NEGOTIATION_ROUTE = '/negotiation/:key';

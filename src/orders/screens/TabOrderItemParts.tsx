@@ -17,8 +17,6 @@ import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { CardProductImage, usePress, useScreenState } from './OrderScreenPieces';
 import { TabOrderItemPartsState } from './TabOrderItemPartsState';
 
-export const ITEM_PARTS_ROUTE = '/item-parts/:key';
-
 interface ItemPartsArgs {
   order: OrderObject;
   line: OrdersProductInfo;

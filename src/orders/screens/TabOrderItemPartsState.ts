@@ -181,3 +181,6 @@ export class TabOrderItemPartsState extends ScreenState {
     }
   }
 }
+
+// The page's route, outside the page's module: the router loads the page only when it opens.
+export const ITEM_PARTS_ROUTE = '/item-parts/:key';
