@@ -5,7 +5,8 @@
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
-//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction;
+//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction, and
+//              the importer's peak growth of the JS heap against the size of the inner document;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts).
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
@@ -164,6 +165,7 @@ async function largeImport(page: Page): Promise<void> {
     const { tables, schema } = await m.catalogueTables(xml);
     await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
+    const growth: number[] = [];
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -172,12 +174,32 @@ async function largeImport(page: Page): Promise<void> {
       if (round >= 0) saxesMs.push(performance.now() - start);
       const [raw] = await m.raw({ op: 'insertTables', tables });
       if (round >= 0) insertMs.push(raw);
+      // The heap is sampled whenever the importer yields (it awaits the database worker between batches).
+      // (No named function here: the bundler of this script would wrap it in a helper the page lacks.)
+      const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
+      (window as unknown as { gc: () => void }).gc();
+      const before = memory.usedJSHeapSize;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, memory.usedJSHeapSize)), 5);
       start = performance.now();
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
+      clearInterval(sampler);
+      peak = Math.max(peak, memory.usedJSHeapSize);
+      if (round >= 0) growth.push(peak - before);
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
-    return { importMs, saxesMs, insertMs, megabytes: xml.length / 1024 / 1024, prices: Number(n) };
+    // The inner document's size as the answer carries it, in UTF-8 bytes.
+    const documentBytes = new TextEncoder().encode(xml).length;
+    return {
+      importMs,
+      growth,
+      saxesMs,
+      insertMs,
+      documentBytes,
+      megabytes: xml.length / 1024 / 1024,
+      prices: Number(n),
+    };
   }, IMPORT_ROUNDS);
   const ms = median(result.importMs);
   const sax = median(result.saxesMs);
@@ -186,6 +208,12 @@ async function largeImport(page: Page): Promise<void> {
     `catalogue import, ${result.megabytes.toFixed(1)} MB answer (${result.prices.toLocaleString('en-US')} ` +
       `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
+  const grown = median(result.growth);
+  console.log(
+    `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
+      `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
+      `inner document (target ≤ 2×; peak of the JS heap while the importer runs, after a collection)`,
   );
 }
 
@@ -241,7 +269,15 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // Exact heap figures and a collection on demand, for the import's memory figure.
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     const base = `http://127.0.0.1:${PORT}`;
