@@ -157,7 +157,28 @@ async function largeImport(page: Page): Promise<void> {
   await page.route('**/bench-answer/products', (route) =>
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
-  const result = await page.evaluate(async (rounds) => {
+  // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
+  const cdp = await page.context().newCDPSession(page);
+  const samples: { at: number; used: number }[] = [];
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const at = Date.now();
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      samples.push({ at, used: usedSize });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  interface ImportRounds {
+    importMs: number[];
+    windows: { from: number; to: number }[];
+    saxesMs: number[];
+    insertMs: number[];
+    documentBytes: number;
+    megabytes: number;
+    prices: number;
+  }
+  const result = await page.evaluate(async (rounds): Promise<ImportRounds> => {
     const m = window.marvoBench!;
     await m.DeviceParameters.init();
     await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
@@ -165,7 +186,7 @@ async function largeImport(page: Page): Promise<void> {
     const { tables, schema } = await m.catalogueTables(xml);
     await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
-    const growth: number[] = [];
+    const windows: { from: number; to: number }[] = [];
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -174,26 +195,19 @@ async function largeImport(page: Page): Promise<void> {
       if (round >= 0) saxesMs.push(performance.now() - start);
       const [raw] = await m.raw({ op: 'insertTables', tables });
       if (round >= 0) insertMs.push(raw);
-      // The heap is sampled whenever the importer yields (it awaits the database worker between batches).
-      // (No named function here: the bundler of this script would wrap it in a helper the page lacks.)
-      const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
       (window as unknown as { gc: () => void }).gc();
-      const before = memory.usedJSHeapSize;
-      let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, memory.usedJSHeapSize)), 5);
+      if (round >= 0) windows.push({ from: Date.now(), to: 0 });
       start = performance.now();
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
-      clearInterval(sampler);
-      peak = Math.max(peak, memory.usedJSHeapSize);
-      if (round >= 0) growth.push(peak - before);
+      if (round >= 0) windows[windows.length - 1].to = Date.now();
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
     // The inner document's size as the answer carries it, in UTF-8 bytes.
     const documentBytes = new TextEncoder().encode(xml).length;
     return {
       importMs,
-      growth,
+      windows,
       saxesMs,
       insertMs,
       documentBytes,
@@ -209,11 +223,18 @@ async function largeImport(page: Page): Promise<void> {
       `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
-  const grown = median(result.growth);
+  sampling = false;
+  await sampler;
+  const growth = result.windows.map(({ from, to }) => {
+    const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
+    const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used));
+    return peak - before;
+  });
+  const grown = median(growth);
   console.log(
     `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
       `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
-      `inner document (target ≤ 2×; peak of the JS heap while the importer runs, after a collection)`,
+      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection)`,
   );
 }
 
@@ -274,8 +295,7 @@ async function main(): Promise<void> {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-sync',
-      // Exact heap figures and a collection on demand, for the import's memory figure.
-      '--enable-precise-memory-info',
+      // A collection on demand before each import run, for the import's memory figure.
       '--js-flags=--expose-gc',
     ],
   });
