@@ -5,7 +5,8 @@
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
-//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction;
+//              the raw side's insert of the same rows (read into arrays beforehand) in one transaction, and
+//              the importer's peak growth of the JS heap against the size of the inner document;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts);
 //   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
@@ -161,7 +162,28 @@ async function largeImport(page: Page): Promise<void> {
   await page.route('**/bench-answer/products', (route) =>
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
-  const result = await page.evaluate(async (rounds) => {
+  // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
+  const cdp = await page.context().newCDPSession(page);
+  const samples: { at: number; used: number }[] = [];
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const at = Date.now();
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      samples.push({ at, used: usedSize });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  interface ImportRounds {
+    importMs: number[];
+    windows: { from: number; to: number }[];
+    saxesMs: number[];
+    insertMs: number[];
+    documentBytes: number;
+    megabytes: number;
+    prices: number;
+  }
+  const result = await page.evaluate(async (rounds): Promise<ImportRounds> => {
     const m = window.marvoBench!;
     await m.DeviceParameters.init();
     await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
@@ -169,6 +191,7 @@ async function largeImport(page: Page): Promise<void> {
     const { tables, schema } = await m.catalogueTables(xml);
     await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
+    const windows: { from: number; to: number }[] = [];
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -177,12 +200,25 @@ async function largeImport(page: Page): Promise<void> {
       if (round >= 0) saxesMs.push(performance.now() - start);
       const [raw] = await m.raw({ op: 'insertTables', tables });
       if (round >= 0) insertMs.push(raw);
+      (window as unknown as { gc: () => void }).gc();
+      if (round >= 0) windows.push({ from: Date.now(), to: 0 });
       start = performance.now();
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
+      if (round >= 0) windows[windows.length - 1].to = Date.now();
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
-    return { importMs, saxesMs, insertMs, megabytes: xml.length / 1024 / 1024, prices: Number(n) };
+    // The inner document's size as the answer carries it, in UTF-8 bytes.
+    const documentBytes = new TextEncoder().encode(xml).length;
+    return {
+      importMs,
+      windows,
+      saxesMs,
+      insertMs,
+      documentBytes,
+      megabytes: xml.length / 1024 / 1024,
+      prices: Number(n),
+    };
   }, IMPORT_ROUNDS);
   const ms = median(result.importMs);
   const sax = median(result.saxesMs);
@@ -191,6 +227,19 @@ async function largeImport(page: Page): Promise<void> {
     `catalogue import, ${result.megabytes.toFixed(1)} MB answer (${result.prices.toLocaleString('en-US')} ` +
       `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
+  sampling = false;
+  await sampler;
+  const growth = result.windows.map(({ from, to }) => {
+    const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
+    const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used));
+    return peak - before;
+  });
+  const grown = median(growth);
+  console.log(
+    `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
+      `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
+      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection)`,
   );
 }
 
@@ -296,7 +345,14 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // A collection on demand before each import run, for the import's memory figure.
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     const base = `http://127.0.0.1:${PORT}`;
