@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../platform/types';
 import { deleteItemFromOrder } from '../model/ItemOperations';
 import { updateOrderTotal } from './OrderTotal';
 import { runRecalculationChain } from './RecalculationChain';
@@ -32,7 +33,7 @@ describe('totals of the recalculation chain against a full rescan', () => {
     await fx.insertConfig('weightdiscounts', { key: '10', value: '1.5', extra_value: '0' });
     await fx.insertConfig('weightdiscounts', { key: '999999', value: '3', extra_value: '10' });
     const order = await fx.newOrder({ paycode: '28D', totdelivery: 17.3 });
-    const lines = [
+    const lines: Record<string, SqlValue>[] = [
       { prodqty: 3, untvalue: 10.01, maxvalue: 10.01, minvalue: 9.1, costvalue: 6.3, ipipercentage: 5 },
       { prodqty: 7, untvalue: 1.045, maxvalue: 1.1, stpercentage: 18, prodweight: 0.35, prodmeasure: 'KG' },
       { prodqty: -2, untvalue: 4.99, maxvalue: 4.99, ipipercentage: 10, stpercentage: 12 },
