@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   console.log(`median add at  50 lines: ${a50.toFixed(2)} ms`);
   console.log(`median add at 250 lines: ${a250.toFixed(2)} ms`);
   console.log(`median add at 500 lines: ${a500.toFixed(2)} ms`);
-  console.log(`ratio add@500 / add@50: ${(a500 / a50).toFixed(2)} (target <= 2; add@500 target < 25 ms)`);
+  console.log(`ratio add@500 / add@50: ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; add@500 target < 25 ms)`);
   for (const [line, c] of counts) {
     console.log(
       `add of line ${line}: ${c.statements} statements, ${c.rowsRead} rows answered, ${c.rowsChanged} rows changed` +
