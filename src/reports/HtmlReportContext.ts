@@ -61,14 +61,6 @@ export interface OrderFilterLists {
   sources?: readonly string[];
 }
 
-export function orderFilterLists(ctx: ReportContext): Required<OrderFilterLists> {
-  return {
-    types: codeList(ctx.text('DVCREPORT_TYPE_ORDERS')),
-    payMethods: codeList(ctx.text('DVCFIELDANALYSISPAYMETHODS')),
-    sources: codeList(ctx.text('DVCFIELDANALISYSSOURCE')),
-  };
-}
-
 /** The order filters on the orders of alias `o`: types in, payment codes and (when given) sources not in. */
 export function orderFilters(o: string, lists: OrderFilterLists): SqlPart {
   const parts = [
