@@ -361,11 +361,14 @@ async function main(): Promise<void> {
     await page.goto(`${base}/e2e-bench.html`);
     await page.waitForFunction(() => window.marvoBench !== undefined);
     console.log(`Chromium ${browser.version()}, sqlite-wasm on OPFS (the app's worker and pool settings)`);
-    await batch(page);
-    await orderBuild(page);
-    await largeImport(page);
-    await catalogue(page);
-    await startup(browser, base);
+    // `npm run bench:browser -- catalogue startup` runs only the sections named.
+    const only = new Set(process.argv.slice(2));
+    const wanted = (name: string): boolean => only.size === 0 || only.has(name);
+    if (wanted('batch')) await batch(page);
+    if (wanted('add')) await orderBuild(page);
+    if (wanted('import')) await largeImport(page);
+    if (wanted('catalogue')) await catalogue(page);
+    if (wanted('startup')) await startup(browser, base);
   } finally {
     await browser.close();
     // The preview may have ended already (it failed to start): the error above is the one to see.
