@@ -110,14 +110,9 @@ async function runInsertGetId(
   values: Record<string, SqlValue>,
 ): Promise<number> {
   const result = await runInsert(conn, table, values);
-  if (result.changes === 0) return 0;
-  let rows: SqlRow[];
-  try {
-    rows = (await conn.run('SELECT last_insert_rowid() as id')).rows;
-  } catch (e) {
-    throw new DbError(e);
-  }
-  return rows.length === 0 ? 0 : Number(rows[0].id);
+  // The insert answers the connection's last row id itself: no second statement (in the browser, no second
+  // message to the worker) is needed to ask for it.
+  return result.changes === 0 ? 0 : result.lastInsertRowid;
 }
 
 async function runUpdate(
