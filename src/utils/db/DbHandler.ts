@@ -170,6 +170,17 @@ export class DbTransaction {
     return this.push(() => runExec(this.conn, sql, params));
   }
 
+  /** As `execQuery`, answering the rows that the statement changed. */
+  execChanges(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.push(async () => {
+      try {
+        return (await this.conn.run(sql, params)).changes;
+      } catch (e) {
+        throw new DbError(e);
+      }
+    });
+  }
+
   /** One row; a failed insert stores nothing and passes the database's error on. Answers 0. */
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     return this.push(async () => {
