@@ -132,20 +132,40 @@ async function batch(page: Page): Promise<void> {
 }
 
 async function orderBuild(page: Page): Promise<void> {
-  const times = await page.evaluate(async (lines) => {
+  const { times, counted } = await page.evaluate(async (lines) => {
     const m = window.marvoBench!;
     const db = m.DbHandler.instance;
     const orderId = await m.setUpOrderBuild();
     const order = new m.OrderObject(db);
     await order.loadOrder(orderId);
     const utils = new m.OrderUtils(db);
+    // The messages to the SQLite worker (one per statement or batch, each answered before the next is sent)
+    // and the commits among them, counted for the add of line 50 and of the last line.
+    const counts: { line: number; messages: number; commits: number }[] = [];
+    let tally: { line: number; messages: number; commits: number } | null = null;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const call = message as { op?: string; sql?: string };
+      if (tally && (call.op === 'run' || call.op === 'batch')) {
+        tally.messages++;
+        if (call.sql === 'COMMIT') tally.commits++;
+      }
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
     const out: number[] = [];
-    for (let line = 1; line <= lines; line++) {
-      const start = performance.now();
-      await m.addLine(utils, order, line);
-      out.push(performance.now() - start);
+    try {
+      for (let line = 1; line <= lines; line++) {
+        if (line === 50 || line === lines) tally = { line, messages: 0, commits: 0 };
+        const start = performance.now();
+        await m.addLine(utils, order, line);
+        out.push(performance.now() - start);
+        if (tally) counts.push(tally);
+        tally = null;
+      }
+    } finally {
+      Worker.prototype.postMessage = post;
     }
-    return out;
+    return { times: out, counted: counts };
   }, ORDER_LINES);
   const at = (n: number) => median(times.slice(n - 20, n));
   const a50 = at(50);
@@ -154,6 +174,8 @@ async function orderBuild(page: Page): Promise<void> {
     `add item: at 50 lines ${a50.toFixed(1)} ms, at 500 lines ${a500.toFixed(1)} ms (target < 20 ms), ` +
       `ratio ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; medians of the 20 adds up to each)`,
   );
+  for (const c of counted)
+    console.log(`add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit`);
 }
 
 async function largeImport(page: Page): Promise<void> {

@@ -2,8 +2,9 @@
 // weight and mix discounts and the commission formulas on: the median time of one add at 50, 250 and 500 lines
 // and the ratio add@500 / add@50 (the recalculation chain must cost about the same whatever the line count).
 // It also counts the statements one add issues and the rows they answer and change, which do not depend on the
-// machine's load. Run with `npm run bench:order-build`; `-- --profile` lists the statements of the last add.
-import { mkdtempSync, rmSync } from 'node:fs';
+// machine's load. Run with `npm run bench:order-build`; `-- --profile` lists the statements of the adds of
+// lines 50 and 500. The database is on a RAM disk (/dev/shm) where the machine has one.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OrderObject } from '../src/orders/model/OrderObject';
@@ -57,7 +58,8 @@ function countingConnection(conn: SqliteConnection): SqliteConnection {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'marvo-bench-order-'));
+// On a RAM disk where there is one, so that the figures are the model's and SQLite's, not the disk's.
+const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'marvo-bench-order-'));
 const platform = createNodePlatform({ dataDir: dir });
 const driver = platform.sqlite;
 const countingDriver: SqliteDriver = {
@@ -96,7 +98,7 @@ async function main(): Promise<void> {
   const row = (
     await db.getResultSet('SELECT totorder, gross_weight, totcommission FROM orders where id = ?', [orderId])
   )[0];
-  console.log(`lines: ${LINES}, products: ${PRODUCTS}`);
+  console.log(`lines: ${LINES}, products: ${PRODUCTS}, database in ${dir}`);
   console.log(`median add at  50 lines: ${a50.toFixed(2)} ms`);
   console.log(`median add at 250 lines: ${a250.toFixed(2)} ms`);
   console.log(`median add at 500 lines: ${a500.toFixed(2)} ms`);
