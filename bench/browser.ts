@@ -3,7 +3,8 @@
 //   batch      200,000 rows through DbHandler's transaction API next to raw sqlite-wasm in a worker of its own
 //              with the same C-level binder (rows handed over before its clock starts);
 //   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
-//   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
+//   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500
+//              while it is built and then in turns with a 50-line order, with the worker round trips per add;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
 //              the raw side's insert of the same rows (read into arrays beforehand) in one transaction, and
 //              the importer's peak growth of the JS heap against the size of the inner document;
@@ -36,6 +37,7 @@ const BATCH_ROUNDS = 5;
 const SMALL_COUNT = 40;
 const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
+const ORDER_ROUNDS = 30;
 const STARTUP_RUNS = 5;
 const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
@@ -132,28 +134,64 @@ async function batch(page: Page): Promise<void> {
 }
 
 async function orderBuild(page: Page): Promise<void> {
-  const times = await page.evaluate(async (lines) => {
-    const m = window.marvoBench!;
-    const db = m.DbHandler.instance;
-    const orderId = await m.setUpOrderBuild();
-    const order = new m.OrderObject(db);
-    await order.loadOrder(orderId);
-    const utils = new m.OrderUtils(db);
-    const out: number[] = [];
-    for (let line = 1; line <= lines; line++) {
-      const start = performance.now();
-      await m.addLine(utils, order, line);
-      out.push(performance.now() - start);
-    }
-    return out;
-  }, ORDER_LINES);
+  const { times, counted, turns } = await page.evaluate(
+    async ({ lines, rounds }) => {
+      const m = window.marvoBench!;
+      const db = m.DbHandler.instance;
+      const orderId = await m.setUpOrderBuild();
+      const order = new m.OrderObject(db);
+      await order.loadOrder(orderId);
+      const utils = new m.OrderUtils(db);
+      // The messages to the SQLite worker (one per statement or batch, each answered before the next is sent)
+      // and the commits among them, counted for the add of line 50 and of the last line.
+      const counts: { line: number; messages: number; commits: number }[] = [];
+      let tally: { line: number; messages: number; commits: number } | null = null;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const call = message as { op?: string; sql?: string };
+        if (tally && (call.op === 'run' || call.op === 'batch')) {
+          tally.messages++;
+          if (call.sql === 'COMMIT') tally.commits++;
+        }
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      } as typeof Worker.prototype.postMessage;
+      const out: number[] = [];
+      try {
+        for (let line = 1; line <= lines; line++) {
+          if (line === 50 || line === lines) tally = { line, messages: 0, commits: 0 };
+          const start = performance.now();
+          await m.addLine(utils, order, line);
+          out.push(performance.now() - start);
+          if (tally) counts.push(tally);
+          tally = null;
+        }
+      } finally {
+        Worker.prototype.postMessage = post;
+      }
+      // A second order of 50 lines, and adds at both sizes in turns, so that the load weighs on both alike.
+      const small = new m.OrderObject(db);
+      await small.loadOrder(await m.newOrder(2));
+      for (let line = 1; line <= 50; line++) await m.addLine(utils, small, line);
+      const turns = await m.interleavedAdds(utils, small, order, rounds, 5, () => performance.now());
+      return { times: out, counted: counts, turns };
+    },
+    { lines: ORDER_LINES, rounds: ORDER_ROUNDS },
+  );
   const at = (n: number) => median(times.slice(n - 20, n));
   const a50 = at(50);
   const a500 = at(ORDER_LINES);
   console.log(
-    `add item: at 50 lines ${a50.toFixed(1)} ms, at 500 lines ${a500.toFixed(1)} ms (target < 20 ms), ` +
-      `ratio ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; medians of the 20 adds up to each)`,
+    `add item while building: at 50 lines ${a50.toFixed(1)} ms, at 500 lines ${a500.toFixed(1)} ms, ` +
+      `ratio ${(a500 / a50).toFixed(2)} (medians of the 20 adds up to each)`,
   );
+  const i50 = median(turns.small);
+  const i500 = median(turns.large);
+  console.log(
+    `add item in turns (${ORDER_ROUNDS} rounds after 5): at 50 lines ${i50.toFixed(1)} ms, at 500 lines ` +
+      `${i500.toFixed(1)} ms (target < 20 ms), ratio ${(i500 / i50).toFixed(2)} (target ≤ 1.3×)`,
+  );
+  for (const c of counted)
+    console.log(`add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit`);
 }
 
 async function largeImport(page: Page): Promise<void> {

@@ -1,9 +1,12 @@
 // Building a 500-line order through `saveOrderItemMotor1` on a catalogue of 20,000 products with prices, with the
 // weight and mix discounts and the commission formulas on: the median time of one add at 50, 250 and 500 lines
-// and the ratio add@500 / add@50 (the recalculation chain must cost about the same whatever the line count).
+// and the ratio add@500 / add@50 (the recalculation chain must cost about the same whatever the line count),
+// then adds to a 50-line and to the 500-line order in turns, whose medians carry the target. After each add
+// of the build the stored totals are checked against a full rescan.
 // It also counts the statements one add issues and the rows they answer and change, which do not depend on the
-// machine's load. Run with `npm run bench:order-build`; `-- --profile` lists the statements of the last add.
-import { mkdtempSync, rmSync } from 'node:fs';
+// machine's load. Run with `npm run bench:order-build`; `-- --profile` lists the statements of the adds of
+// lines 50 and 500. The database is on a RAM disk (/dev/shm) where the machine has one.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OrderObject } from '../src/orders/model/OrderObject';
@@ -12,10 +15,19 @@ import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlRunResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
-import { addLine, PRODUCTS, setUpOrderBuild } from './orderBuildFixture';
+import {
+  addLine,
+  checkTotals,
+  interleavedAdds,
+  newOrder,
+  PRODUCTS,
+  setUpOrderBuild,
+} from './orderBuildFixture';
 
 const LINES = 500;
 const WINDOW = 20;
+const ROUNDS = 40;
+const WARM_ROUNDS = 5;
 
 const PROFILE = process.argv.includes('--profile');
 
@@ -57,7 +69,8 @@ function countingConnection(conn: SqliteConnection): SqliteConnection {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'marvo-bench-order-'));
+// On a RAM disk where there is one, so that the figures are the model's and SQLite's, not the disk's.
+const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'marvo-bench-order-'));
 const platform = createNodePlatform({ dataDir: dir });
 const driver = platform.sqlite;
 const countingDriver: SqliteDriver = {
@@ -88,19 +101,32 @@ async function main(): Promise<void> {
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
     if (counting) counts.set(line, counting);
     counting = null;
+    await checkTotals(utils, order, line);
   }
   const at = (n: number) => median(times.slice(n - WINDOW, n));
   const a50 = at(50);
   const a250 = at(250);
   const a500 = at(500);
+  // A second order of 50 lines, and adds at both sizes in turns: the machine's load then weighs on both alike.
+  const small = new OrderObject(db);
+  await small.loadOrder(await newOrder(2));
+  for (let line = 1; line <= 50; line++) await addLine(utils, small, line);
+  const turns = await interleavedAdds(utils, small, order, ROUNDS, WARM_ROUNDS, () => performance.now());
+  const i50 = median(turns.small);
+  const i500 = median(turns.large);
   const row = (
     await db.getResultSet('SELECT totorder, gross_weight, totcommission FROM orders where id = ?', [orderId])
   )[0];
-  console.log(`lines: ${LINES}, products: ${PRODUCTS}`);
+  console.log(`lines: ${LINES}, products: ${PRODUCTS}, database in ${dir}`);
   console.log(`median add at  50 lines: ${a50.toFixed(2)} ms`);
   console.log(`median add at 250 lines: ${a250.toFixed(2)} ms`);
   console.log(`median add at 500 lines: ${a500.toFixed(2)} ms`);
-  console.log(`ratio add@500 / add@50: ${(a500 / a50).toFixed(2)} (target ≤ 1.3×; add@500 target < 25 ms)`);
+  console.log(`ratio add@500 / add@50 while building: ${(a500 / a50).toFixed(2)}`);
+  console.log(
+    `in turns (${ROUNDS} rounds after ${WARM_ROUNDS}): add at 50 lines ${i50.toFixed(2)} ms, at 500 lines ` +
+      `${i500.toFixed(2)} ms, ratio ${(i500 / i50).toFixed(2)} (target ≤ 1.3×; add@500 target < 25 ms)`,
+  );
+  console.log(`totals after each of the ${LINES} adds: the same bits as a full rescan`);
   for (const [line, c] of counts) {
     console.log(
       `add of line ${line}: ${c.statements} statements, ${c.rowsRead} rows answered, ${c.rowsChanged} rows changed` +

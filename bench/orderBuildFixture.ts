@@ -3,7 +3,8 @@
 // empty order of company 1, and the add of one line through `saveOrderItemMotor1`.
 import type { OrderObject } from '../src/orders/model/OrderObject';
 import type { OrderUtils } from '../src/orders/model/OrderUtils';
-import { saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
+import { deleteItemFromOrder, saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
+import { updateOrderTotal } from '../src/orders/pricing/OrderTotal';
 import type { SqlValue } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
@@ -86,8 +87,13 @@ export async function setUpOrderBuild(): Promise<number> {
       ),
     );
   });
-  return db.insertRecordGetId('orders', {
-    numorder: 1,
+  return newOrder(1);
+}
+
+/** Another empty order of the benchmark's company (numbers from 2 on); answers its id. */
+export function newOrder(numorder: number): Promise<number> {
+  return DbHandler.instance.insertRecordGetId('orders', {
+    numorder,
     dtadd: '2026-12-01 10:00:00',
     company: COMPANY,
     condition: 'S',
@@ -102,4 +108,57 @@ export async function addLine(utils: OrderUtils, order: OrderObject, line: numbe
   const stored = await saveOrderItemMotor1(utils, order, code, 'T1', 1 + (line % 7));
   if (stored < 0) throw new Error('item not stored: ' + code);
   return stored;
+}
+
+const TOTALS =
+  'SELECT totitemsmin, totitemsmax, totitemcost, totipi, totcommission, totorder, finaldiscount, gross_weight, ' +
+  'totdiscount, totst FROM orders where id = ?';
+
+/**
+ * Fails when the totals that the adds left differ in any bit from those of a fresh totals run, which sums
+ * every line again: whatever the chain reused of its earlier scans must not change a stored total.
+ */
+export async function checkTotals(utils: OrderUtils, order: OrderObject, line: number): Promise<void> {
+  const db = DbHandler.instance;
+  const id = Number(order.get('id'));
+  const [chained] = await db.getResultSet(TOTALS, [id]);
+  await updateOrderTotal(utils, order);
+  const [full] = await db.getResultSet(TOTALS, [id]);
+  for (const key of Object.keys(full))
+    if (!Object.is(chained[key], full[key]))
+      throw new Error(
+        `add of line ${line}: ${key} ${String(chained[key])} after the chain, ${String(full[key])} summed again`,
+      );
+}
+
+/**
+ * An add at `small`'s and at `large`'s line count, round after round, the two sides in turns (each added
+ * line removed again, untimed, so that both orders keep their size): answers each side's times, measured
+ * by `now` (ms), after `warm` rounds left out.
+ */
+export async function interleavedAdds(
+  utils: OrderUtils,
+  small: OrderObject,
+  large: OrderObject,
+  rounds: number,
+  warm: number,
+  now: () => number,
+): Promise<{ small: number[]; large: number[] }> {
+  const out = { small: [] as number[], large: [] as number[] };
+  for (let round = 0; round < warm + rounds; round++) {
+    const sides: ['small' | 'large', OrderObject][] = [
+      ['small', small],
+      ['large', large],
+    ];
+    if (round % 2) sides.reverse();
+    for (const [side, order] of sides) {
+      const start = now();
+      await addLine(utils, order, 10_000 + round);
+      const ms = now() - start;
+      if (round >= warm) out[side].push(ms);
+      if (!(await deleteItemFromOrder(utils, order, utils.lastItemId)))
+        throw new Error('added line not found');
+    }
+  }
+  return out;
 }

@@ -3,7 +3,7 @@
 // catalogue benchmarks' fixtures and a raw sqlite-wasm worker to `bench/browser.ts` through one window property.
 import { SaxesParser } from 'saxes';
 import { checkCase, setUpCatalogue } from '../../bench/catalogueFixture';
-import { addLine, setUpOrderBuild } from '../../bench/orderBuildFixture';
+import { addLine, interleavedAdds, newOrder, setUpOrderBuild } from '../../bench/orderBuildFixture';
 import { OrderObject } from '../orders/model/OrderObject';
 import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
@@ -88,6 +88,8 @@ const harness = {
   OrderUtils,
   setUpOrderBuild,
   addLine,
+  interleavedAdds,
+  newOrder,
   setUpCatalogue,
   checkCase,
 };

@@ -38,15 +38,17 @@ export async function applyAutomaticDiscountsStep(ctx: PricingContext): Promise<
 
 /**
  * Re-rounds every item: `untvalue` to two decimals and `totvalue` to the rounded product of the quantity and
- * the unrounded unit value (both read the row as it was). Rows already rounded are not written.
+ * the unrounded unit value (both read the row as it was). Rows already rounded are not written. These are
+ * price writes: the next totals run sums the price values again and may keep the rest of the last scan.
  */
 export async function updateAllItemsDiscountAndTotalStep(ctx: PricingContext): Promise<void> {
   const [items, params] = ctx.itemsWhere();
-  await ctx.db.execQuery(
+  const changed = await ctx.db.execChanges(
     'UPDATE orders_detail set untvalue = round(untvalue,2), totvalue = round(prodqty * untvalue,2) where ' +
       `${items} and (untvalue is not round(untvalue,2) or totvalue is not round(prodqty * untvalue,2))`,
     params,
   );
+  if (ctx.scanMark) ctx.scanMark.priceChanges += changed;
 }
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).

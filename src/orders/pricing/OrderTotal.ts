@@ -18,6 +18,18 @@ import {
   type PricingContext,
 } from './PricingContext';
 
+/** The order's totals that each run stores from its sums. */
+const TOTAL_COLUMNS = [
+  'totitemsmin',
+  'totitemsmax',
+  'totitemcost',
+  'totipi',
+  'totcommission',
+  'totorder',
+  'finaldiscount',
+  'gross_weight',
+] as const;
+
 /** The order's tax substitution over its items: per item with a quantity, rounded to two decimals. */
 const TOTST_SUM =
   'COALESCE(SUM(case when prodqty>0 then round(prodqty * ( round(untvalue * (1+(ipipercentage/100)),2) + ' +
@@ -60,17 +72,13 @@ function priceTotalsSql(items: string): string {
   );
 }
 
-/** Rows changed on the connection so far (it counts every insert, update and delete of every table). */
-async function changedRowsSoFar(ctx: PricingContext): Promise<number> {
-  return toNumber(first(await ctx.db.getResultSet('SELECT total_changes() as n'))?.n);
-}
-
 /**
  * The totals scan of run `run`. When the previous run left its scan (`scanMark`) and every row changed on the
  * connection since then was written by that run's own writes of the order's row or by price writes (the
  * counts match: any other write adds to the connection's count), the items' quantities, costs, weights,
  * shares, financial discounts and levels are those that scan summed over the same rows in the same order, so
- * only the totals of the price values are summed again.
+ * only the totals of the price values are summed again. The price sums' statement reads the count itself;
+ * when it does not match, its sums are dropped and every item is summed again.
  */
 async function scanTotals(
   ctx: PricingContext,
@@ -81,10 +89,9 @@ async function scanTotals(
   const mark = ctx.scanMark;
   ctx.scanMark = null;
   if (mark && mark.run === run - 1) {
-    if ((await changedRowsSoFar(ctx)) === mark.changesAfterRun + mark.priceChanges) {
-      const prices = first(await ctx.db.getResultSet(priceTotalsSql(items), itemParams));
-      if (prices) return { ...mark.sums, ...prices };
-    }
+    const prices = first(await ctx.db.getResultSet(priceTotalsSql(items), itemParams));
+    if (prices && toNumber(prices.changes_at_scan) === mark.changesAfterRun + mark.priceChanges)
+      return { ...mark.sums, ...prices };
   }
   return first(await ctx.db.getResultSet(totalsSql(items), itemParams));
 }
@@ -127,7 +134,7 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
 
   // 2. Order totals and gross weight: IPI and the unit price with IPI are rounded per unit in SQL.
   const sums = await scanTotals(ctx, run, items, itemParams);
-  const totals = {
+  const totals: Record<(typeof TOTAL_COLUMNS)[number], number> = {
     totitemsmin: toNumber(sums?.totitemsmin),
     totitemsmax: toNumber(sums?.totitemsmax),
     totitemcost: toNumber(sums?.totitemcost),
@@ -137,12 +144,19 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
     finaldiscount: toNumber(sums?.finaldiscount),
     gross_weight: toNumber(sums?.gross_weight),
   };
-  const orderRows = await db.update('orders', totals, orderRow, orderParams);
-
-  // 3. Total discount from the values now stored.
-  await db.execQuery(
-    `UPDATE orders set totdiscount = totitemsmax - (totorder - totipi) where ${orderRow}`,
-    orderParams,
+  // 3. Total discount, in the same statement: from the values bound as reals, which are those the row then
+  // holds (a whole value comes back as the same real, a zero maybe without its sign, which changes no
+  // difference but a zero one, and a zero is stored without its sign).
+  const orderRows = await db.execChanges(
+    `UPDATE orders set ${TOTAL_COLUMNS.map((c) => `${c} = ?`).join(', ')}, totdiscount = ` +
+      `cast(? as real) - (cast(? as real) - cast(? as real)) where ${orderRow}`,
+    [
+      ...TOTAL_COLUMNS.map((c) => totals[c]),
+      totals.totitemsmax,
+      totals.totorder,
+      totals.totipi,
+      ...orderParams,
+    ],
   );
 
   // 4, 5. Payment term and freight type by order value.
@@ -208,10 +222,10 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
     ctx.approvalCounts = { run, level2: toNumber(sums?.level2), level3: toNumber(sums?.level3) };
   }
   // What the connection's count of changed rows is if, since the scan, this run wrote only the order's row
-  // (totals, total discount and tax substitution, each on the same rows): the next run checks it.
+  // (totals with the total discount, and the tax substitution, each on the same rows): the next run checks it.
   ctx.scanMark =
     ctx.totalRuns === run && sums
-      ? { run, sums, changesAfterRun: toNumber(sums.changes_at_scan) + 3 * orderRows, priceChanges: 0 }
+      ? { run, sums, changesAfterRun: toNumber(sums.changes_at_scan) + 2 * orderRows, priceChanges: 0 }
       : null;
 }
 

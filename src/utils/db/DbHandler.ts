@@ -110,14 +110,9 @@ async function runInsertGetId(
   values: Record<string, SqlValue>,
 ): Promise<number> {
   const result = await runInsert(conn, table, values);
-  if (result.changes === 0) return 0;
-  let rows: SqlRow[];
-  try {
-    rows = (await conn.run('SELECT last_insert_rowid() as id')).rows;
-  } catch (e) {
-    throw new DbError(e);
-  }
-  return rows.length === 0 ? 0 : Number(rows[0].id);
+  // The insert answers the connection's last row id itself: no second statement (in the browser, no second
+  // message to the worker) is needed to ask for it.
+  return result.changes === 0 ? 0 : result.lastInsertRowid;
 }
 
 async function runUpdate(
@@ -173,6 +168,17 @@ export class DbTransaction {
 
   execQuery(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     return this.push(() => runExec(this.conn, sql, params));
+  }
+
+  /** As `execQuery`, answering the rows that the statement changed. */
+  execChanges(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.push(async () => {
+      try {
+        return (await this.conn.run(sql, params)).changes;
+      } catch (e) {
+        throw new DbError(e);
+      }
+    });
   }
 
   /** One row; a failed insert stores nothing and passes the database's error on. Answers 0. */
