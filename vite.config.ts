@@ -79,6 +79,8 @@ function jqueryAsset(): Plugin {
   };
 }
 
+const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [react(), jqueryAsset(), offlineApp],
   // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
@@ -99,10 +101,13 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    ...(e2e
-      ? {
-          outDir: 'dist-e2e',
-          rolldownOptions: {
+    ...(e2e ? { outDir: 'dist-e2e' } : {}),
+    rolldownOptions: {
+      // Ionic's component modules define their elements only when called; marked free of side effects, the
+      // components that no page uses are left out and the others go with the pages that use them.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+      ...(e2e
+        ? {
             input: {
               main: 'index.html',
               harness: 'e2e-harness.html',
@@ -110,8 +115,8 @@ export default defineConfig({
               download: 'e2e-download.html',
               bench: 'e2e-bench.html',
             },
-          },
-        }
-      : {}),
+          }
+        : {}),
+    },
   },
 });
