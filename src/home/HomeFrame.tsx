@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppBar } from './AppBar';
 import { AppBottomBar } from './AppBottomBar';
 import { AppDrawer } from './AppDrawer';
+import { BestRoute } from './BestRoute';
 import { BestRouteView } from './BestRouteView';
 import { TabChat } from './TabChat';
 import { HomePageContent } from './HomePageContent';
@@ -23,6 +24,9 @@ const HOME_FRAME_ID = 'home-frame';
  */
 export function HomeFrame(props: { state: MyHomePageState }) {
   const { state } = props;
+  // The one route-of-the-day object of this root screen (a reset of the navigation builds the frame anew),
+  // handed to the home body and the bottom bar.
+  const [bestRoute] = useState(() => new BestRoute());
   useRootBackAction();
   const [tab, setTab] = useState<HomeTab>(state.selectedTab);
   // A choice of the same tab redraws too: the key changes, so the body's tab is built anew.
@@ -50,12 +54,12 @@ export function HomeFrame(props: { state: MyHomePageState }) {
                   <TabMap />
                 </Suspense>
               ),
-              BESTROUTE: <BestRouteView route={state.bestRoute} />,
+              BESTROUTE: <BestRouteView route={bestRoute} />,
             }}
           />
         </IonContent>
         <IonFooter>
-          <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={state.bestRoute} />
+          <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={bestRoute} />
         </IonFooter>
       </div>
       {/* After its content: the menu looks its content up when it is attached. */}
