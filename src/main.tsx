@@ -1,11 +1,16 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { setAppCloseHandler } from './home/AppExit';
 import { setPlatform } from './platform';
-import { OtherTabNotice } from './install/OtherTabNotice';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
+
+// Drawn only in a tab that waits for another one, so it loads then.
+const OtherTabNotice = lazy(() =>
+  import('./install/OtherTabNotice').then((m) => ({ default: m.OtherTabNotice })),
+);
 
 const platform = createWebPlatform();
 setPlatform(platform);
@@ -43,7 +48,11 @@ if (root) {
   let waiting = false;
   const showWaiting = () => {
     waiting = true;
-    view.render(<OtherTabNotice />);
+    view.render(
+      <Suspense fallback={null}>
+        <OtherTabNotice />
+      </Suspense>,
+    );
   };
   // Only one tab can hold the databases. This tab's lock is taken first, in the page, so that another tab says
   // at once that it waits, before any screen and before the SQLite worker and its wasm load; when the first tab
