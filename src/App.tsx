@@ -6,7 +6,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { attachRouter, notifyLocation, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
@@ -16,7 +16,8 @@ import {
   PRODUCT_IMAGE_ROUTE,
   PRODUCT_NEW_ROUTE,
 } from './products/productPages';
-import { lazyPage, preloadLazyPages } from './utils/ui/LazyPage';
+import { getDialogs, subscribeDialogs } from './utils/ui/DialogStore';
+import { lazyPage, preloadLazyPages, whenIdle } from './utils/ui/LazyPage';
 import {
   CONTRACT_PAGE_ROUTE,
   CUSTOMER_CARD_ROUTE,
@@ -32,9 +33,23 @@ import {
 
 // Every page but the root one (the install page, or the home frame that loads by itself) is loaded when first
 // opened (see LazyPage).
-// The dialog host and its fields load with the first screen, beside it: a dialog opened before it is mounted
-// shows once it is (the dialogs wait in their store).
 const DialogHost = lazy(() => import('./utils/ui/DialogHost').then((m) => ({ default: m.DialogHost })));
+
+/**
+ * The dialog host and its fields load once the first screen is drawn and the browser is idle, or at once when a
+ * dialog opens before that (the dialogs wait in their store until the host is mounted).
+ */
+function LazyDialogHost() {
+  const opened = useSyncExternalStore(subscribeDialogs, () => getDialogs().length > 0);
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  if (!opened && !idle) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
 const PageEntryAccount = lazyPage(() => import('./install/PageEntryAccount').then((m) => m.PageEntryAccount));
 const PageCustomers = lazyPage(() => import('./customers/PageCustomers').then((m) => m.PageCustomers));
 const PageEditCustomers = lazyPage(() =>
@@ -211,9 +226,7 @@ export function App() {
           <Route path={routes.reportTurnedInactives} element={<PageReportTurnedInactives />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <Suspense fallback={null}>
-        <DialogHost />
-      </Suspense>
+      <LazyDialogHost />
     </IonApp>
   );
 }
