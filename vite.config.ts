@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { ionicReactParts } from './scripts/ionicReactParts.js';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
 // The browser tests build the app with an extra test page into a folder of their own; the app's own build
@@ -79,8 +80,10 @@ function jqueryAsset(): Plugin {
   };
 }
 
+const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+
 export default defineConfig({
-  plugins: [react(), jqueryAsset(), offlineApp],
+  plugins: [react(), jqueryAsset(), ionicReactParts(), offlineApp],
   // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
   define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -99,10 +102,16 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    ...(e2e
-      ? {
-          outDir: 'dist-e2e',
-          rolldownOptions: {
+    // The icons are files of their own (cached by the service worker with the rest of the app), not data
+    // addresses inside the scripts: 87 of them would weigh on the first script and on every page that draws one.
+    assetsInlineLimit: (file: string) => (/[\\/]@material-symbols[\\/]/.test(file) ? false : undefined),
+    ...(e2e ? { outDir: 'dist-e2e' } : {}),
+    rolldownOptions: {
+      // Ionic's component modules (and its icon's) define their elements only when called; marked free of side
+      // effects, the components that no page uses are left out and the others go with the pages that use them.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+      ...(e2e
+        ? {
             input: {
               main: 'index.html',
               harness: 'e2e-harness.html',
@@ -110,8 +119,8 @@ export default defineConfig({
               download: 'e2e-download.html',
               bench: 'e2e-bench.html',
             },
-          },
-        }
-      : {}),
+          }
+        : {}),
+    },
   },
 });

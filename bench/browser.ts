@@ -11,7 +11,8 @@
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts);
 //   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
-//              150 ms latency, 1.6 Mbit/s), and the gzip size of index.html's first script.
+//              150 ms latency, 1.6 Mbit/s), when the SQLite wasm is asked for against that moment, and the gzip
+//              size of index.html's first script with its static imports.
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
 // Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
 // (default 4497). Run with `npm run bench:browser`.
@@ -343,6 +344,7 @@ async function startup(browser: Browser, base: string): Promise<void> {
       `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
   );
   const times: number[] = [];
+  const wasmAfter: number[] = [];
   for (let i = 0; i < STARTUP_RUNS; i++) {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -355,18 +357,28 @@ async function startup(browser: Browser, base: string): Promise<void> {
       downloadThroughput: (1.6 * 1024 * 1024) / 8,
       uploadThroughput: (750 * 1024) / 8,
     });
+    // The SQLite worker's wasm is asked for after the first screen, not before it.
+    const wasm = page
+      .waitForRequest((r) => r.url().endsWith('.wasm'), { timeout: 60_000 })
+      .then(() => Date.now());
     const t0 = Date.now();
     await page.goto(`${base}/`);
     await page
       .getByText('Entrar com o meu usuário e senha')
       .first()
       .waitFor({ state: 'visible', timeout: 60_000 });
-    times.push(Date.now() - t0);
+    const shown = Date.now();
+    times.push(shown - t0);
+    wasmAfter.push((await wasm) - shown);
     await context.close();
   }
   console.log(
     `start-up, install page visible: ${median(times).toFixed(0)} ms under 4× CPU, 150 ms latency, 1.6 Mbit/s ` +
       `(target ≤ 2,000 ms; median of ${STARTUP_RUNS} new devices)`,
+  );
+  console.log(
+    `start-up, the SQLite wasm asked for ${median(wasmAfter).toFixed(0)} ms after the install page showed ` +
+      `(target: after it, a positive figure)`,
   );
 }
 

@@ -1,11 +1,14 @@
 // Checks the build: the PDF library and its fonts (about 1.7 MB) must stay out of what the app loads at
 // start-up, that is the entry scripts of index.html and every chunk they import statically; they are loaded
-// only when a PDF is made. Run by `npm run build` after Vite; exits 1 when they are found there.
+// only when a PDF is made. Those start-up chunks together must also stay within START_UP_LIMIT_KB gzip, so that
+// the install page shows quickly on a phone. Run by `npm run build` after Vite; exits 1 when either fails.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] ?? 'dist';
+/** The start-up's target: the first script with its static imports, gzip. */
+const START_UP_LIMIT_KB = 150;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entries = [
   ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g),
@@ -29,16 +32,22 @@ const offending = [...startup].filter((file) => {
     /(^|\/)(pdfmake|vfs_fonts)-/.test(file) || code.includes('Roboto-Medium.ttf') || code.includes('pdfkit')
   );
 });
-if (entries.length === 0 || offending.length > 0) {
-  console.error(
-    entries.length === 0
-      ? 'check-startup-bundle: no entry script found in index.html'
-      : `check-startup-bundle: the PDF library is in the start-up bundle: ${offending.join(', ')}`,
-  );
+let bytes = 0;
+for (const file of startup) bytes += gzipSync(readFileSync(join(dist, file))).length;
+const startupKB = bytes / 1024;
+const failure =
+  entries.length === 0
+    ? 'no entry script found in index.html'
+    : offending.length > 0
+      ? `the PDF library is in the start-up bundle: ${offending.join(', ')}`
+      : startupKB > START_UP_LIMIT_KB
+        ? `the start-up chunks weigh ${startupKB.toFixed(0)} kB gzip, over the limit of ${START_UP_LIMIT_KB} kB`
+        : null;
+if (failure) {
+  console.error(`check-startup-bundle: ${failure}`);
   process.exit(1);
 }
-const firstKB = gzipSync(readFileSync(join(dist, entries[0]))).length / 1024;
 console.log(
   `check-startup-bundle: ${startup.size} start-up chunk(s), none holds the PDF library; ` +
-    `the first script is ${firstKB.toFixed(0)} kB gzip`,
+    `${startupKB.toFixed(0)} kB gzip together (limit ${START_UP_LIMIT_KB} kB)`,
 );

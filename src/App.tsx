@@ -6,31 +6,51 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { attachRouter, notifyLocation, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
-import { CUSTOMER_NEW_ROUTE } from './customers/PageEditCustomersState';
-import { CUSTOMER_CARD_ROUTE } from './customers/PageShowCustomersState';
-import { EXTRA_PAGE_ROUTE } from './home/PageExtrasHTMLState';
-import { CONTRACT_PAGE_ROUTE } from './home/PageShowContractsState';
-import { PageEntryAccount } from './install/PageEntryAccount';
-import { NEGOTIATION_ROUTE } from './orders/screens/PageOrderNegotiationState';
-import { ITEM_PARTS_ROUTE } from './orders/screens/TabOrderItemPartsState';
-import { ORDER_SCREEN_ROUTE } from './orders/screens/PageOrdersTabControlState';
-import { DialogHost } from './utils/ui/DialogHost';
 import {
   PRODUCT_CARD_ROUTE,
   PRODUCT_EDIT_ROUTE,
   PRODUCT_IMAGE_ROUTE,
   PRODUCT_NEW_ROUTE,
 } from './products/productPages';
-import { VISITS_ROUTE } from './visits/PageScrollVisitsState';
-import { VISIT_NEW_ROUTE } from './visits/PageVisitsState';
-import { VISIT_EDIT_ROUTE } from './visits/UpdateVisitPageState';
-import { lazyPage, preloadLazyPages } from './utils/ui/LazyPage';
+import { getDialogs, subscribeDialogs } from './utils/ui/DialogStore';
+import { lazyPage, preloadLazyPages, whenIdle } from './utils/ui/LazyPage';
+import {
+  CONTRACT_PAGE_ROUTE,
+  CUSTOMER_CARD_ROUTE,
+  CUSTOMER_NEW_ROUTE,
+  EXTRA_PAGE_ROUTE,
+  ITEM_PARTS_ROUTE,
+  NEGOTIATION_ROUTE,
+  ORDER_SCREEN_ROUTE,
+  VISIT_EDIT_ROUTE,
+  VISIT_NEW_ROUTE,
+  VISITS_ROUTE,
+} from './utils/ui/PageRoutes';
 
-// Every page but the install page and the home is loaded when first opened (see LazyPage).
+// Every page but the root one (the install page, or the home frame that loads by itself) is loaded when first
+// opened (see LazyPage).
+const DialogHost = lazy(() => import('./utils/ui/DialogHost').then((m) => ({ default: m.DialogHost })));
+
+/**
+ * The dialog host and its fields load once the first screen is drawn and the browser is idle, or at once when a
+ * dialog opens before that (the dialogs wait in their store until the host is mounted).
+ */
+function LazyDialogHost() {
+  const opened = useSyncExternalStore(subscribeDialogs, () => getDialogs().length > 0);
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  if (!opened && !idle) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
+const PageEntryAccount = lazyPage(() => import('./install/PageEntryAccount').then((m) => m.PageEntryAccount));
 const PageCustomers = lazyPage(() => import('./customers/PageCustomers').then((m) => m.PageCustomers));
 const PageEditCustomers = lazyPage(() =>
   import('./customers/PageEditCustomers').then((m) => m.PageEditCustomers),
@@ -206,7 +226,7 @@ export function App() {
           <Route path={routes.reportTurnedInactives} element={<PageReportTurnedInactives />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <DialogHost />
+      <LazyDialogHost />
     </IonApp>
   );
 }

@@ -1,21 +1,25 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { setAppCloseHandler } from './home/AppExit';
 import { setPlatform } from './platform';
-import { OtherTabNotice } from './install/OtherTabNotice';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
-import { DbHandler } from './utils/db/DbHandler';
-import { SoapCall } from './utils/ws/SoapCall';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
+
+// Drawn only in a tab that waits for another one, so it loads then.
+const OtherTabNotice = lazy(() =>
+  import('./install/OtherTabNotice').then((m) => ({ default: m.OtherTabNotice })),
+);
 
 const platform = createWebPlatform();
 setPlatform(platform);
 
-// The browser tests' build lets a test page shorten the web-service time-out; no other build reads it.
-if (import.meta.env.VITE_MARVO_E2E === '1') {
+/** The browser tests' build lets a test page shorten the web-service time-out; no other build reads it. */
+async function applyTestSettings(): Promise<void> {
+  if (import.meta.env.VITE_MARVO_E2E !== '1') return;
   const ms = Number(sessionStorage.getItem('marvo.e2e.wsTimeoutMs'));
-  if (Number.isSafeInteger(ms) && ms > 0) SoapCall.timeoutMs = ms;
+  if (Number.isSafeInteger(ms) && ms > 0) (await import('./utils/ws/SoapCall')).SoapCall.timeoutMs = ms;
 }
 
 // A browser tab cannot be closed by a page it did not open: the app leaves the tab empty instead.
@@ -32,31 +36,50 @@ function showFailure(view: ReturnType<typeof createRoot>, message: string): void
   );
 }
 
+/** Runs `task` once the browser has painted the frame that is being drawn now. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
   /** Another tab holds the databases: this tab shows why instead of the app. */
   let waiting = false;
-  // Only one tab can hold the databases. Another tab says so at once and waits for them; when the first tab
-  // closes it starts afresh, so that it reads the settings and data as that tab left them.
-  const claim = platform.sqlite.claim(() => {
+  const showWaiting = () => {
     waiting = true;
-    view.render(<OtherTabNotice />);
-  });
-  claim.then(
+    view.render(
+      <Suspense fallback={null}>
+        <OtherTabNotice />
+      </Suspense>,
+    );
+  };
+  // Only one tab can hold the databases. This tab's lock is taken first, in the page, so that another tab says
+  // at once that it waits, before any screen and before the SQLite worker and its wasm load; when the first tab
+  // closes it starts afresh, so that it reads the settings and data as that tab left them.
+  const tab = platform.sqlite.reserve(showWaiting);
+  tab.then(
     () => {
       if (waiting) window.location.reload();
     },
-    (e: unknown) => {
-      if (!isDatabaseInUseError(e)) return;
-      waiting = true;
-      showFailure(view, e.message);
-    },
+    () => undefined,
   );
+  /** The worker starts after the first screen: it takes the databases for this tab as before. */
+  const claimDatabases = () =>
+    platform.sqlite.claim(showWaiting).then(
+      () => {
+        if (waiting) window.location.reload();
+      },
+      (e: unknown) => {
+        if (!isDatabaseInUseError(e)) return;
+        waiting = true;
+        showFailure(view, e.message);
+      },
+    );
   // The built app works offline from its service worker; a new build that is waiting takes over here, before
   // any screen is drawn, so never in the middle of an order. The development server has no worker.
   const workers = import.meta.env.PROD ? browserAppWorkerHost(platform.log) : undefined;
-  const holdsDatabases = claim.then(
+  const holdsDatabases = tab.then(
     () => true,
     () => false,
   );
@@ -64,10 +87,13 @@ if (root) {
   // The settings are loaded before the first screen reads one; no database is opened here.
   DeviceParameters.init().then(
     async () => {
-      void DbHandler.instance;
-      void DeviceParameters.instance;
+      await applyTestSettings().catch(() => undefined);
       if ((await start) === 'reload') return;
-      if (!waiting) view.render(<App />);
+      // A tab that waits for another one stays on its notice; a failed lock leaves the guard to the worker.
+      await tab.catch(() => undefined);
+      if (waiting) return;
+      view.render(<App />);
+      afterFirstPaint(() => void claimDatabases());
     },
     (e: unknown) => showFailure(view, `Não foi possível ler as configurações do aparelho: ${String(e)}`),
   );

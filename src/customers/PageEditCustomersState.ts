@@ -215,5 +215,5 @@ export class PageEditCustomersState extends ScreenState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const CUSTOMER_NEW_ROUTE = '/customers/new';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { CUSTOMER_NEW_ROUTE } from '../utils/ui/PageRoutes';

@@ -79,5 +79,5 @@ export class PageShowCustomersState extends ScreenState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const CUSTOMER_CARD_ROUTE = '/customers/card/:code';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { CUSTOMER_CARD_ROUTE } from '../utils/ui/PageRoutes';

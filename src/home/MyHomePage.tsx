@@ -1,22 +1,16 @@
 // The root route "/": on every start it shows the notice of the discontinued build, the installation page
 // or the home frame. A reset of the navigation builds it anew (new state, tab "CHAT", new load).
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { LOGO_ASSET, SUCCESSOR_STORE_URL } from '../install/installLinks';
 import { PageInstall } from '../install/PageInstall';
 import { getRootGeneration, subscribeRootGeneration } from '../utils/ui/AppNavigation';
-import { AppBar } from './AppBar';
-import { AppBottomBar } from './AppBottomBar';
-import { AppDrawer } from './AppDrawer';
-import { BestRouteView } from './BestRouteView';
-import { TabChat } from './TabChat';
-import { HomePageContent } from './HomePageContent';
-import { useRootBackAction } from './RootBackAction';
-import { MyHomePageState, type HomeTab } from './MyHomePageState';
+import { MyHomePageState } from './MyHomePageState';
 import '../install/install.css';
 
-// The map and its library load when the map tab first opens, not at start-up.
-const TabMap = lazy(() => import('./TabMap').then((m) => ({ default: m.TabMap })));
+// The home frame, its tabs and what they use load once the root screen knows that the device is installed: a
+// new device shows the installation page without them.
+const HomeFrame = lazy(() => import('./HomeFrame').then((m) => ({ default: m.HomeFrame })));
 
 type Load = { done: false } | { done: true; needInstall: boolean | null };
 
@@ -40,53 +34,12 @@ export function appVersionMessage() {
   );
 }
 
-/** The element beside the side menu that holds the home's bar, body and bottom bar. */
-const HOME_FRAME_ID = 'home-frame';
-
-/**
- * The home frame: app bar, side menu, body with the selected tab and bottom tab bar. The side menu sits inside
- * the home page, so the pages it opens cover it.
- */
-function ScaffoldHome(props: { state: MyHomePageState }) {
-  const { state } = props;
-  useRootBackAction();
-  const [tab, setTab] = useState<HomeTab>(state.selectedTab);
-  // A choice of the same tab redraws too: the key changes, so the body's tab is built anew.
-  const [choice, setChoice] = useState(0);
-  useEffect(
-    () =>
-      state.subscribeTab(() => {
-        setTab(state.selectedTab);
-        setChoice((n) => n + 1);
-      }),
-    [state],
-  );
+/** What the root screen shows while it reads the settings or loads the home frame. */
+function RootProgress() {
   return (
-    <>
-      <div className="ion-page" id={HOME_FRAME_ID}>
-        {AppBar.getAppBar()}
-        <IonContent>
-          <HomePageContent
-            selectedTab={tab}
-            tabKey={choice}
-            tabs={{
-              CHAT: <TabChat />,
-              MAPA: (
-                <Suspense fallback={<IonSpinner />}>
-                  <TabMap />
-                </Suspense>
-              ),
-              BESTROUTE: <BestRouteView route={state.bestRoute} />,
-            }}
-          />
-        </IonContent>
-        <IonFooter>
-          <AppBottomBar onMenuSelected={(key) => state._onMenuSelected(key)} bestRoute={state.bestRoute} />
-        </IonFooter>
-      </div>
-      {/* After its content: the menu looks its content up when it is attached. */}
-      {AppDrawer.getDrawer(HOME_FRAME_ID)}
-    </>
+    <div className="ion-text-center" style={{ paddingTop: '40vh' }}>
+      <IonSpinner name="circular" />
+    </div>
   );
 }
 
@@ -115,13 +68,7 @@ function RootScreen() {
     };
   }, [discontinued]);
 
-  if (!load.done) {
-    return (
-      <div className="ion-text-center" style={{ paddingTop: '40vh' }}>
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
+  if (!load.done) return <RootProgress />;
   switch (state.screenKind(load.needInstall)) {
     case 'discontinued':
       return appVersionMessage();
@@ -132,7 +79,11 @@ function RootScreen() {
         </IonContent>
       );
     default:
-      return <ScaffoldHome state={state} />;
+      return (
+        <Suspense fallback={<RootProgress />}>
+          <HomeFrame state={state} />
+        </Suspense>
+      );
   }
 }
 

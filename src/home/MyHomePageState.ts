@@ -1,8 +1,8 @@
 // The state of the root screen: which of the discontinued-build notice, the installation page or the home
 // frame the user sees, and the home tab that is selected.
-import { getAppBuildVersion } from '../utils/CommonFunctions';
+// From its own module: the CommonFunctions barrel would bring the database layer into the first script.
+import { getAppBuildVersion } from '../utils/common/device';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
-import { BestRoute } from './BestRoute';
 
 export type HomeTab = 'CHAT' | 'MAPA' | 'BESTROUTE';
 
@@ -15,8 +15,6 @@ export class MyHomePageState {
   selectedTab: HomeTab = 'CHAT';
   /** The platform build number; "" until the load has read it (or when the platform cannot tell). */
   buildNumber = '';
-  /** The one route-of-the-day object of this root screen, handed to the home body and the bottom bar. */
-  readonly bestRoute = new BestRoute();
   readonly deviceParameters = DeviceParameters.instance;
   private readonly tabListeners = new Set<() => void>();
 

@@ -9,7 +9,7 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import type { MenuEntry } from '../utils/ui/HeaderButtons';
 
 /** The route of the extra web page, with the extra's key. */
-export const EXTRA_PAGE_ROUTE = '/extras/:key';
+export { EXTRA_PAGE_ROUTE } from '../utils/ui/PageRoutes';
 export const extraPagePath = (key: string): string => `/extras/${encodeURIComponent(key)}`;
 
 const DEVICE_JQUERY =

@@ -11,7 +11,7 @@ import { popPage } from '../utils/ui/AppNavigation';
 import type { MenuEntry } from '../utils/ui/HeaderButtons';
 import { contractValidityText } from './ContractTexts';
 
-export const CONTRACT_PAGE_ROUTE = '/contracts/:number';
+export { CONTRACT_PAGE_ROUTE } from '../utils/ui/PageRoutes';
 export const contractPagePath = (num: string): string => `/contracts/${encodeURIComponent(num)}`;
 
 export class PageShowContractsState extends ScreenState {

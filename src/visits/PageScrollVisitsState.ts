@@ -237,5 +237,5 @@ export class PageScrollVisitsState extends ScreenState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const VISITS_ROUTE = '/visits/list/:code';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { VISITS_ROUTE } from '../utils/ui/PageRoutes';

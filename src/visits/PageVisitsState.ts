@@ -77,5 +77,5 @@ export class PageVisitsState extends VisitFormState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const VISIT_NEW_ROUTE = '/visits/new/:code/:kind';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { VISIT_NEW_ROUTE } from '../utils/ui/PageRoutes';

@@ -84,5 +84,5 @@ export class UpdateVisitPageState extends VisitFormState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const VISIT_EDIT_ROUTE = '/visits/edit/:id';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { VISIT_EDIT_ROUTE } from '../utils/ui/PageRoutes';

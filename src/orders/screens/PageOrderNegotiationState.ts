@@ -720,5 +720,5 @@ function splitCodes(text: string): string[] {
     .filter((c) => c !== '');
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const NEGOTIATION_ROUTE = '/negotiation/:key';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { NEGOTIATION_ROUTE } from '../../utils/ui/PageRoutes';

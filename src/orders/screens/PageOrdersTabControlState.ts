@@ -264,7 +264,7 @@ export class PageOrdersTabControlState extends ScreenState {
 }
 
 /** The route of the order screen, and the path of one order's screen. */
-export const ORDER_SCREEN_ROUTE = '/orders/:orderId';
+export { ORDER_SCREEN_ROUTE } from '../../utils/ui/PageRoutes';
 export function orderScreenPath(id: number): string {
   return `/orders/${id}`;
 }

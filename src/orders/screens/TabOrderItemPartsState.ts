@@ -182,5 +182,5 @@ export class TabOrderItemPartsState extends ScreenState {
   }
 }
 
-// The page's route, outside the page's module: the router loads the page only when it opens.
-export const ITEM_PARTS_ROUTE = '/item-parts/:key';
+// The page's route, kept with the other routes so that the router loads the page only when it opens.
+export { ITEM_PARTS_ROUTE } from '../../utils/ui/PageRoutes';

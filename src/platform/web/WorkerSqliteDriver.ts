@@ -39,16 +39,79 @@ class WorkerConnection implements SqliteConnection {
   }
 }
 
+/**
+ * The app's lock of this tab, taken in the page before the worker starts (the worker takes the pool's own lock,
+ * `marvo-sqlite:.marvo-databases`, when it starts).
+ */
+export const TAB_LOCK_NAME = 'marvo-sqlite:tab';
+/**
+ * A tab that is being reloaded lets go of its lock a moment after the new page starts: a wait that short is not
+ * worth a notice.
+ */
+export const TAB_LOCK_NOTICE_AFTER_MS = 300;
+
+/** What the driver needs of the Web Locks API (a fake one in tests). */
+export interface TabLocks {
+  request(name: string, options: { mode: 'exclusive' }, callback: () => Promise<never>): Promise<unknown>;
+}
+
+function pageLocks(): TabLocks | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: TabLocks }).locks;
+}
+
 export class WorkerSqliteDriver implements SqliteDriver {
   private port: WorkerPort | null = null;
   private broken: Error | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private tab: Promise<void> | null = null;
 
   /** The worker starts with the first call. */
-  constructor(private readonly createPort: () => WorkerPort) {}
+  constructor(
+    private readonly createPort: () => WorkerPort,
+    private readonly locks: () => TabLocks | undefined = pageLocks,
+  ) {}
 
   private readonly waitListeners = new Set<() => void>();
+
+  /**
+   * Takes this tab's lock of the app without starting the worker, so that the start-up knows at once whether
+   * another tab of the app is open and can load the worker and its wasm after the first screen. While another
+   * tab holds the lock it waits, and `onWaiting` hears so (after a moment, see `TAB_LOCK_NOTICE_AFTER_MS`); it
+   * completes when that tab has closed. Held for as long as the page lives; where the browser has no Web Locks
+   * it completes at once (the worker's own lock still keeps a second tab off the databases).
+   */
+  reserve(onWaiting?: () => void): Promise<void> {
+    this.tab ??= new Promise<void>((resolve, reject) => {
+      const locks = this.locks();
+      if (!locks) {
+        resolve();
+        return;
+      }
+      const timer = setTimeout(() => {
+        for (const listener of [...this.waitListeners]) listener();
+      }, TAB_LOCK_NOTICE_AFTER_MS);
+      locks
+        .request(TAB_LOCK_NAME, { mode: 'exclusive' }, () => {
+          clearTimeout(timer);
+          resolve();
+          return new Promise<never>(() => undefined);
+        })
+        .catch((e: unknown) => {
+          clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        });
+    });
+    if (!onWaiting) return this.tab;
+    this.waitListeners.add(onWaiting);
+    const done = () => {
+      this.waitListeners.delete(onWaiting);
+    };
+    return this.tab.then(done, (e: unknown) => {
+      done();
+      throw e;
+    });
+  }
 
   /**
    * Starts the worker and takes the databases for this tab. While another tab holds them it waits, and

@@ -27,11 +27,19 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
+/** Runs `task` when the browser is idle (at the latest after `timeoutMs`); answers the cancel. */
+export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, Math.min(timeoutMs, 1000));
+  return () => clearTimeout(timer);
+}
+
 /** Fetches every lazy page when the browser is idle; a failed fetch is retried by the page's own opening. */
 export function preloadLazyPages(): void {
-  const run = () => {
+  whenIdle(() => {
     for (const load of loaders) load().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+  }, 3000);
 }
