@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureImportIndexes } from '../../services/ImportIndexes';
+import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/DbUpgrade';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
+import { buildCatalogueQuery, type CatalogueFilters } from './CatalogueQuery';
 import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
 import {
   createOrderFixture,
@@ -265,5 +268,53 @@ describe('catalogue tab', () => {
     expect(state.noTablePriceSelected).toBe(true);
     await fx.setSettings({ DVCTABLEPRICEMODE: 'std' });
     expect((await tab()).noTablePriceSelected).toBe(false);
+  });
+});
+
+describe('the catalogue search index', () => {
+  it('answers the same pages in the same order as the table alone, reading the folded texts from the index', async () => {
+    // Names that tie (the id decides), accents and case that only the folding matches, matches in the code,
+    // the brand and the model, inserted out of name order.
+    for (const [prodcode, prodname, brand, model] of [
+      ['31', 'Óleo Composto', '', ''],
+      ['32', 'oleo composto', 'ÓLEOS SA', ''],
+      ['33', 'Óleo Composto', '', ''],
+      ['34', 'AZEITE', 'Oleoteca', ''],
+      ['35', 'Vinagre', '', 'OLEO-1'],
+      ['OLEO9', 'Sal', '', ''],
+      ['36', 'Óleo Composto', '', ''],
+    ])
+      await fx.insertProduct({ prodcode, prodname, brand, model, untprice: 1, stock: 1 });
+    const state = await tab();
+    const searches: CatalogueFilters[] = ['oleo', 'ÓLEO composto', 'composto oleo', 'ole_', 'a'].map(
+      (text) => ({
+        searchText: text,
+        filters: [],
+        categoryKey: '',
+        campaignKey: '',
+      }),
+    );
+    searches.push({ searchText: '', filters: ['comestoque'], categoryKey: '', campaignKey: '' });
+    const pages = async (onlyInName: boolean) => {
+      const ctx = { ...state.context(), searchOnlyInName: onlyInName };
+      const out: string[][] = [];
+      for (const f of searches)
+        for (let offset = 0; offset < 10; offset += 3) {
+          const q = buildCatalogueQuery(ctx, f, { limit: 3, offset });
+          out.push((await fx.db.dbQuery(q.sql, q.params)).map((r) => String(r.prodcode)));
+        }
+      return out;
+    };
+    const before = [await pages(false), await pages(true)];
+    // Binary order of the names (upper case, lower case, then accented), ties by id; the fixture's own
+    // "OLEO DE SOJA" (11) is found too.
+    expect(before[0].slice(0, 4)).toEqual([['34', '11', 'OLEO9'], ['35', '32', '31'], ['33', '36'], []]);
+
+    await fx.db.transaction((tx) => ensureImportIndexes(tx));
+    expect([await pages(false), await pages(true)]).toEqual(before);
+    const q = buildCatalogueQuery(state.context(), searches[0], { limit: 3, offset: 0 });
+    const plan = (await fx.db.dbQuery(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail));
+    expect(plan).toContain(`SEARCH pr USING INDEX ${PRODUCTS_SEARCH_INDEX.name} (company=?)`);
+    expect(plan.filter((d) => d.includes('ORDER BY') && !d.includes('SUBQUERY'))).toEqual([]);
   });
 });
