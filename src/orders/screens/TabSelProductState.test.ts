@@ -228,6 +228,38 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual(['9', '11']);
   });
 
+  it("sums the last date's lines of every order of that date, and leaves older orders out", async () => {
+    const line = { prodcode: '11', untvalue: 10 };
+    const orders: [number, string, number][] = [
+      // Outside the 30 days of the cards: neither the average nor the last purchase.
+      [910, '2026-10-01 08:00:00', 50],
+      [911, '2026-12-01 08:00:00', 2],
+      // Two orders of the same last date: their quantities make the last purchase.
+      [912, '2026-12-18 08:00:00', 3],
+      [913, '2026-12-18 08:00:00', 5],
+    ];
+    for (const [numorder, dtorder, prodqty] of orders) {
+      await fx.insertOrder({
+        numorder,
+        dtadd: dtorder,
+        dtorder,
+        clicode: 'C1',
+        cliname: 'CLIENTE',
+        status: 3,
+      });
+      await fx.insertItem({ ...line, numorder, dtadd: dtorder, prodqty });
+    }
+    const state = await tab();
+    await state.search('oleo');
+    expect(state.rows[0]).toMatchObject({
+      prodcode: '11',
+      last: 8,
+      lastprice: 10,
+      average: 3,
+      orderscount: 3,
+    });
+  });
+
   it.each(['T1', 'std'])(
     'reads the catalogue a page at a time, each product once (mode %s)',
     async (mode) => {
