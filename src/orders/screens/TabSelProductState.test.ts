@@ -294,6 +294,26 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual(['9']);
   });
 
+  it('reads the history when the tab opens, and again at the first search when that read failed', async () => {
+    await order.reload();
+    const query = fx.db.dbQuery.bind(fx.db);
+    const seen: string[] = [];
+    vi.spyOn(fx.db, 'dbQuery').mockImplementation((sql, params) => {
+      const kind = sql.startsWith('select omx.') ? 'history' : sql.startsWith('select pr.id') ? 'page' : '';
+      if (kind) seen.push(kind);
+      if (kind === 'history' && seen.length === 1) return Promise.reject(new Error('disco cheio'));
+      return query(sql, params);
+    });
+    const state = new TabSelProductState(order, DeviceParameters.instance, fx.db, () => NOW);
+    await state.loadVars();
+    await state.prepared;
+    expect(seen).toEqual(['history']);
+    await state.search('oleo');
+    await state.search('arroz');
+    expect(codes(state)).toEqual(['10']);
+    expect(seen).toEqual(['history', 'history', 'page', 'page']);
+  });
+
   it('shows the notice instead of the catalogue while the order has no table outside the standard mode', async () => {
     await fx.db.update('orders', { table_price: '' }, 'id = ?', [order.orderId]);
     const state = await tab();
