@@ -5,6 +5,7 @@ import { SaxesParser } from 'saxes';
 import { checkCase, setUpCatalogue } from '../../bench/catalogueFixture';
 import { addLine, setUpOrderBuild } from '../../bench/orderBuildFixture';
 import { OrderObject } from '../orders/model/OrderObject';
+import { TabSelProductState } from '../orders/screens/TabSelProductState';
 import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -90,6 +91,7 @@ const harness = {
   addLine,
   setUpCatalogue,
   checkCase,
+  TabSelProductState,
 };
 export type E2eBenchHarness = typeof harness;
 
