@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureImportIndexes } from '../../services/ImportIndexes';
-import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/DbUpgrade';
+import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
@@ -362,7 +362,14 @@ describe('the catalogue search index', () => {
     // "OLEO DE SOJA" (11) is found too.
     expect(before[0].slice(0, 4)).toEqual([['34', '11', 'OLEO9'], ['35', '32', '31'], ['33', '36'], []]);
 
+    // A file imported before: the plain index on company and name, which the search index replaces.
+    await fx.db.execQuery('CREATE INDEX products_company_prodname_idx ON products (company, prodname)');
     await fx.db.transaction((tx) => ensureImportIndexes(tx));
+    expect(
+      await fx.db.dbQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'products_company_prodname%'",
+      ),
+    ).toEqual([{ name: PRODUCTS_SEARCH_INDEX.name }]);
     expect([await pages(false), await pages(true)]).toEqual(before);
     const q = buildCatalogueQuery(state.context(), searches[0], { limit: 3, offset: 0 });
     const plan = (await fx.db.dbQuery(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail));

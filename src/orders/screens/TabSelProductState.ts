@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/types';
 import { AppUtils } from '../../utils/AppUtils';
 import { checkPermissionPhotoStatus, getDirectoryPictures } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
-import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/DbUpgrade';
+import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvDropDown } from '../../utils/ui/Dialogs';
 import { OptionItem } from '../../utils/ui/OptionItem';

@@ -117,20 +117,20 @@ describe('selecting a database', () => {
     expect(await db().getResultSet('select company_name from companies')).toEqual([{ company_name: 'on A' }]);
   });
 
-  it('creates the file with user version 56 and tells whether a database exists', async () => {
+  it('creates the file with user version 55 and tells whether a database exists', async () => {
     expect(await checkDatabaseExists('acct')).toBe(false);
     await db().useDatabase('acct');
     expect(await checkDatabaseExists('acct')).toBe(true);
-    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
   });
 
-  it('gives a file of a later version user version 56 and leaves its data as it was', async () => {
+  it('gives a file of a later version user version 55 and leaves its data as it was', async () => {
     const raw = rawFile('later');
     raw.exec("create table extra (a text); insert into extra values ('kept'); pragma user_version = 60");
     raw.close();
     await db().useDatabase('later');
     expect(await db().getResultSet('select a from extra')).toEqual([{ a: 'kept' }]);
-    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
   });
 
   it('fails to open a file that is no database, closes it and keeps the selection', async () => {
@@ -255,7 +255,7 @@ describe('statements', () => {
     expect(await db().insertRecordGetId('orders', { numorder: 1 })).toBe(1);
     await db().insert('configuration', { keygroup: 'paytypes', key: '2' });
     expect(await db().getResultSet('select key from paytypes')).toEqual([{ key: '2' }]);
-    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
     expect(db().databaseName).toBe('acct');
   });
 

@@ -11,7 +11,7 @@ import { _onUpgrade } from './DbUpgrade';
 export type { SqlRow, SqlValue } from '../../platform/types';
 
 /** Schema version that the current app writes into the file's user version. */
-export const DATABASE_VERSION = 56;
+export const DATABASE_VERSION = 55;
 
 /** Raised while no database has been selected yet. */
 export class NoDatabaseError extends Error {

@@ -41,7 +41,7 @@ async function objects(type: 'table' | 'index' | 'view'): Promise<string[]> {
 }
 
 describe('a new database file', () => {
-  it('holds exactly the 29 tables with their columns, 19 indexes and 16 views, at user version 56', async () => {
+  it('holds exactly the 29 tables with their columns, 19 indexes and 16 views, at user version 55', async () => {
     await db().useDatabase('fresh');
     expect(await objects('table')).toEqual([...tableNames].sort());
     for (const table of tableNames) {
@@ -55,7 +55,7 @@ describe('a new database file', () => {
     expect(await objects('index')).toHaveLength(19);
     expect(await objects('view')).toEqual([...viewNames].sort());
     expect(viewNames).toHaveLength(16);
-    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
     expect(log).toEqual([]); // every statement of the creation run succeeded
   });
 

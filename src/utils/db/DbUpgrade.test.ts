@@ -8,7 +8,7 @@ import { createNodePlatform } from '../../platform/node';
 import type { SqliteConnection } from '../../platform/types';
 import { DbHandler } from './DbHandler';
 import { tableColumns, tableNames, type TableName } from './DbSchema';
-import { _onUpgrade, PRODUCTS_SEARCH_INDEX, upgradeSteps } from './DbUpgrade';
+import { _onUpgrade, upgradeSteps } from './DbUpgrade';
 
 let dataDir: string;
 let log: string[];
@@ -88,7 +88,7 @@ describe('opening a file of an older version', () => {
       oldFile('old', version);
       await db().useDatabase('old');
       for (const t of tableNames) expect(await columns(t), t).toEqual(expected[t]);
-      expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+      expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
       expect(log).toEqual([]);
     },
   );
@@ -109,25 +109,6 @@ describe('opening a file of an older version', () => {
     expect(await db().getResultSet('select company_name, account from companies')).toEqual([
       { company_name: 'Alfa', account: 0 },
     ]);
-  });
-
-  it('replaces the plain catalogue index of a version 55 file with the search index', async () => {
-    oldFile('v55', 55, (raw) => {
-      raw.exec('create index products_company_prodname_idx on products (company, prodname)');
-      raw.exec(
-        "insert into products (company, prodcode, prodname) values (1, 'P1', 'Óleo'), (1, 'P2', 'Arroz')",
-      );
-    });
-    await db().useDatabase('v55');
-    const indexes = await db().getResultSet(
-      "select name from sqlite_master where type = 'index' and tbl_name = 'products' and name like 'products_company%'",
-    );
-    expect(indexes).toEqual([{ name: PRODUCTS_SEARCH_INDEX.name }]);
-    expect(
-      await db().getResultSet(
-        "select prodcode from products indexed by products_company_prodname_fold_idx where company = 1 and marvo_fold(prodname) like '%oleo%'",
-      ),
-    ).toEqual([{ prodcode: 'P1' }]);
   });
 
   it('gives the products of a version 10 file offer 0', async () => {
@@ -188,7 +169,7 @@ describe('opening a file of an older version', () => {
     ]);
     await db().useDatabase('old');
     expect(log.some((l) => l.includes('products_st'))).toBe(true);
-    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 56 }]);
+    expect(await db().getResultSet('PRAGMA user_version')).toEqual([{ user_version: 55 }]);
     expect(await columns('products')).toHaveProperty('ipi_aliquot');
   });
 });

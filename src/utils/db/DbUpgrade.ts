@@ -3,7 +3,6 @@
 // fill the nulls that older rows hold, and rebuild `products_st` in its current layout.
 import { getPlatform } from '../../platform';
 import type { SqliteConnection } from '../../platform/types';
-import { SEARCH_FOLD_FUNCTION } from '../../platform/searchFold';
 import { createTable, type TableName } from './DbSchema';
 
 export type UpgradeStep =
@@ -18,21 +17,7 @@ export type UpgradeStep =
       fill?: string;
     }
   | { threshold: number; kind: 'fill'; table: TableName; column: string; fill: string }
-  | { threshold: number; kind: 'rebuild'; table: TableName }
-  | { threshold: number; kind: 'sql'; statements: readonly string[] };
-
-/**
- * The catalogue's search index: the products of a company in the order of the catalogue page (name, then id)
- * with the folded texts that the search compares. A search walks it in order and reads the folded texts from
- * it instead of calling the folding function for every product; only the products found are read from the
- * table. The index stores the folding's results: a change of `foldSearchText` needs a new version that
- * rebuilds it (REINDEX).
- */
-export const PRODUCTS_SEARCH_INDEX = {
-  name: 'products_company_prodname_fold_idx',
-  table: 'products',
-  columns: `company, prodname, id, ${['prodname', 'prodcode', 'brand', 'model'].map((c) => `${SEARCH_FOLD_FUNCTION}(${c})`).join(', ')}`,
-} as const;
+  | { threshold: number; kind: 'rebuild'; table: TableName };
 
 const TEXT = "TEXT DEFAULT ''";
 const REAL = 'REAL DEFAULT 0';
@@ -126,16 +111,6 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   ),
   add(45, 'customers', 'clitype', TEXT),
   add(46, 'customers', 'lastbuy', DATE),
-  // The catalogue's search index replaces the plain one on company and name, which it begins with (the
-  // planner would keep choosing the narrower one).
-  {
-    threshold: 55,
-    kind: 'sql',
-    statements: [
-      'DROP INDEX IF EXISTS products_company_prodname_idx',
-      `CREATE INDEX IF NOT EXISTS ${PRODUCTS_SEARCH_INDEX.name} ON ${PRODUCTS_SEARCH_INDEX.table} (${PRODUCTS_SEARCH_INDEX.columns})`,
-    ],
-  },
 ];
 
 /** True when the table lacks the column. */
@@ -167,8 +142,7 @@ export async function _onUpgrade(
 ): Promise<void> {
   if (oldVersion >= newVersion) return;
   for (const step of upgradeSteps) {
-    // A step brings a file of its threshold or below to the version after it.
-    if (oldVersion > step.threshold || step.threshold >= newVersion) continue;
+    if (oldVersion > step.threshold) continue;
     switch (step.kind) {
       case 'add':
         if (await isColumnNeedUpdate(conn, step.table, step.column)) {
@@ -192,9 +166,6 @@ export async function _onUpgrade(
         }
         // The table's own creation statements: the table and its index, in the current layout.
         await createTable(conn, step.table);
-        break;
-      case 'sql':
-        for (const sql of step.statements) await conn.run(sql);
         break;
     }
   }
