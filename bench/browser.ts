@@ -195,12 +195,23 @@ async function orderBuild(page: Page): Promise<void> {
     console.log(`add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit`);
 }
 
-async function largeImport(page: Page): Promise<void> {
+/** The large catalogue answer, served to the page at /bench-answer/products (set up once). */
+let answerRouted = false;
+async function routeCatalogueAnswer(page: Page): Promise<void> {
+  if (answerRouted) return;
+  answerRouted = true;
   const data = generateAccount(loadConfig().accounts[0], { seed: 1, size: 'large', today: '2026-03-15' });
   const answer = innerDocument([...data.configuration, ...data.catalogue]);
   await page.route('**/bench-answer/products', (route) =>
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
+}
+
+/** Whether the bench database holds the large catalogue (the import section leaves it). */
+let catalogueImported = false;
+
+async function largeImport(page: Page): Promise<void> {
+  await routeCatalogueAnswer(page);
   // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
   const cdp = await page.context().newCDPSession(page);
   const samples: { at: number; used: number }[] = [];
@@ -259,6 +270,7 @@ async function largeImport(page: Page): Promise<void> {
       prices: Number(n),
     };
   }, IMPORT_ROUNDS);
+  catalogueImported = true;
   const ms = median(result.importMs);
   const sax = median(result.saxesMs);
   const insert = median(result.insertMs);
@@ -284,14 +296,46 @@ async function largeImport(page: Page): Promise<void> {
 
 /** On the catalogue the import left: the first search of a new tab (its history query included), then repeated. */
 async function catalogue(page: Page): Promise<void> {
+  if (!catalogueImported) {
+    // Run without the import section: the catalogue imported once, as the app's download writes it.
+    await routeCatalogueAnswer(page);
+    await page.evaluate(async () => {
+      const m = window.marvoBench!;
+      await m.DeviceParameters.init();
+      await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
+      await m.DbHandler.instance.useDatabase('bench');
+      const xml = await (await fetch('/bench-answer/products')).text();
+      await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
+    });
+    catalogueImported = true;
+  }
   const result = await page.evaluate(async (runs) => {
     const m = window.marvoBench!;
     const db = m.DbHandler.instance;
+    await m.DeviceParameters.init();
+    await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
+    await db.useDatabase('bench');
+    // The fixture's tab, searched once its opening work (the history read and the index warm-up, started when
+    // the tab opened) is done: the representative types the text meanwhile.
     const { tab, cases } = await m.setUpCatalogue();
+    await tab.prepared;
     tab.searchText = cases[0].filters.searchText;
     let start = performance.now();
     await tab.search();
     const first = performance.now() - start;
+    // A new tab searched at once (the other case): the search waits for the opening work.
+    const atOnce = new m.TabSelProductState(tab.order, tab.settings, db);
+    await atOnce.loadVars();
+    atOnce.filters = [...cases[1].filters.filters];
+    start = performance.now();
+    await atOnce.search();
+    const firstAtOnce = performance.now() - start;
+    // The opening work alone, on a third tab.
+    const third = new m.TabSelProductState(tab.order, tab.settings, db);
+    start = performance.now();
+    await third.loadVars();
+    await third.prepared;
+    const opening = performance.now() - start;
     const out: { name: string; rows: number; search: number[]; plain: number[] }[] = [];
     for (const c of cases) {
       const rows = await m.checkCase(tab, c);
@@ -307,11 +351,49 @@ async function catalogue(page: Page): Promise<void> {
       }
       out.push({ name: c.name, rows, search, plain });
     }
-    return { first, cases: out };
+    return { firstAtOnce, opening, first, cases: out, texts: cases.map((c) => c.filters) };
   }, 25);
-  console.log(
-    `catalogue, first search of the tab (history query included): ${result.first.toFixed(1)} ms (target ≤ 50 ms)`,
-  );
+  // The same first searches after a new start of the app: a new worker, whose page cache is empty.
+  await page.reload();
+  await page.waitForFunction(() => window.marvoBench !== undefined);
+  const cold = await page.evaluate(async (texts) => {
+    const m = window.marvoBench!;
+    const db = m.DbHandler.instance;
+    await m.DeviceParameters.init();
+    await db.useDatabase('bench');
+    const [current] = await db.getResultSet('SELECT id FROM orders where numorder = 9999');
+    const order = new m.OrderObject(db);
+    await order.loadOrder(Number(current.id));
+    const tab = new m.TabSelProductState(order, m.DeviceParameters.instance, db);
+    let start = performance.now();
+    await tab.loadVars();
+    await tab.prepared;
+    const opening = performance.now() - start;
+    tab.searchText = texts[0].searchText;
+    start = performance.now();
+    await tab.search();
+    const first = performance.now() - start;
+    const atOnce = new m.TabSelProductState(order, m.DeviceParameters.instance, db);
+    await atOnce.loadVars();
+    atOnce.filters = [...texts[1].filters];
+    start = performance.now();
+    await atOnce.search();
+    return { opening, first, firstAtOnce: performance.now() - start };
+  }, result.texts);
+  const [two, stock] = result.cases.map((c) => c.name);
+  for (const [when, r] of [
+    ['after the import', result],
+    ['after a new start', cold],
+  ] as const) {
+    console.log(
+      `catalogue ${when}, first search of the tab (${two}) after its opening work: ${r.first.toFixed(1)} ms ` +
+        `(target ≤ 50 ms); the opening work (history read, index warm-up) ${r.opening.toFixed(1)} ms`,
+    );
+    console.log(
+      `catalogue ${when}, first search of a new tab at once (${stock}), history query included: ` +
+        `${r.firstAtOnce.toFixed(1)} ms (target ≤ 50 ms)`,
+    );
+  }
   for (const c of result.cases) {
     const search = median(c.search);
     const plain = median(c.plain);

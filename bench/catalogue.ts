@@ -3,7 +3,8 @@
 // time of the first page of a search for a two-word text, and of an empty text under the stock filter (an
 // empty text alone runs no query), each next to a plain indexed SELECT of the same page, and their ratio.
 // Both answer the same rows, one per product (checked before timing). Target: at most 3 times the plain
-// SELECT, and under 50 ms. Run with `npm run bench:catalogue`.
+// SELECT, and under 50 ms. It first prints the query plans of the page query and of the history query, and
+// the history query's time. Run with `npm run bench:catalogue`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
+import { buildCatalogueQuery, buildHistoryQuery, historyDays } from '../src/orders/screens/CatalogueQuery';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 import { CATALOGUE_PAGE_SIZE, checkCase, COMPANY, setUpCatalogue } from './catalogueFixture';
@@ -55,6 +57,19 @@ async function main(): Promise<void> {
     console.log(
       `catalogue of ${products} products in company ${COMPANY}; first page of ${CATALOGUE_PAGE_SIZE}`,
     );
+    // Where the time goes: the plans of the tab's two statements (the history is read once per tab).
+    const ctx = tab.context();
+    const history = buildHistoryQuery(ctx, historyDays(ctx, cases[0].filters));
+    const page = buildCatalogueQuery(ctx, cases[0].filters, { limit: CATALOGUE_PAGE_SIZE, offset: 0 });
+    for (const [name, q] of [
+      ['page query', page],
+      ['history query', history],
+    ] as const) {
+      const plan = await db.dbQuery(`EXPLAIN QUERY PLAN ${q.sql}`, q.params);
+      console.log(`plan of the ${name}:\n${plan.map((r) => `  ${String(r.detail)}`).join('\n')}`);
+    }
+    const historyMs = await time(() => db.dbQuery(history.sql, history.params));
+    console.log(`history query ${historyMs.toFixed(2)} ms`);
     for (const c of cases) {
       const rows = await checkCase(tab, c);
       // A search of the tab: the page statement (the history was read once, at the first search).

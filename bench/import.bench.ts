@@ -25,6 +25,7 @@ import { writeRec, type Rec } from '../sandbox/xml';
 import { getPlatform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
+import { foldSqlValue, SEARCH_FOLD_FUNCTION } from '../src/platform/searchFold';
 import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { customerSections, ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { catalogueSections, ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
@@ -146,6 +147,8 @@ async function runPhase(phase: Phase, kind: Kind, file: string): Promise<PhaseRe
       if (fields < 0) throw new Error('unreachable');
     } else if (phase === 'raw' && prepared) {
       const db = new Database(join(dataDir, 'databases', 'bench.db'));
+      // The catalogue's search index folds the names as the app's connections do.
+      db.function(SEARCH_FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
       const all = prepared;
       db.transaction(() => {
         for (const [section, list] of all) {

@@ -8,6 +8,7 @@ import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../platform/types';
 import { PoolBackend } from '../platform/web/PoolBackend';
 import { StatementBinder } from '../platform/web/StatementBinder';
+import { registerSearchFold } from '../platform/web/WasmSearchFold';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -53,6 +54,8 @@ async function run(req: RawRequest): Promise<number[]> {
       if (db) db.close();
       if (backend.exists(req.file)) backend.remove(req.file);
       db = await backend.open(req.file);
+      // The catalogue's search index folds the names as the app's connections do.
+      registerSearchFold(backend.sqlite3, db);
       for (const sql of req.schema) db.exec(sql);
       return [];
     case 'exec':

@@ -5,6 +5,7 @@ import { SaxesParser } from 'saxes';
 import { checkCase, setUpCatalogue } from '../../bench/catalogueFixture';
 import { addLine, interleavedAdds, newOrder, setUpOrderBuild } from '../../bench/orderBuildFixture';
 import { OrderObject } from '../orders/model/OrderObject';
+import { TabSelProductState } from '../orders/screens/TabSelProductState';
 import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -92,6 +93,7 @@ const harness = {
   newOrder,
   setUpCatalogue,
   checkCase,
+  TabSelProductState,
 };
 export type E2eBenchHarness = typeof harness;
 

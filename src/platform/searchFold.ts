@@ -4,6 +4,9 @@
 //
 // It folds letter by letter, never across letters, so a text that holds a typed text still holds it once both
 // are folded: a code typed exactly as stored always matches.
+//
+// The catalogue's search index stores folded texts (`PRODUCTS_SEARCH_INDEX`): a change of the folding needs
+// that index rebuilt.
 
 /** The SQL function that the drivers register on every connection. */
 export const SEARCH_FOLD_FUNCTION = 'marvo_fold';

@@ -2,6 +2,7 @@
 // They are created (when missing) at the start of every catalogue, customers and files import, inside the
 // import's transaction, so every account database gets them with its first data.
 import type { SqlValue } from '../platform/types';
+import { PRODUCTS_SEARCH_INDEX, REPLACED_IMPORT_INDEXES } from '../utils/db/SearchIndex';
 
 export interface ImportIndex {
   name: string;
@@ -42,10 +43,10 @@ export const importIndexes: readonly ImportIndex[] = [
     serves: 'title of a send feedback: UPDATE titles SET ... WHERE key = ?',
   },
   {
-    name: 'products_company_prodname_idx',
-    table: 'products',
-    columns: 'company, prodname',
-    serves: 'catalogue list: SELECT ... FROM products WHERE company = ? ORDER BY prodname',
+    ...PRODUCTS_SEARCH_INDEX,
+    serves:
+      'catalogue list and search: SELECT ... FROM products WHERE company = ? AND (marvo_fold(prodname) LIKE ? ...) ' +
+      'ORDER BY prodname, id (the folded texts read from the index)',
   },
   {
     name: 'products_company_prodcode_idx',
@@ -188,6 +189,7 @@ export const importIndexes: readonly ImportIndex[] = [
 export async function ensureImportIndexes(tx: {
   execQuery(sql: string, params?: readonly SqlValue[]): Promise<void>;
 }): Promise<void> {
+  for (const name of REPLACED_IMPORT_INDEXES) await tx.execQuery(`DROP INDEX IF EXISTS ${name}`);
   for (const index of importIndexes)
     await tx.execQuery(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns})`);
 }

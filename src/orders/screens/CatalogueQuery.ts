@@ -111,19 +111,23 @@ function customerLines(sql: Sql, ctx: CatalogueContext): void {
   salesType(sql, ctx);
 }
 
+/** The window of the cards' history on the alias `o`. */
+function historyWindow(sql: Sql, ctx: CatalogueContext, days: number): void {
+  const until = new Date(ctx.now.getTime() + 24 * 3600 * 1000);
+  sql.add(' and datetime(o.dtorder) >= ? and datetime(o.dtorder) < ?', dayStart(ctx.now, days), stamp(until));
+}
+
 /** The history lines: the customer's other orders within the window of the cards. */
 function historyLines(sql: Sql, ctx: CatalogueContext, days: number): void {
-  const until = new Date(ctx.now.getTime() + 24 * 3600 * 1000);
   sql.add(
     ' from orders o join orders_detail op on op.numorder = o.numorder and op.dtadd = o.dtadd' +
       ' left join ordertypes typ on o.typecode = typ.key and typ.company = o.company' +
-      ' where op.numorder <> ? and op.dtadd <> ? and o.clicode = ? and datetime(o.dtorder) >= ? and datetime(o.dtorder) < ?',
+      ' where op.numorder <> ? and op.dtadd <> ? and o.clicode = ?',
     ctx.numorder,
     ctx.dtadd,
     ctx.clicode,
-    dayStart(ctx.now, days),
-    stamp(until),
   );
+  historyWindow(sql, ctx, days);
   if (!ctx.globalHistory) sql.add(' and o.company = ?', ctx.companyId);
   salesType(sql, ctx);
 }
@@ -155,6 +159,9 @@ export function buildHistoryQuery(ctx: CatalogueContext, days: number): Catalogu
       ctx.clicode,
     );
     if (!ctx.globalHistory) sql.add(' and o.company = ?', ctx.companyId);
+    // Only dates that `omx` can answer: an order's date is in the window or not whatever its lines, so the
+    // window leaves every group that joins whole and drops only groups that join nothing.
+    historyWindow(sql, ctx, days);
     sql.add(
       ' group by o.dtorder, op.prodcode) lst on lst.dtorder = omx.dtorder and lst.prodcode = omx.prodcode',
     );

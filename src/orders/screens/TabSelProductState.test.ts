@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureImportIndexes } from '../../services/ImportIndexes';
+import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
+import { buildCatalogueQuery, type CatalogueFilters } from './CatalogueQuery';
 import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
 import {
   createOrderFixture,
@@ -225,6 +228,38 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual(['9', '11']);
   });
 
+  it("sums the last date's lines of every order of that date, and leaves older orders out", async () => {
+    const line = { prodcode: '11', untvalue: 10 };
+    const orders: [number, string, number][] = [
+      // Outside the 30 days of the cards: neither the average nor the last purchase.
+      [910, '2026-10-01 08:00:00', 50],
+      [911, '2026-12-01 08:00:00', 2],
+      // Two orders of the same last date: their quantities make the last purchase.
+      [912, '2026-12-18 08:00:00', 3],
+      [913, '2026-12-18 08:00:00', 5],
+    ];
+    for (const [numorder, dtorder, prodqty] of orders) {
+      await fx.insertOrder({
+        numorder,
+        dtadd: dtorder,
+        dtorder,
+        clicode: 'C1',
+        cliname: 'CLIENTE',
+        status: 3,
+      });
+      await fx.insertItem({ ...line, numorder, dtadd: dtorder, prodqty });
+    }
+    const state = await tab();
+    await state.search('oleo');
+    expect(state.rows[0]).toMatchObject({
+      prodcode: '11',
+      last: 8,
+      lastprice: 10,
+      average: 3,
+      orderscount: 3,
+    });
+  });
+
   it.each(['T1', 'std'])(
     'reads the catalogue a page at a time, each product once (mode %s)',
     async (mode) => {
@@ -259,11 +294,86 @@ describe('catalogue tab', () => {
     expect(codes(state)).toEqual(['9']);
   });
 
+  it('reads the history when the tab opens, and again at the first search when that read failed', async () => {
+    await order.reload();
+    const query = fx.db.dbQuery.bind(fx.db);
+    const seen: string[] = [];
+    vi.spyOn(fx.db, 'dbQuery').mockImplementation((sql, params) => {
+      const kind = sql.startsWith('select omx.') ? 'history' : sql.startsWith('select pr.id') ? 'page' : '';
+      if (kind) seen.push(kind);
+      if (kind === 'history' && seen.length === 1) return Promise.reject(new Error('disco cheio'));
+      return query(sql, params);
+    });
+    const state = new TabSelProductState(order, DeviceParameters.instance, fx.db, () => NOW);
+    await state.loadVars();
+    await state.prepared;
+    expect(seen).toEqual(['history']);
+    await state.search('oleo');
+    await state.search('arroz');
+    expect(codes(state)).toEqual(['10']);
+    expect(seen).toEqual(['history', 'history', 'page', 'page']);
+  });
+
   it('shows the notice instead of the catalogue while the order has no table outside the standard mode', async () => {
     await fx.db.update('orders', { table_price: '' }, 'id = ?', [order.orderId]);
     const state = await tab();
     expect(state.noTablePriceSelected).toBe(true);
     await fx.setSettings({ DVCTABLEPRICEMODE: 'std' });
     expect((await tab()).noTablePriceSelected).toBe(false);
+  });
+});
+
+describe('the catalogue search index', () => {
+  it('answers the same pages in the same order as the table alone, reading the folded texts from the index', async () => {
+    // Names that tie (the id decides), accents and case that only the folding matches, matches in the code,
+    // the brand and the model, inserted out of name order.
+    for (const [prodcode, prodname, brand, model] of [
+      ['31', 'Óleo Composto', '', ''],
+      ['32', 'oleo composto', 'ÓLEOS SA', ''],
+      ['33', 'Óleo Composto', '', ''],
+      ['34', 'AZEITE', 'Oleoteca', ''],
+      ['35', 'Vinagre', '', 'OLEO-1'],
+      ['OLEO9', 'Sal', '', ''],
+      ['36', 'Óleo Composto', '', ''],
+    ])
+      await fx.insertProduct({ prodcode, prodname, brand, model, untprice: 1, stock: 1 });
+    const state = await tab();
+    const searches: CatalogueFilters[] = ['oleo', 'ÓLEO composto', 'composto oleo', 'ole_', 'a'].map(
+      (text) => ({
+        searchText: text,
+        filters: [],
+        categoryKey: '',
+        campaignKey: '',
+      }),
+    );
+    searches.push({ searchText: '', filters: ['comestoque'], categoryKey: '', campaignKey: '' });
+    const pages = async (onlyInName: boolean) => {
+      const ctx = { ...state.context(), searchOnlyInName: onlyInName };
+      const out: string[][] = [];
+      for (const f of searches)
+        for (let offset = 0; offset < 10; offset += 3) {
+          const q = buildCatalogueQuery(ctx, f, { limit: 3, offset });
+          out.push((await fx.db.dbQuery(q.sql, q.params)).map((r) => String(r.prodcode)));
+        }
+      return out;
+    };
+    const before = [await pages(false), await pages(true)];
+    // Binary order of the names (upper case, lower case, then accented), ties by id; the fixture's own
+    // "OLEO DE SOJA" (11) is found too.
+    expect(before[0].slice(0, 4)).toEqual([['34', '11', 'OLEO9'], ['35', '32', '31'], ['33', '36'], []]);
+
+    // A file imported before: the plain index on company and name, which the search index replaces.
+    await fx.db.execQuery('CREATE INDEX products_company_prodname_idx ON products (company, prodname)');
+    await fx.db.transaction((tx) => ensureImportIndexes(tx));
+    expect(
+      await fx.db.dbQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'products_company_prodname%'",
+      ),
+    ).toEqual([{ name: PRODUCTS_SEARCH_INDEX.name }]);
+    expect([await pages(false), await pages(true)]).toEqual(before);
+    const q = buildCatalogueQuery(state.context(), searches[0], { limit: 3, offset: 0 });
+    const plan = (await fx.db.dbQuery(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail));
+    expect(plan).toContain(`SEARCH pr USING INDEX ${PRODUCTS_SEARCH_INDEX.name} (company=?)`);
+    expect(plan.filter((d) => d.includes('ORDER BY') && !d.includes('SUBQUERY'))).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { SqlRow } from '../../platform/types';
 import { AppUtils } from '../../utils/AppUtils';
 import { checkPermissionPhotoStatus, getDirectoryPictures } from '../../utils/CommonFunctions';
 import type { DbHandler } from '../../utils/db/DbHandler';
+import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvDropDown } from '../../utils/ui/Dialogs';
 import { OptionItem } from '../../utils/ui/OptionItem';
@@ -16,6 +17,7 @@ import {
   historyMap,
   withHistory,
   type CatalogueContext,
+  type CatalogueFilters,
   type HistoryValues,
 } from './CatalogueQuery';
 import { logOrderModel } from '../model/OrderDb';
@@ -66,7 +68,13 @@ export class TabSelProductState extends ScreenState {
   private readonly pause = new Debouncer(SEARCH_PAUSE_MS);
   private loadingMore = false;
   /** The customer's history of the last window read, kept while customer, window and mode stay. */
-  private history: { key: string; values: Map<string, HistoryValues> } | null = null;
+  private history: { key: string; values: Promise<Map<string, HistoryValues>> } | null = null;
+  /**
+   * The work done once when the tab opens, before the representative has typed a word: the history of the
+   * cards read and the search index's pages brought into the page cache. A search waits for it; a failure
+   * here is left to the search, which reads again and reports it.
+   */
+  prepared: Promise<void> = Promise.resolve();
 
   constructor(
     readonly order: OrderObject,
@@ -92,8 +100,23 @@ export class TabSelProductState extends ScreenState {
       this.phase = 'error';
     }
     this.redraw();
-    if (this.phase === 'ready') void this.loadData();
+    if (this.phase === 'ready') {
+      this.prepared = this.prepare();
+      void this.loadData();
+    }
     return this.phase === 'ready';
+  }
+
+  private async prepare(): Promise<void> {
+    const history = this.historyFor(this.context(), this.filterState()).catch(() => undefined);
+    // The search walks this index in name order for every search text (its first pages cost file reads).
+    const warm = this.db
+      .dbQuery(
+        `SELECT count(*) AS n FROM products INDEXED BY ${PRODUCTS_SEARCH_INDEX.name} WHERE company = ?`,
+        [this._companyId],
+      )
+      .catch(() => undefined);
+    await Promise.all([history, warm]);
   }
 
   /** The notice in place of the catalogue: the order has no price table outside the standard mode. */
@@ -216,7 +239,7 @@ export class TabSelProductState extends ScreenState {
     };
   }
 
-  private filterState() {
+  private filterState(): CatalogueFilters {
     return {
       searchText: this.searchText,
       filters: this.filters,
@@ -225,10 +248,8 @@ export class TabSelProductState extends ScreenState {
     };
   }
 
-  /** The page's rows with the customer's history, read once per customer, window and grouping. */
-  private async page(offset: number): Promise<SqlRow[]> {
-    const ctx = this.context();
-    const filters = this.filterState();
+  /** The customer's history for the filters' window, read once per customer, window and grouping. */
+  private historyFor(ctx: CatalogueContext, filters: CatalogueFilters): Promise<Map<string, HistoryValues>> {
     const days = historyDays(ctx, filters);
     const key = [
       ctx.clicode,
@@ -241,10 +262,25 @@ export class TabSelProductState extends ScreenState {
     ].join('|');
     if (this.history?.key !== key) {
       const h = buildHistoryQuery(ctx, days);
-      this.history = { key, values: historyMap(await this.db.dbQuery(h.sql, h.params)) };
+      const entry = { key, values: this.db.dbQuery(h.sql, h.params).then(historyMap) };
+      // A failed read is not kept: the next search reads again.
+      entry.values.catch(() => {
+        if (this.history === entry) this.history = null;
+      });
+      this.history = entry;
     }
+    return this.history.values;
+  }
+
+  /** The page's rows with the customer's history. */
+  private async page(offset: number): Promise<SqlRow[]> {
+    await this.prepared;
+    const ctx = this.context();
+    const filters = this.filterState();
+    const history = this.historyFor(ctx, filters);
     const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, offset });
-    return withHistory(await this.db.dbQuery(q.sql, q.params), this.history.values);
+    const rows = await this.db.dbQuery(q.sql, q.params);
+    return withHistory(rows, await history);
   }
 
   /** The first page of the catalogue; nothing is queried without a search text or a filter. */

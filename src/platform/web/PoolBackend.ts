@@ -10,7 +10,9 @@ const SLOTS_PER_DATABASE = 2;
 /**
  * Every call on an OPFS access handle costs about as much as writing 64 KiB (around a millisecond in Chromium
  * here), so the settings keep the calls few while every commit stays synced:
- * - 64 KiB pages (taken only by a file that has no content yet): a bulk import writes an eighth of the pages;
+ * - 64 KiB pages (taken only by a file that has no content yet): a bulk import writes an eighth of the pages,
+ *   and reads cost the call more than the bytes (the catalogue import measured 13.6 s with them, 20 s with
+ *   16 KiB and 78 s with 4 KiB pages; a catalogue page read from the file 73, 122 and 203 ms);
  * - this worker's connection is the only one to the file (a Web Lock keeps other tabs out), so it holds the
  *   file lock for its whole life and need not read the file header again at every transaction; taken before
  *   the journal mode, that lock also lets the write-ahead log keep its index in memory (no shared-memory file,
@@ -18,7 +20,11 @@ const SLOTS_PER_DATABASE = 2;
  * - a write-ahead log: a small commit appends its pages to the log and syncs it once, where a rollback journal
  *   needs the journal written, synced and truncated and the database written and synced (a one-row
  *   transaction measured 24 ms against 38 ms); the log is copied back every 256 pages;
- * - a 16 MiB page cache, which that lock keeps valid from one transaction to the next;
+ * - a 32 MiB page cache (512 pages), which that lock keeps valid from one transaction to the next: the
+ *   catalogue's working set on a large account (products, the search index, the price index and rows, some
+ *   280 pages) stays in it from one search to the next, where 16 MiB let a search read them from the file
+ *   again (a first search after a download measured 48 ms against 19–22 ms); the memory is taken only as
+ *   pages are read;
  * - synchronous stays FULL: a committed write survives a crash, and a transaction left unfinished has no
  *   commit record in the log, so the next open ignores its pages.
  */
@@ -28,7 +34,7 @@ const CONNECTION_PRAGMAS = [
   'PRAGMA journal_mode = WAL',
   'PRAGMA wal_autocheckpoint = 256',
   'PRAGMA synchronous = FULL',
-  'PRAGMA cache_size = -16384',
+  'PRAGMA cache_size = -32768',
   'PRAGMA temp_store = MEMORY',
 ].join(';');
 

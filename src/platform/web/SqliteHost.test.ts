@@ -157,6 +157,35 @@ describe('statements through the worker', () => {
   });
 });
 
+describe('the rows a batch changed', () => {
+  it('counts only what each row changed itself, and refuses a row of the wrong length', async () => {
+    const { driver } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table p (code text, qty integer)');
+    await db.run('create table log (code text)');
+    await db.run('create trigger p_log after update on p begin insert into log values (new.code); end');
+    await db.runBatch('insert into p values (?, ?)', [
+      ['001', 1],
+      ['001', 2],
+      ['002', 3],
+    ]);
+    // Two rows, none and one; the trigger's inserts are not counted; a query changes nothing.
+    expect(await db.runBatch('update p set qty = qty + 1 where code = ?', [['001'], ['009'], ['002']])).toBe(
+      3,
+    );
+    expect(await db.runBatch('select qty from p where code = ?', [['001'], ['002']])).toBe(0);
+    expect((await db.run('select count(*) as n from log')).rows).toEqual([{ n: 3 }]);
+    await expect(db.runBatch('insert into p values (?, ?)', [['003', 1], ['004']])).rejects.toThrow(
+      'Too few parameter values were provided',
+    );
+    await expect(db.runBatch('insert into p values (?, ?)', [['005', 1, 2]])).rejects.toThrow(
+      'Too many parameter values were provided',
+    );
+    await expect(db.runBatch('select 1', [[1]])).rejects.toThrow('Too many parameter values were provided');
+    expect(await db.runBatch('select 1', [[], []])).toBe(0);
+  });
+});
+
 describe('values bound to placeholders', () => {
   const big = 2 ** 40;
   it.each([

@@ -257,13 +257,18 @@ export class SqliteHost {
     const stmt = this.prepare(file, sql, sqlite3);
     const db = dbPointer(file.db);
     const x = binder.exports;
+    // Read once, not per row (the object API's getter costs more than binding a row of the C API).
+    const expected = stmt.parameterCount;
     let changes = 0;
     try {
       for (const row of rows) {
         const before = x.sqlite3_total_changes(db);
-        this.bind(binder, file, stmt, row);
+        // A row of another length: the checked bind refuses it with its message.
+        if (row.length !== expected) this.bind(binder, file, stmt, row);
+        else if (expected > 0) binder.bind(stmt, db, row);
         binder.stepToEnd(stmt, db);
-        // A statement that changed nothing (a query) leaves the count of an earlier one in sqlite3_changes().
+        // A statement that changed nothing (a query) leaves the count of an earlier one in sqlite3_changes();
+        // the total also counts what triggers changed, which the row's own count leaves out.
         if (x.sqlite3_total_changes(db) !== before) changes += x.sqlite3_changes(db);
       }
     } finally {
