@@ -6,7 +6,10 @@
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
 //              the raw side's insert of the same rows (read into arrays beforehand) in one transaction, and
-//              the importer's peak growth of the JS heap against the size of the inner document;
+//              the importer's peak growth of the JS heap against the size of the inner document; then the
+//              whole download path (the answer in its SOAP envelope posted and read by the client, its body
+//              streamed through the envelope into both importers of "get_products") against the same sides,
+//              with its heap growth;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts);
 //   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
@@ -21,7 +24,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
+import { escapeText, writeRec, type Rec } from '../sandbox/xml';
 import type { E2eBenchHarness } from '../src/dev/e2e-bench-harness';
 
 declare global {
@@ -162,6 +165,18 @@ async function largeImport(page: Page): Promise<void> {
   await page.route('**/bench-answer/products', (route) =>
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
+  // The whole download path: the same answer in the SOAP envelope as the sandbox writes it (the inner
+  // document escaped as the text of `xml_content`), posted to and read by the client as the app does.
+  const soapAnswer = Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+      '<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" xmlns:ns1="urn:marvo">' +
+      '<SOAP-ENV:Body><ns1:get_productsResponse><return>' +
+      `<xml_content>${escapeText(answer)}</xml_content><errcode>0000</errcode><message>OK</message>` +
+      '</return></ns1:get_productsResponse></SOAP-ENV:Body></SOAP-ENV:Envelope>',
+  );
+  await page.route('**/bench-answer/soap', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: soapAnswer }),
+  );
   // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
   const cdp = await page.context().newCDPSession(page);
   const samples: { at: number; used: number }[] = [];
@@ -177,6 +192,8 @@ async function largeImport(page: Page): Promise<void> {
   interface ImportRounds {
     importMs: number[];
     windows: { from: number; to: number }[];
+    downloadMs: number[];
+    downloadWindows: { from: number; to: number }[];
     saxesMs: number[];
     insertMs: number[];
     documentBytes: number;
@@ -192,6 +209,10 @@ async function largeImport(page: Page): Promise<void> {
     await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
     const windows: { from: number; to: number }[] = [];
+    const downloadMs: number[] = [];
+    const downloadWindows: { from: number; to: number }[] = [];
+    m.wsEndpoints.production = `${location.origin}/bench-answer/soap`;
+    m.wsEndpoints.sandbox = m.wsEndpoints.production;
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -206,6 +227,14 @@ async function largeImport(page: Page): Promise<void> {
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
       if (round >= 0) windows[windows.length - 1].to = Date.now();
+      (window as unknown as { gc: () => void }).gc();
+      if (round >= 0) downloadWindows.push({ from: Date.now(), to: 0 });
+      start = performance.now();
+      const errors: string[] = [];
+      await new m.SoapCall((kind, text) => kind === 'error' && errors.push(text)).callWs('get_products');
+      if (errors.length > 0) throw new Error(`download: ${errors.join('; ')}`);
+      if (round >= 0) downloadMs.push(performance.now() - start);
+      if (round >= 0) downloadWindows[downloadWindows.length - 1].to = Date.now();
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
     // The inner document's size as the answer carries it, in UTF-8 bytes.
@@ -213,6 +242,8 @@ async function largeImport(page: Page): Promise<void> {
     return {
       importMs,
       windows,
+      downloadMs,
+      downloadWindows,
       saxesMs,
       insertMs,
       documentBytes,
@@ -228,18 +259,38 @@ async function largeImport(page: Page): Promise<void> {
       `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
+  const download = median(result.downloadMs);
+  console.log(
+    `catalogue download (${(soapAnswer.length / 1024 / 1024).toFixed(1)} MB HTTP answer posted and read by the ` +
+      `client: body, envelope, inner document, configuration and catalogue importers, one transaction): ` +
+      `${download.toFixed(0)} ms, raw saxes + raw insert ${(sax + insert).toFixed(0)} ms: ` +
+      `${(download / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
   sampling = false;
   await sampler;
-  const growth = result.windows.map(({ from, to }) => {
-    const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
-    const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used));
-    return peak - before;
-  });
-  const grown = median(growth);
+  const growthIn = (windows: { from: number; to: number }[]) =>
+    median(
+      windows.map(({ from, to }) => {
+        const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
+        const peak = Math.max(
+          before,
+          ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used),
+        );
+        return peak - before;
+      }),
+    );
+  const grown = growthIn(result.windows);
+  const downloadGrown = growthIn(result.downloadWindows);
   console.log(
     `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
       `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
       `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection)`,
+  );
+  console.log(
+    `catalogue download memory: heap growth ${(downloadGrown / 1024 / 1024).toFixed(1)} MB, ` +
+      `${(downloadGrown / result.documentBytes).toFixed(2)}× the inner document, ` +
+      `${(downloadGrown / soapAnswer.length).toFixed(2)}× the HTTP answer (target ≤ 2× the inner document; ` +
+      `the whole download path, from the request to the commit)`,
   );
 }
 

@@ -14,6 +14,7 @@ import { readXmlRecords } from '../services/XmlRecordStream';
 import { DbHandler } from '../utils/db/DbHandler';
 import { tableDefinitions } from '../utils/db/DbSchema';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { SoapCall, wsEndpoints } from '../utils/ws/SoapCall';
 import type { RawReply, RawRequest } from './bench-raw.worker';
 
 const platform = createWebPlatform();
@@ -90,6 +91,8 @@ const harness = {
   addLine,
   setUpCatalogue,
   checkCase,
+  SoapCall,
+  wsEndpoints,
 };
 export type E2eBenchHarness = typeof harness;
 
