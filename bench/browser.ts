@@ -193,6 +193,8 @@ async function largeImport(page: Page): Promise<void> {
     importMs: number[];
     windows: { from: number; to: number }[];
     downloadMs: number[];
+    /** The download's waits for the network: to the headers, and for each next piece of the body. */
+    waitMs: number[];
     downloadWindows: { from: number; to: number }[];
     saxesMs: number[];
     insertMs: number[];
@@ -213,6 +215,33 @@ async function largeImport(page: Page): Promise<void> {
     const downloadWindows: { from: number; to: number }[] = [];
     m.wsEndpoints.production = `${location.origin}/bench-answer/soap`;
     m.wsEndpoints.sandbox = m.wsEndpoints.production;
+    const waitMs: number[] = [];
+    let waited = 0;
+    const http = m.platform.http;
+    const post = http.postTextForStream?.bind(http);
+    if (post)
+      http.postTextForStream = async (...args) => {
+        const t = performance.now();
+        const res = await post(...args);
+        waited += performance.now() - t;
+        return {
+          ...res,
+          texts: (charset: string) => {
+            const pieces = res.texts(charset)[Symbol.asyncIterator]();
+            return {
+              [Symbol.asyncIterator]: () => ({
+                next: async () => {
+                  const t0 = performance.now();
+                  const next = await pieces.next();
+                  waited += performance.now() - t0;
+                  return next;
+                },
+                return: async () => pieces.return?.() ?? { done: true as const, value: undefined },
+              }),
+            };
+          },
+        };
+      };
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -230,10 +259,12 @@ async function largeImport(page: Page): Promise<void> {
       (window as unknown as { gc: () => void }).gc();
       if (round >= 0) downloadWindows.push({ from: Date.now(), to: 0 });
       start = performance.now();
+      waited = 0;
       const errors: string[] = [];
       await new m.SoapCall((kind, text) => kind === 'error' && errors.push(text)).callWs('get_products');
       if (errors.length > 0) throw new Error(`download: ${errors.join('; ')}`);
       if (round >= 0) downloadMs.push(performance.now() - start);
+      if (round >= 0) waitMs.push(waited);
       if (round >= 0) downloadWindows[downloadWindows.length - 1].to = Date.now();
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
@@ -243,6 +274,7 @@ async function largeImport(page: Page): Promise<void> {
       importMs,
       windows,
       downloadMs,
+      waitMs,
       downloadWindows,
       saxesMs,
       insertMs,
@@ -260,11 +292,13 @@ async function largeImport(page: Page): Promise<void> {
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
   const download = median(result.downloadMs);
+  const own = median(result.downloadMs.map((d, i) => d - result.waitMs[i]));
   console.log(
     `catalogue download (${(soapAnswer.length / 1024 / 1024).toFixed(1)} MB HTTP answer posted and read by the ` +
       `client: body, envelope, inner document, configuration and catalogue importers, one transaction): ` +
-      `${download.toFixed(0)} ms, raw saxes + raw insert ${(sax + insert).toFixed(0)} ms: ` +
-      `${(download / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+      `${download.toFixed(0)} ms, of it waiting for the network ${median(result.waitMs).toFixed(0)} ms; ` +
+      `the app's own ${own.toFixed(0)} ms against raw saxes + raw insert ${(sax + insert).toFixed(0)} ms: ` +
+      `${(own / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
   sampling = false;
   await sampler;

@@ -444,8 +444,22 @@ const CDATA_OPEN_TEXT = '<![CDATA[';
 /** The longest reference that the direct pass reads: "&#x" with eight digits and ";". */
 const LONGEST_REFERENCE = 12;
 
-function isPlainTextChar(c: number): boolean {
-  return c >= 0x20 ? c !== AMP && c !== LT && c !== CLOSE_BRACKET && c < 0xfffe : c === LF || c === TAB;
+/**
+ * What ends a run of plain character data in the direct pass: a line end to normalise, markup, "]" (of a
+ * "]]>"), a character that XML forbids, and "&" unless it starts one of the five predefined references.
+ */
+// eslint-disable-next-line no-control-regex
+const SPECIAL_IN_TEXT = /[\r<\]\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|&(?!(?:lt|gt|amp|quot|apos);)/g;
+
+/** A run of plain text with the five predefined references replaced ("&amp;" last: "&amp;lt;" is "&lt;"). */
+function withNamedReferencesReplaced(run: string): string {
+  if (!run.includes('&')) return run;
+  return run
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&apos;', "'")
+    .replaceAll('&amp;', '&');
 }
 
 /** `readReference` over a text: the character that the reference at `at` stands for, and where it ends. */
@@ -600,11 +614,18 @@ export class SoapAnswerStream {
         from = r;
         continue;
       }
-      const c = s.charCodeAt(r);
-      if (isPlainTextChar(c)) {
-        r++;
+      // A run of plain text and the five predefined references, replaced natively.
+      SPECIAL_IN_TEXT.lastIndex = r;
+      const special = SPECIAL_IN_TEXT.exec(s);
+      const runEnd = special ? special.index : n;
+      if (runEnd > r) {
+        flush(r);
+        out.push(withNamedReferencesReplaced(s.slice(r, runEnd)));
+        r = runEnd;
+        from = r;
         continue;
       }
+      const c = s.charCodeAt(r);
       // What decides the next step may lie in the next piece.
       const needs =
         c === AMP ? LONGEST_REFERENCE : c === LT ? CDATA_OPEN_TEXT.length : c === CLOSE_BRACKET ? 3 : 2;
