@@ -179,16 +179,22 @@ async function largeImport(page: Page): Promise<void> {
   );
   // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
   const cdp = await page.context().newCDPSession(page);
-  const samples: { at: number; used: number }[] = [];
+  // `withBuffers` adds the array buffers' backing stores (a body held as bytes, the rows kept as UTF-8 blocks).
+  const samples: { at: number; used: number; withBuffers: number }[] = [];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       const at = Date.now();
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      samples.push({ at, used: usedSize });
+      // A failed run closes the page: its own error is the one to see.
+      const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+      if (!usage) break;
+      const { usedSize, backingStorageSize } = usage;
+      samples.push({ at, used: usedSize, withBuffers: usedSize + (backingStorageSize ?? 0) });
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
+  // The functions that the page runs are compiled with their names kept, through a helper the page lacks.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   interface ImportRounds {
     importMs: number[];
     windows: { from: number; to: number }[];
@@ -302,29 +308,31 @@ async function largeImport(page: Page): Promise<void> {
   );
   sampling = false;
   await sampler;
-  const growthIn = (windows: { from: number; to: number }[]) =>
+  const growthIn = (windows: { from: number; to: number }[], of: 'used' | 'withBuffers' = 'used') =>
     median(
       windows.map(({ from, to }) => {
-        const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
-        const peak = Math.max(
-          before,
-          ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used),
-        );
+        const before = samples.filter((x) => x.at <= from).at(-1)?.[of] ?? 0;
+        const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x[of]));
         return peak - before;
       }),
     );
   const grown = growthIn(result.windows);
   const downloadGrown = growthIn(result.downloadWindows);
+  const withBuffers = (windows: { from: number; to: number }[]) => {
+    const g = growthIn(windows, 'withBuffers');
+    return `; with array buffers ${(g / 1024 / 1024).toFixed(1)} MB, ${(g / result.documentBytes).toFixed(2)}×`;
+  };
   console.log(
     `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
       `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
-      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection)`,
+      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection` +
+      `${withBuffers(result.windows)})`,
   );
   console.log(
     `catalogue download memory: heap growth ${(downloadGrown / 1024 / 1024).toFixed(1)} MB, ` +
       `${(downloadGrown / result.documentBytes).toFixed(2)}× the inner document, ` +
       `${(downloadGrown / soapAnswer.length).toFixed(2)}× the HTTP answer (target ≤ 2× the inner document; ` +
-      `the whole download path, from the request to the commit)`,
+      `the whole download path, from the request to the commit${withBuffers(result.downloadWindows)})`,
   );
 }
 
