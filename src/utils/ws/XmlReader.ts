@@ -451,15 +451,36 @@ const LONGEST_REFERENCE = 12;
 // eslint-disable-next-line no-control-regex
 const SPECIAL_IN_TEXT = /[\r<\]\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|&(?!(?:lt|gt|amp|quot|apos);)/g;
 
-/** A run of plain text with the five predefined references replaced ("&amp;" last: "&amp;lt;" is "&lt;"). */
+/** A run of plain text with the five predefined references replaced (each "&" in it starts one of them). */
 function withNamedReferencesReplaced(run: string): string {
-  if (!run.includes('&')) return run;
-  return run
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&apos;', "'")
-    .replaceAll('&amp;', '&');
+  let at = run.indexOf('&');
+  if (at < 0) return run;
+  const pieces: string[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) pieces.push(run.slice(from, at));
+    const c = run.charCodeAt(at + 1);
+    // "&lt;", "&gt;", "&amp;", "&apos;", "&quot;": told apart by their second and third characters.
+    if (c === 0x6c) {
+      pieces.push('<');
+      from = at + 4;
+    } else if (c === 0x67) {
+      pieces.push('>');
+      from = at + 4;
+    } else if (c === 0x71) {
+      pieces.push('"');
+      from = at + 6;
+    } else if (run.charCodeAt(at + 2) === 0x6d) {
+      pieces.push('&');
+      from = at + 5;
+    } else {
+      pieces.push("'");
+      from = at + 6;
+    }
+    at = run.indexOf('&', from);
+  }
+  if (from < run.length) pieces.push(run.slice(from));
+  return pieces.join('');
 }
 
 /** `readReference` over a text: the character that the reference at `at` stands for, and where it ends. */
