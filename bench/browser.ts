@@ -7,7 +7,10 @@
 //              while it is built and then in turns with a 50-line order, with the worker round trips per add;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
 //              the raw side's insert of the same rows (read into arrays beforehand) in one transaction, and
-//              the importer's peak growth of the JS heap against the size of the inner document;
+//              the importer's peak growth of the JS heap against the size of the inner document; then the
+//              whole download path (the answer in its SOAP envelope posted and read by the client, its body
+//              streamed through the envelope into both importers of "get_products") against the same sides,
+//              with its heap growth;
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts);
 //   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
@@ -23,7 +26,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { writeRec, type Rec } from '../sandbox/xml';
+import { escapeText, writeRec, type Rec } from '../sandbox/xml';
 import type { E2eBenchHarness } from '../src/dev/e2e-bench-harness';
 
 declare global {
@@ -197,6 +200,8 @@ async function orderBuild(page: Page): Promise<void> {
 
 /** The large catalogue answer, served to the page at /bench-answer/products (set up once). */
 let answerRouted = false;
+/** The size in bytes of the large answer in its SOAP envelope, once routed. */
+let soapAnswerBytes = 0;
 async function routeCatalogueAnswer(page: Page): Promise<void> {
   if (answerRouted) return;
   answerRouted = true;
@@ -205,6 +210,19 @@ async function routeCatalogueAnswer(page: Page): Promise<void> {
   await page.route('**/bench-answer/products', (route) =>
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
+  // The whole download path: the same answer in the SOAP envelope as the sandbox writes it (the inner
+  // document escaped as the text of `xml_content`), posted to and read by the client as the app does.
+  const soapAnswer = Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+      '<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" xmlns:ns1="urn:marvo">' +
+      '<SOAP-ENV:Body><ns1:get_productsResponse><return>' +
+      `<xml_content>${escapeText(answer)}</xml_content><errcode>0000</errcode><message>OK</message>` +
+      '</return></ns1:get_productsResponse></SOAP-ENV:Body></SOAP-ENV:Envelope>',
+  );
+  await page.route('**/bench-answer/soap', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: soapAnswer }),
+  );
+  soapAnswerBytes = soapAnswer.length;
 }
 
 /** Whether the bench database holds the large catalogue (the import section leaves it). */
@@ -214,19 +232,29 @@ async function largeImport(page: Page): Promise<void> {
   await routeCatalogueAnswer(page);
   // The JS heap, sampled from outside the page all along; the importer's runs are cut out of it afterwards.
   const cdp = await page.context().newCDPSession(page);
-  const samples: { at: number; used: number }[] = [];
+  // `withBuffers` adds the array buffers' backing stores (a body held as bytes, the rows kept as UTF-8 blocks).
+  const samples: { at: number; used: number; withBuffers: number }[] = [];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       const at = Date.now();
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      samples.push({ at, used: usedSize });
+      // A failed run closes the page: its own error is the one to see.
+      const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+      if (!usage) break;
+      const { usedSize, backingStorageSize } = usage;
+      samples.push({ at, used: usedSize, withBuffers: usedSize + (backingStorageSize ?? 0) });
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
+  // The functions that the page runs are compiled with their names kept, through a helper the page lacks.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   interface ImportRounds {
     importMs: number[];
     windows: { from: number; to: number }[];
+    downloadMs: number[];
+    /** The download's waits for the network: to the headers, and for each next piece of the body. */
+    waitMs: number[];
+    downloadWindows: { from: number; to: number }[];
     saxesMs: number[];
     insertMs: number[];
     documentBytes: number;
@@ -242,6 +270,37 @@ async function largeImport(page: Page): Promise<void> {
     await m.raw({ op: 'open', file: 'rawimport.db', schema });
     const importMs: number[] = [];
     const windows: { from: number; to: number }[] = [];
+    const downloadMs: number[] = [];
+    const downloadWindows: { from: number; to: number }[] = [];
+    m.wsEndpoints.production = `${location.origin}/bench-answer/soap`;
+    m.wsEndpoints.sandbox = m.wsEndpoints.production;
+    const waitMs: number[] = [];
+    let waited = 0;
+    const http = m.platform.http;
+    const post = http.postTextForStream?.bind(http);
+    if (post)
+      http.postTextForStream = async (...args) => {
+        const t = performance.now();
+        const res = await post(...args);
+        waited += performance.now() - t;
+        return {
+          ...res,
+          texts: (charset: string) => {
+            const pieces = res.texts(charset)[Symbol.asyncIterator]();
+            return {
+              [Symbol.asyncIterator]: () => ({
+                next: async () => {
+                  const t0 = performance.now();
+                  const next = await pieces.next();
+                  waited += performance.now() - t0;
+                  return next;
+                },
+                return: async () => pieces.return?.() ?? { done: true as const, value: undefined },
+              }),
+            };
+          },
+        };
+      };
     const saxesMs: number[] = [];
     const insertMs: number[] = [];
     for (let round = -1; round < rounds; round++) {
@@ -256,6 +315,16 @@ async function largeImport(page: Page): Promise<void> {
       await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
       if (round >= 0) importMs.push(performance.now() - start);
       if (round >= 0) windows[windows.length - 1].to = Date.now();
+      (window as unknown as { gc: () => void }).gc();
+      if (round >= 0) downloadWindows.push({ from: Date.now(), to: 0 });
+      start = performance.now();
+      waited = 0;
+      const errors: string[] = [];
+      await new m.SoapCall((kind, text) => kind === 'error' && errors.push(text)).callWs('get_products');
+      if (errors.length > 0) throw new Error(`download: ${errors.join('; ')}`);
+      if (round >= 0) downloadMs.push(performance.now() - start);
+      if (round >= 0) waitMs.push(waited);
+      if (round >= 0) downloadWindows[downloadWindows.length - 1].to = Date.now();
     }
     const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
     // The inner document's size as the answer carries it, in UTF-8 bytes.
@@ -263,6 +332,9 @@ async function largeImport(page: Page): Promise<void> {
     return {
       importMs,
       windows,
+      downloadMs,
+      waitMs,
+      downloadWindows,
       saxesMs,
       insertMs,
       documentBytes,
@@ -279,18 +351,42 @@ async function largeImport(page: Page): Promise<void> {
       `prices): importer ${ms.toFixed(0)} ms, raw saxes ${sax.toFixed(0)} ms + raw insert ` +
       `${insert.toFixed(0)} ms: ${(ms / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
   );
+  const download = median(result.downloadMs);
+  const own = median(result.downloadMs.map((d, i) => d - result.waitMs[i]));
+  console.log(
+    `catalogue download (${(soapAnswerBytes / 1024 / 1024).toFixed(1)} MB HTTP answer posted and read by the ` +
+      `client: body, envelope, inner document, configuration and catalogue importers, one transaction): ` +
+      `${download.toFixed(0)} ms, of it waiting for the network ${median(result.waitMs).toFixed(0)} ms; ` +
+      `the app's own ${own.toFixed(0)} ms against raw saxes + raw insert ${(sax + insert).toFixed(0)} ms: ` +
+      `${(own / (sax + insert)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
   sampling = false;
   await sampler;
-  const growth = result.windows.map(({ from, to }) => {
-    const before = samples.filter((x) => x.at <= from).at(-1)?.used ?? 0;
-    const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x.used));
-    return peak - before;
-  });
-  const grown = median(growth);
+  const growthIn = (windows: { from: number; to: number }[], of: 'used' | 'withBuffers' = 'used') =>
+    median(
+      windows.map(({ from, to }) => {
+        const before = samples.filter((x) => x.at <= from).at(-1)?.[of] ?? 0;
+        const peak = Math.max(before, ...samples.filter((x) => x.at >= from && x.at <= to).map((x) => x[of]));
+        return peak - before;
+      }),
+    );
+  const grown = growthIn(result.windows);
+  const downloadGrown = growthIn(result.downloadWindows);
+  const withBuffers = (windows: { from: number; to: number }[]) => {
+    const g = growthIn(windows, 'withBuffers');
+    return `; with array buffers ${(g / 1024 / 1024).toFixed(1)} MB, ${(g / result.documentBytes).toFixed(2)}×`;
+  };
   console.log(
     `catalogue import memory: heap growth ${(grown / 1024 / 1024).toFixed(1)} MB, ` +
       `${(grown / result.documentBytes).toFixed(2)}× the ${(result.documentBytes / 1024 / 1024).toFixed(1)} MB ` +
-      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection)`,
+      `inner document (target ≤ 2×; peak of the JS heap while the importer runs over its size after a collection` +
+      `${withBuffers(result.windows)})`,
+  );
+  console.log(
+    `catalogue download memory: heap growth ${(downloadGrown / 1024 / 1024).toFixed(1)} MB, ` +
+      `${(downloadGrown / result.documentBytes).toFixed(2)}× the inner document, ` +
+      `${(downloadGrown / soapAnswerBytes).toFixed(2)}× the HTTP answer (target ≤ 2× the inner document; ` +
+      `the whole download path, from the request to the commit${withBuffers(result.downloadWindows)})`,
   );
 }
 

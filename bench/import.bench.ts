@@ -10,7 +10,7 @@
 // Each phase runs in a fresh child process, so its peak memory is its own. The memory ratio is
 // (answer + peak growth during the import) / answer: what the import holds at its worst, its answer included;
 // for the download, the peak growth of the client process over the largest inner answer, and over the
-// largest HTTP answer (the escaped envelope, which the client receives whole).
+// largest HTTP answer (the escaped envelope, which the client reads as it arrives and never holds whole).
 // Run with `npm run bench:import` (BENCH_SIZE=small for a quick look, BENCH_DOWNLOAD=0 to leave out the full
 // download). The same imports in Chromium: `MARVO_BENCH=1 npx playwright test e2e/import-bench.spec.ts`.
 import Database from 'better-sqlite3';
@@ -186,7 +186,7 @@ const DEMO = { login: 'demo@marvo.app', password: 'demo1234', database: 'marvo_d
 interface DownloadResult extends PhaseResult {
   /** Time spent in the HTTP exchanges (the sandbox writing its answers, the transfer, reading the body). */
   httpMs: number;
-  /** Time spent in the importers (`processXmlResult`). */
+  /** Time spent in the importers (`processXmlResult`, which reads the body as it arrives), its waits left out. */
   importMs: number;
   /** The largest HTTP answer, in bytes. */
   largestAnswer: number;
@@ -203,18 +203,42 @@ async function runDownload(): Promise<DownloadResult> {
   await DeviceParameters.instance.setString('DVCUSERLOGIN', DEMO.login);
   await DeviceParameters.instance.setString('DVCPASSWORD', DEMO.password);
   const http = getPlatform().http;
-  const post = http.postTextForBytes?.bind(http);
+  const post = http.postTextForStream?.bind(http);
   let httpMs = 0;
+  /** The part of `httpMs` spent waiting for pieces of a body, inside `processXmlResult`. */
+  let bodyWaitMs = 0;
   let largestAnswer = 0;
+  // The answer's body is read as it arrives, while the importers parse it: the waits for the network are the
+  // time to the headers and each wait for the next piece of the body.
   if (post)
-    http.postTextForBytes = async (...args) => {
-      const t = performance.now();
+    http.postTextForStream = async (...args) => {
+      let t = performance.now();
       const res = await post(...args);
       httpMs += performance.now() - t;
-      largestAnswer = Math.max(largestAnswer, res.bytes.length);
-      return res;
+      return {
+        ...res,
+        texts: (charset: string) => {
+          const pieces = res.texts(charset)[Symbol.asyncIterator]();
+          let bytes = 0;
+          return {
+            [Symbol.asyncIterator]: () => ({
+              next: async () => {
+                t = performance.now();
+                const next = await pieces.next();
+                httpMs += performance.now() - t;
+                bodyWaitMs += performance.now() - t;
+                if (next.done) largestAnswer = Math.max(largestAnswer, bytes);
+                else bytes += Buffer.byteLength(next.value);
+                return next;
+              },
+              return: async () => pieces.return?.() ?? { done: true as const, value: undefined },
+            }),
+          };
+        },
+      };
     };
-  // The rest of the client's time goes to reading the answers (charset, envelope, inner document).
+  // The rest of the client's time goes to reading the answers (charset, envelope, inner document) and to the
+  // importers, which read the inner document as the body arrives.
   let importMs = 0;
   const processXmlResult = SoapCall.prototype.processXmlResult;
   SoapCall.prototype.processXmlResult = async function (...args) {
@@ -239,7 +263,7 @@ async function runDownload(): Promise<DownloadResult> {
     rows += Number((await DbHandler.instance.getResultSet(`SELECT count(*) AS n FROM ${table}`))[0].n);
   await DbHandler.resetForTests();
   rmSync(env.dataDir, { recursive: true, force: true });
-  return { ms, rows, peakGrowth, peakHeap, httpMs, importMs, largestAnswer, filesMs };
+  return { ms, rows, peakGrowth, peakHeap, httpMs, importMs: importMs - bodyWaitMs, largestAnswer, filesMs };
 }
 
 async function withSandbox<T>(run: () => Promise<T>): Promise<T> {
@@ -330,8 +354,8 @@ async function main() {
           `  download, wall time         ${fmt(d.ms, 6)} ms   peak +${fmt(d.peakGrowth / MB, 4)} MB rss, ` +
           `heap ${fmt(d.peakHeap / MB, 4)} MB\n` +
           `    waiting for the answers   ${fmt(d.httpMs, 6)} ms (HTTP: the sandbox making up its data and writing them, the transfer)\n` +
-          `    the client's own work     ${fmt(clientMs, 6)} ms: imports ${fmt(d.importMs, 6)} ms, reading the ` +
-          `answers ${fmt(clientMs - d.importMs, 6)} ms\n` +
+          `    the client's own work     ${fmt(clientMs, 6)} ms: reading the answers as they arrive and ` +
+          `importing them ${fmt(d.importMs, 6)} ms, the rest ${fmt(clientMs - d.importMs, 6)} ms\n` +
           `  download / (parse + raw)    ${(d.ms / parseAndRawMs).toFixed(2)} wall, ` +
           `${(clientMs / parseAndRawMs).toFixed(2)} client  (target <= 2)\n` +
           `  peak growth / answer        ${(d.peakGrowth / biggest).toFixed(2)} of the largest inner answer ` +

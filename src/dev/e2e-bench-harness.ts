@@ -15,6 +15,7 @@ import { readXmlRecords } from '../services/XmlRecordStream';
 import { DbHandler } from '../utils/db/DbHandler';
 import { tableDefinitions } from '../utils/db/DbSchema';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { SoapCall, wsEndpoints } from '../utils/ws/SoapCall';
 import type { RawReply, RawRequest } from './bench-raw.worker';
 
 const platform = createWebPlatform();
@@ -94,6 +95,8 @@ const harness = {
   setUpCatalogue,
   checkCase,
   TabSelProductState,
+  SoapCall,
+  wsEndpoints,
 };
 export type E2eBenchHarness = typeof harness;
 

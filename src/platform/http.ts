@@ -1,7 +1,7 @@
 // The HTTP client of the Node and browser platforms, over `fetch`. One time-out covers the whole exchange, from
 // the request to the last byte of the answer's body: a server that sends its headers and then stalls or
 // trickles the body ends with the same time-out as one that never answers.
-import { HttpTimeoutError, type HttpClient } from './types';
+import { HttpBodyDecodeError, HttpTimeoutError, type HttpClient, type HttpTextStream } from './types';
 
 /**
  * Runs one exchange: the request and `read` of its answer, all within `timeoutMs`. At the time-out the
@@ -49,6 +49,93 @@ async function textOf(res: Response) {
 }
 
 /**
+ * Sends the request and answers once the headers are in; the body is read later, piece by piece, by the
+ * caller. One time-out runs from the request to the body's last byte, as in `fetchWithTimeout`: at the
+ * time-out the exchange is aborted and the reading rejects with HttpTimeoutError.
+ */
+export async function fetchForStream(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<HttpTextStream> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpTimeoutError(url, timeoutMs));
+    }, timeoutMs);
+  });
+  expired.catch(() => undefined);
+  const end = () => clearTimeout(timer);
+  const race = async <T>(step: Promise<T>): Promise<T> => {
+    step.catch(() => undefined);
+    try {
+      return await Promise.race([step, expired]);
+    } catch (e) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
+      throw e;
+    }
+  };
+  let res: Response;
+  try {
+    res = await race(fetch(url, { ...init, signal: controller.signal }));
+  } catch (e) {
+    end();
+    throw e;
+  }
+  const body = res.body;
+  let taken = false;
+  async function* pieces(decoder: TextDecoder, charset: string): AsyncGenerator<string> {
+    const reader = body?.getReader();
+    let complete = false;
+    try {
+      if (reader)
+        for (;;) {
+          const { done, value } = await race(reader.read());
+          if (done) break;
+          let text: string;
+          try {
+            text = decoder.decode(value, { stream: true });
+          } catch (e) {
+            throw new HttpBodyDecodeError(charset, { cause: e });
+          }
+          if (text !== '') yield text;
+        }
+      complete = true;
+      let last: string;
+      try {
+        last = decoder.decode();
+      } catch (e) {
+        throw new HttpBodyDecodeError(charset, { cause: e });
+      }
+      if (last !== '') yield last;
+    } finally {
+      end();
+      // A reader left before the end lets the rest of the body go.
+      if (reader && !complete) reader.cancel().catch(() => undefined);
+    }
+  }
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type') ?? '',
+    texts(charset) {
+      if (taken) throw new Error('Resposta já lida');
+      taken = true;
+      // An unknown charset fails here, before anything is read.
+      return pieces(new TextDecoder(charset, { fatal: true }), charset);
+    },
+    async cancel() {
+      end();
+      if (!taken) {
+        taken = true;
+        await body?.cancel().catch(() => undefined);
+      }
+    },
+  };
+}
+
+/**
  * The client of both platforms. A browser refuses to set "Connection", so `dropConnectionHeader` leaves it
  * to the browser there.
  */
@@ -62,6 +149,8 @@ export function createFetchHttp(options: { dropConnectionHeader: boolean }): Htt
       fetchWithTimeout(url, { method: 'POST', body, headers: sent(headers) }, timeoutMs, textOf),
     postTextForBytes: (url, body, headers, timeoutMs) =>
       fetchWithTimeout(url, { method: 'POST', body, headers: sent(headers) }, timeoutMs, bytesOf),
+    postTextForStream: (url, body, headers, timeoutMs) =>
+      fetchForStream(url, { method: 'POST', body, headers: sent(headers) }, timeoutMs),
     getBytes: (url, timeoutMs) => fetchWithTimeout(url, { method: 'GET' }, timeoutMs, bytesOf),
     getText: (url, timeoutMs) => fetchWithTimeout(url, { method: 'GET' }, timeoutMs, textOf),
   };

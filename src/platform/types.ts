@@ -111,6 +111,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The bytes of a streamed body are no text in the charset that the caller named. */
+export class HttpBodyDecodeError extends Error {
+  constructor(charset: string, options?: { cause: unknown }) {
+    super(`Resposta com bytes inválidos para ${charset}`, options);
+    this.name = 'HttpBodyDecodeError';
+  }
+}
+
 export interface HttpClient {
   /** POST of a text body; rejects with HttpTimeoutError after timeoutMs, with another error when unreachable. */
   postText(
@@ -131,6 +139,30 @@ export interface HttpClient {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpBytesResponse>;
+  /**
+   * POST of a text body (sent as UTF-8) answering once the headers are in: the body is then read as it
+   * arrives, decoded piece by piece, and never held whole. The time-out covers the whole exchange, up to the
+   * body's last byte; it and a transport failure while the body is read reject the iteration.
+   */
+  postTextForStream?(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpTextStream>;
+}
+
+/** An answer whose body is read as it arrives. */
+export interface HttpTextStream {
+  status: number;
+  contentType: string;
+  /**
+   * The body's text in pieces, decoded with `charset` by a streaming decoder (a character split between two
+   * pieces of the body is decoded whole). Read once; a malformed byte sequence rejects with a TypeError.
+   */
+  texts(charset: string): AsyncIterable<string>;
+  /** Drops a body that will not be read, and ends the exchange. */
+  cancel(): Promise<void>;
 }
 
 export interface DeviceInfo {

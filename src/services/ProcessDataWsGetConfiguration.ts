@@ -12,10 +12,9 @@ import { DbHandler, type DbTransaction } from '../utils/db/DbHandler';
 import { tableNames } from '../utils/db/DbSchema';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { progressText, report, type SyncCallback } from '../utils/ws/SyncCallback';
-import { WsShapeError, type StagedImport } from '../utils/ws/WsImporters';
-import { collectInnerXml } from '../utils/ws/XmlReader';
+import { readTogether, WsShapeError, type AnswerReading, type StagedImport } from '../utils/ws/WsImporters';
 import { decodeUrl } from '../utils/common/text';
-import { readXmlRecords, type XmlRecord } from './XmlRecordStream';
+import type { XmlRecord, XmlSource } from './XmlRecordStream';
 import { importDatabase } from './importDatabase';
 
 const SECTIONS = [
@@ -131,10 +130,12 @@ export class ProcessDataWsGetConfiguration {
   private currentAccount: number | null = null;
   /** The content of `accounts.xml`, written after the commit; null when the answer carries none. */
   private accountsText: string | null = null;
+  /** The inner XML of the last `accounts` element read. */
+  private lastAccounts: string | null = null;
   private result = 0;
 
   constructor(
-    readonly document: string,
+    readonly document: XmlSource,
     readonly callback: SyncCallback,
     /** The run's account database; the current one when none is given. */
     readonly database?: string,
@@ -204,19 +205,35 @@ export class ProcessDataWsGetConfiguration {
    * that turns out malformed, or a write that fails, changes neither tables nor settings.
    */
   async stage(): Promise<StagedImport> {
-    this.counts = await readXmlRecords(this.document, SECTIONS, (r) => {
-      const list = this.records.get(r.section);
-      if (list) list.push(r);
-      else this.records.set(r.section, [r]);
-    });
-    for (const s of ['companies', 'device', 'configuration', 'goals', 'geoinfo', 'execute'])
-      this.total += this.counts.get(s) ?? 0;
+    const [staged] = await readTogether(this.document, [this.reading()]);
+    return staged;
+  }
+
+  /** Its share of an answer read in one pass with the catalogue: the records of its sections, kept. */
+  reading(): AnswerReading {
     return {
-      write: (tx) => this.writeTables(tx),
-      committed: async () => {
-        await this.storeSettings();
-        if (this.accountsText !== null) await this.saveAccountsXML(this.accountsText);
-        return this.result;
+      sections: SECTIONS,
+      accept: (r) => {
+        const list = this.records.get(r.section);
+        if (list) list.push(r);
+        else this.records.set(r.section, [r]);
+      },
+      innerXmlOf: 'accounts',
+      acceptInnerXml: (xml) => {
+        this.lastAccounts = xml;
+      },
+      staged: (counts) => {
+        this.counts = new Map(counts);
+        for (const s of ['companies', 'device', 'configuration', 'goals', 'geoinfo', 'execute'])
+          this.total += this.counts.get(s) ?? 0;
+        return {
+          write: (tx) => this.writeTables(tx),
+          committed: async () => {
+            await this.storeSettings();
+            if (this.accountsText !== null) await this.saveAccountsXML(this.accountsText);
+            return this.result;
+          },
+        };
       },
     };
   }
@@ -230,8 +247,7 @@ export class ProcessDataWsGetConfiguration {
       return;
     }
     // Each accounts element replaces the file; the last one stays.
-    const inner = collectInnerXml(this.document, 'accounts', accountsCount);
-    this.accountsText = inner[inner.length - 1] ?? '';
+    this.accountsText = this.lastAccounts ?? '';
 
     if (this.present('account'))
       for (const a of this.section('account')) {

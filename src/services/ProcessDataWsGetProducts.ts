@@ -5,9 +5,9 @@
 // leaves the catalogue as it was.
 import { DbHandler } from '../utils/db/DbHandler';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
-import type { StagedImport } from '../utils/ws/WsImporters';
+import { readTogether, type AnswerReading, type StagedImport } from '../utils/ws/WsImporters';
 import { ensureImportIndexes } from './ImportIndexes';
-import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
+import { sectionsProgress, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
 import { importDatabase } from './importDatabase';
 
@@ -224,8 +224,22 @@ export class ProcessDataWsGetProducts {
 
   /** Reads the whole answer, writing nothing; `write` then replaces the catalogue inside a transaction. */
   async stage(): Promise<StagedImport> {
+    const [staged] = await readTogether(this.document, [this.reading()]);
+    return staged;
+  }
+
+  /** Its share of an answer read in one pass with the configuration: the rows of its sections, kept. */
+  reading(): AnswerReading {
     const bySection = catalogueSections();
-    const progress = await readAnswerSections(this.document, bySection, this.callback);
+    return {
+      sections: [...bySection.keys()],
+      accept: (record) => bySection.get(record.section)?.accept(record),
+      staged: () => this.staged(bySection),
+    };
+  }
+
+  private staged(bySection: ReadonlyMap<string, TableSection>): StagedImport {
+    const progress = sectionsProgress(bySection, this.callback);
     return {
       write: async (tx) => {
         await ensureImportIndexes(tx);

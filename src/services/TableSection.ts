@@ -145,6 +145,14 @@ export async function readAnswerSections(
   callback: SyncCallback,
 ): Promise<ImportProgress> {
   await readXmlRecords(document, bySection.keys(), (record) => bySection.get(record.section)?.accept(record));
+  return sectionsProgress(bySection, callback);
+}
+
+/** The import's progress over the records read into the sections, reported every 50 records. */
+export function sectionsProgress(
+  bySection: ReadonlyMap<string, TableSection>,
+  callback: SyncCallback,
+): ImportProgress {
   let total = 0;
   for (const s of bySection.values()) total += s.elements;
   return new ImportProgress(callback, total, 50);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { collectInnerXml } from '../utils/ws/XmlReader';
 import { readXmlRecords, XmlFormatError, XmlRecord, XmlShapeError } from './XmlRecordStream';
 
 async function collect(xml: string, sections: string[], sliceSize?: number) {
@@ -94,5 +95,24 @@ describe('readXmlRecords', () => {
     const records: XmlRecord[] = [];
     await readXmlRecords(pieces, ['p'], (r) => records.push(r));
     expect(records.map((r) => r.required('a'))).toEqual(['12', '3']);
+  });
+
+  it('lets blank lines before the declaration pass in a document that arrives in pieces, and takes inner XML', async () => {
+    const text =
+      '\r\n <?xml version="1.0" encoding="UTF-8"?><d><accounts><a id="1&amp;">x &lt; y<![CDATA[<z/>]]>' +
+      '<!-- c --><b/></a></accounts><p><a>1</a></p><accounts><a>2</a></accounts></d>';
+    async function* inPieces(size: number) {
+      for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+    }
+    for (const size of [1, 5, 1000]) {
+      const records: XmlRecord[] = [];
+      const inner: string[] = [];
+      const innerXml = { name: 'accounts', onElement: (xml: string) => inner.push(xml) };
+      await readXmlRecords(inPieces(size), ['p'], (r) => records.push(r), { innerXml });
+      expect(records.map((r) => r.required('a'))).toEqual(['1']);
+      expect(inner).toEqual(['<a id="1&amp;">x &lt; y<![CDATA[<z/>]]><b></b></a>', '<a>2</a>']);
+      // The same inner XML as the element-tree reader writes out.
+      expect(inner).toEqual(collectInnerXml(text.trimStart(), 'accounts'));
+    }
   });
 });

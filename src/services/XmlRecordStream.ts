@@ -73,6 +73,11 @@ export class XmlRecord {
 export interface ReadXmlRecordsOptions {
   /** Characters handed to the parser at a time; other tasks may run between slices. */
   sliceSize?: number;
+  /**
+   * The inner XML of every outermost element of this name, written out again as XML (texts escaped, CDATA kept
+   * as CDATA, comments and processing instructions left out), handed to `onElement` when the element ends.
+   */
+  innerXml?: { name: string; onElement: (xml: string) => void };
 }
 
 /** A document as one text or as successive pieces of text (a decoded stream). */
@@ -92,17 +97,25 @@ export async function readXmlRecords(
   onRecord: (record: XmlRecord) => void,
   options: ReadXmlRecordsOptions = {},
 ): Promise<Map<string, number>> {
-  const reader = new RecordReader(new Set(sections), onRecord);
+  const reader = new RecordReader(new Set(sections), onRecord, options.innerXml);
   const sliceSize = options.sliceSize ?? DEFAULT_SLICE;
   if (typeof source === 'string') {
     // Blank lines before the XML declaration (an answer wrapped in an element of the envelope) are let pass.
-    const lead = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/.exec(source.slice(0, 256));
-    for (let at = lead ? lead[0].length : 0; at < source.length; at += sliceSize) {
+    for (let at = leadingBlanks(source); at < source.length; at += sliceSize) {
       reader.write(source.slice(at, at + sliceSize));
       if (at + sliceSize < source.length) await yieldToEventLoop();
     }
   } else if (Symbol.asyncIterator in source) {
-    for await (const piece of source) reader.write(piece);
+    // The first pieces are joined until the blanks before a declaration can be told.
+    let head: string | null = '';
+    for await (const piece of source) {
+      if (head === null) reader.write(piece);
+      else if ((head += piece).length >= LEAD_WINDOW) {
+        reader.write(head.slice(leadingBlanks(head)));
+        head = null;
+      }
+    }
+    if (head !== null) reader.write(head.slice(leadingBlanks(head)));
   } else {
     for (const piece of source) {
       reader.write(piece);
@@ -111,6 +124,24 @@ export async function readXmlRecords(
   }
   reader.close();
   return reader.counts;
+}
+
+const LEAD_WINDOW = 256;
+
+/** Blank lines before the XML declaration (an answer wrapped in an element of the envelope) are let pass. */
+function leadingBlanks(text: string): number {
+  const lead = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/.exec(text.slice(0, LEAD_WINDOW));
+  return lead ? lead[0].length : 0;
+}
+
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const cdataOf = (t: string) => `<![CDATA[${t.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
+
+function startTagOf(tag: SaxesTag): string {
+  let attrs = '';
+  for (const [k, v] of Object.entries(tag.attributes))
+    attrs += ` ${k}="${escapeText(String(v)).replace(/"/g, '&quot;')}"`;
+  return `<${tag.name}${attrs}>`;
 }
 
 interface FieldCollector {
@@ -134,18 +165,42 @@ class RecordReader {
   /** The innermost open record, if any. */
   private currentRecord: XmlRecord | null = null;
 
+  /** The inner XML being written out (while `captureDepth` > 0). */
+  private captured: string[] = [];
+  private captureDepth = 0;
+
   constructor(
     private readonly sections: Set<string>,
     private readonly onRecord: (record: XmlRecord) => void,
+    private readonly innerXml?: { name: string; onElement: (xml: string) => void },
   ) {
     const p = this.parser;
     p.on('doctype', () => {
       throw new XmlFormatError('Documento com DTD não é aceito');
     });
-    p.on('opentag', (tag) => this.open(tag));
-    p.on('closetag', () => this.closeElement());
-    p.on('text', (text) => this.content(text));
-    p.on('cdata', (text) => this.content(text));
+    p.on('opentag', (tag) => {
+      if (this.captureDepth > 0) {
+        this.captured.push(startTagOf(tag));
+        this.captureDepth++;
+      } else if (tag.name === this.innerXml?.name) this.captureDepth = 1;
+      this.open(tag);
+    });
+    p.on('closetag', (tag) => {
+      if (this.captureDepth > 0 && --this.captureDepth === 0) {
+        const xml = this.captured.join('');
+        this.captured = [];
+        this.innerXml?.onElement(xml);
+      } else if (this.captureDepth > 0) this.captured.push(`</${tag.name}>`);
+      this.closeElement();
+    });
+    p.on('text', (text) => {
+      if (this.captureDepth > 0) this.captured.push(escapeText(text));
+      this.content(text);
+    });
+    p.on('cdata', (text) => {
+      if (this.captureDepth > 0) this.captured.push(cdataOf(text));
+      this.content(text);
+    });
     p.on('comment', () => this.content(''));
     p.on('processinginstruction', () => this.content(''));
   }

@@ -167,4 +167,27 @@ describe('full download', () => {
       expect(await count("customers WHERE id = 1 AND name = 'local'")).toBe(1);
     },
   );
+
+  it.each([
+    ['truncatedBody', 'Houve uma falha no processamento das informações recebidas do servidor'],
+    ['errcode', '(0501) Erro simulado pelo sandbox'],
+    ['duplicate', 'Ocorreu um erro inesperado. Tente novamente'],
+  ] as const)(
+    'a catalogue answer cut in the middle or refused at the end of its body (%s) changes nothing',
+    async (kind, text) => {
+      // The inner document of "errcode" and "duplicate" is whole and valid: only the envelope, read at the
+      // end of the body, refuses it, after its rows were read.
+      await new SoapCall(() => undefined).callWs('get_products');
+      await DbHandler.instance.execQuery("UPDATE products SET prodname = 'local' WHERE rowid = 1");
+      const before = { products: await count('products'), prices: await count('prices') };
+      const companies = await DbHandler.instance.getResultSet('SELECT * FROM companies ORDER BY id');
+      sandbox.faults.set('get_products', { kind, times: 1 });
+      await new SoapCall(env.callback).callWs('get_products').catch(() => undefined);
+      expect(env.reports.filter((r) => r.kind === 'error').map((r) => r.text)).toEqual([text]);
+      expect(env.kinds()).not.toContain('sync_completed-products');
+      expect({ products: await count('products'), prices: await count('prices') }).toEqual(before);
+      expect(await count("products WHERE rowid = 1 AND prodname = 'local'")).toBe(1);
+      expect(await DbHandler.instance.getResultSet('SELECT * FROM companies ORDER BY id')).toEqual(companies);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The importers of the web-service answers, registered under the names that the answer routing of the
 // client asks for. Each importer module adds its line here; the client needs no change for it.
-import { registerOrderExporter, registerWsImporter } from '../utils/ws/WsImporters';
+import { registerOrderExporter, registerWsImporter, wholeDocument } from '../utils/ws/WsImporters';
 import { OrderExportXML } from './OrderExportXML';
 import { ProcessDataWsGetConfiguration } from './ProcessDataWsGetConfiguration';
 import { ProcessDataWsGetCustomers } from './ProcessDataWsGetCustomers';
@@ -12,7 +12,7 @@ import { ProcessDataWsRegister } from './ProcessDataWsRegister';
 
 registerWsImporter(
   'ProcessDataWsRegister',
-  ({ document, callback }) => new ProcessDataWsRegister(document, callback),
+  ({ document, callback }) => new ProcessDataWsRegister(wholeDocument(document), callback),
 );
 registerWsImporter(
   'ProcessDataWsGetConfiguration',
@@ -34,7 +34,7 @@ registerWsImporter(
 registerWsImporter(
   'ProcessDataWsPutOrders',
   ({ document, callback, database }) =>
-    new ProcessDataWsPutOrders(document, callback, { withOrders: true, database }),
+    new ProcessDataWsPutOrders(wholeDocument(document), callback, { withOrders: true, database }),
 );
 registerWsImporter(
   'ProcessDataWsGetOrders',

@@ -3,7 +3,13 @@
 // The client of the system's SOAP web service. One object serves one run: its caller builds it with the
 // `SyncCallback` that receives the run's reports and starts one run entry (or `callWs` for one action).
 import { getPlatform } from '../../platform';
-import { HttpTimeoutError, type HttpClient } from '../../platform/types';
+import {
+  HttpBodyDecodeError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpTextStream,
+} from '../../platform/types';
+import type { XmlSource } from '../../services/XmlRecordStream';
 import '../../services/importers';
 import { AppAccounts } from './AppAccounts';
 import { OrdersInFlight } from './OrdersInFlight';
@@ -13,9 +19,10 @@ import { report, type SyncCallback } from './SyncCallback';
 import {
   createOrderExporter,
   getWsImporter,
+  readTogether,
   WsShapeError,
+  type AnswerReading,
   type OrderExporter,
-  type StagedImport,
   type WsImporterName,
 } from './WsImporters';
 import {
@@ -26,7 +33,7 @@ import {
   soapEnvelope,
   type RequestDevice,
 } from './WsRequests';
-import { readSoapAnswer, type SoapAnswerParts } from './XmlReader';
+import { readSoapAnswer, SoapAnswerStream, type SoapAnswerParts } from './XmlReader';
 import {
   checkCurrentConnectivity,
   getAndroidVersion,
@@ -509,6 +516,10 @@ export class SoapCall {
     }
 
     this.report('downloading', '');
+    if (platform.http.postTextForStream) {
+      await this.streamedRequest(action, account, url, envelope, headers);
+      return;
+    }
     let response: AnswerBody;
     try {
       response = await postForAnswer(platform.http, url, envelope, headers);
@@ -532,19 +543,7 @@ export class SoapCall {
       return;
     }
 
-    try {
-      for (const name of ['xml_content', 'errcode', 'message'] as const)
-        if (answer.counts[name] !== 1)
-          throw new WsShapeError(`A resposta tem ${answer.counts[name]} elementos "${name}"`);
-      if (answer.errcode.length < 2)
-        throw new WsShapeError(`Código de retorno inválido: "${answer.errcode}"`);
-    } catch (e) {
-      throw this.failure(e);
-    }
-    if (!answer.errcode.endsWith('00') && action !== 'register') {
-      this.report(this.restoreAll ? 'message' : 'error', `(${answer.errcode}) ${answer.message}`);
-      return;
-    }
+    if (!this.answerAccepted(answer, action)) return;
 
     try {
       await this.processXmlResult(
@@ -560,10 +559,103 @@ export class SoapCall {
     this.report('close', '- Restauração concluída');
   }
 
+  /**
+   * The checks of the answer's envelope: a broken shape fails the call (after its report), a refusing
+   * `errcode` is reported and answers false; true when the inner document may be imported.
+   */
+  private answerAccepted(answer: SoapAnswerParts, action: string): boolean {
+    try {
+      for (const name of ['xml_content', 'errcode', 'message'] as const)
+        if (answer.counts[name] !== 1)
+          throw new WsShapeError(`A resposta tem ${answer.counts[name]} elementos "${name}"`);
+      if (answer.errcode.length < 2)
+        throw new WsShapeError(`Código de retorno inválido: "${answer.errcode}"`);
+    } catch (e) {
+      throw this.failure(e);
+    }
+    if (!answer.errcode.endsWith('00') && action !== 'register') {
+      this.report(this.restoreAll ? 'message' : 'error', `(${answer.errcode}) ${answer.message}`);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The answer read as it arrives: the inner document goes to the importers while the body is still coming,
+   * and the envelope's checks, known only at its end, decide there. The inner document ends for the importers
+   * only once the whole body has been read and passed the checks; an answer that fails them ends it with an
+   * error instead, so the importers write nothing (they write after their reading, in one transaction). The
+   * checks then give the reports that the whole-body reading gives, in the same order.
+   */
+  private async streamedRequest(
+    action: string,
+    account: RunAccount,
+    url: string,
+    envelope: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const platform = getPlatform();
+    let response: HttpTextStream;
+    try {
+      response = await platform.http.postTextForStream!(url, envelope, headers, SoapCall.timeoutMs);
+    } catch (e) {
+      throw this.failure(
+        e instanceof HttpTimeoutError ? e : new Error(`Falha de comunicação: ${messageOf(e)}`),
+      );
+    }
+    this.report('processing', '');
+    if (response.status !== 200) {
+      await response.cancel();
+      this.report('error', httpFailureText(response.status));
+      return;
+    }
+    let texts: AsyncIterable<string>;
+    try {
+      texts = response.texts(answerCharset(response.contentType));
+    } catch (e) {
+      await response.cancel();
+      platform.log.error('SOAP resposta ilegível:', messageOf(e));
+      this.report('error', 'Houve uma falha no processamento das informações recebidas do servidor');
+      return;
+    }
+    // The importers' reports wait for the envelope's checks: an answer that fails them reports only that.
+    const held = new HeldReports(this.callback);
+    const answer = new StreamedAnswer(texts, (parts) => {
+      const accepted = plainAnswer(parts, action);
+      if (accepted) held.release();
+      return accepted;
+    });
+    let importFailure: { error: unknown } | null = null;
+    try {
+      await this.processXmlResult(action, answer.content(), held.callback, this.restoreAll, account.database);
+    } catch (e) {
+      importFailure = { error: e };
+    }
+    let parts: SoapAnswerParts;
+    try {
+      parts = await answer.finish();
+    } catch (e) {
+      const failure = e instanceof AnswerReadFailure ? e : new AnswerReadFailure(false, e);
+      if (failure.transport) {
+        const cause = failure.reason;
+        throw this.failure(
+          cause instanceof HttpTimeoutError ? cause : new Error(`Falha de comunicação: ${messageOf(cause)}`),
+        );
+      }
+      platform.log.error('SOAP resposta ilegível:', messageOf(failure.reason));
+      this.report('error', 'Houve uma falha no processamento das informações recebidas do servidor');
+      return;
+    }
+    if (!this.answerAccepted(parts, action)) return;
+    held.release();
+    if (importFailure) throw this.failure(importFailure.error);
+    this.report('close', '- Restauração concluída');
+  }
+
   /** Hands the inner document to the importers of the action, one after another. */
   async processXmlResult(
     action: string,
-    document: string,
+    document: XmlSource,
     callback: SyncCallback,
     restoreAll: boolean,
     database = this.account?.database ?? this.parameters.getString('DVCDATABASE'),
@@ -578,18 +670,22 @@ export class SoapCall {
       }
       await factory({ document, callback, restoreAll, database }).execute(label);
     };
-    /** Importers of one answer whose tables commit together, or not at all; their settings after that. */
+    /**
+     * Importers of one answer, which read it together in one pass and whose tables commit together, or not at
+     * all; their settings after that.
+     */
     const runTogether = async (names: WsImporterName[]): Promise<void> => {
-      const staged: StagedImport[] = [];
+      const readings: AnswerReading[] = [];
       for (const name of names) {
         const importer = getWsImporter(name)?.({ document, callback, restoreAll, database });
-        if (!importer?.stage) {
+        if (!importer?.reading) {
           log.debug(`SOAP importador ausente: ${name}`);
           continue;
         }
-        staged.push(await importer.stage());
+        readings.push(importer.reading());
       }
-      if (staged.length === 0) return;
+      if (readings.length === 0) return;
+      const staged = await readTogether(document, readings);
       await DbHandler.instance.transactionOn(database, async (tx) => {
         for (const part of staged) await part.write(tx);
       });
@@ -605,14 +701,136 @@ export class SoapCall {
       case 'put_orders':
         // The send feedback import also writes the orders of the same answer, in the same transaction: a
         // bad answer stores nothing and fails like any other import, so the order stays closed and unsent.
+        // It reads the answer twice, so it takes it whole (an answer of one order).
+        document = await wholeText(document);
         return run('ProcessDataWsPutOrders');
       case 'get_orders':
         return run('ProcessDataWsGetOrders', this.getSubTitle(this.ordersDate));
       case 'register':
+        document = await wholeText(document);
         return run('ProcessDataWsRegister');
       default:
         report(callback, 'error', 'Nenhum retorno do webservice foi processado');
     }
+  }
+}
+
+/** The inner document joined into one text (for the importers that read a small answer more than once). */
+async function wholeText(document: XmlSource): Promise<string> {
+  if (typeof document === 'string') return document;
+  const pieces: string[] = [];
+  if (Symbol.asyncIterator in document) for await (const piece of document) pieces.push(piece);
+  else for (const piece of document) pieces.push(piece);
+  return pieces.join('');
+}
+
+/** Whether the envelope's checks let its inner document be imported (the checks of `answerAccepted`). */
+function plainAnswer(parts: SoapAnswerParts, action: string): boolean {
+  const { counts, errcode } = parts;
+  if (counts.xml_content !== 1 || counts.errcode !== 1 || counts.message !== 1) return false;
+  if (errcode.length < 2) return false;
+  return errcode.endsWith('00') || action === 'register';
+}
+
+/** Reports kept back until `release`, then sent in their order; those after it go at once. */
+class HeldReports {
+  private held: [string, string, Record<string, string> | undefined][] | null = [];
+
+  constructor(private readonly target: SyncCallback) {}
+
+  readonly callback: SyncCallback = (kind, text, data) => {
+    if (this.held) this.held.push([kind, text, data]);
+    else report(this.target, kind, text, data);
+  };
+
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    for (const [kind, text, data] of held ?? []) report(this.target, kind, text, data);
+  }
+}
+
+/** Reading a streamed answer failed: in the transport (time-out, a dropped connection), or it is no XML. */
+class AnswerReadFailure extends Error {
+  constructor(
+    readonly transport: boolean,
+    readonly reason: unknown,
+  ) {
+    super(messageOf(reason));
+    this.name = 'AnswerReadFailure';
+  }
+}
+
+/** The envelope failed its checks at the end of the body: the importers' reading ends with this. */
+class AnswerRefused extends Error {
+  constructor() {
+    super('Resposta recusada pelas verificações do envelope');
+    this.name = 'AnswerRefused';
+  }
+}
+
+/**
+ * A SOAP answer read from its body's pieces as the importers ask for its inner document: nothing of it is
+ * kept but the pieces of the inner document not yet taken.
+ */
+class StreamedAnswer {
+  private readonly pending: string[] = [];
+  private readonly reader = new SoapAnswerStream((text) => {
+    if (!this.draining) this.pending.push(text);
+  });
+  private readonly pieces: AsyncIterator<string>;
+  private parts: SoapAnswerParts | null = null;
+  private failed: AnswerReadFailure | null = null;
+  private draining = false;
+
+  constructor(
+    texts: AsyncIterable<string>,
+    /** The envelope's checks, which decide at the end whether the inner document ends well. */
+    private readonly accepted: (parts: SoapAnswerParts) => boolean,
+  ) {
+    this.pieces = texts[Symbol.asyncIterator]();
+  }
+
+  private get done(): boolean {
+    return this.parts !== null || this.failed !== null;
+  }
+
+  private async pull(): Promise<void> {
+    let next: IteratorResult<string>;
+    try {
+      next = await this.pieces.next();
+    } catch (e) {
+      this.failed = new AnswerReadFailure(!(e instanceof HttpBodyDecodeError), e);
+      return;
+    }
+    try {
+      if (next.done) this.parts = this.reader.finish();
+      else this.reader.write(next.value);
+    } catch (e) {
+      this.failed = new AnswerReadFailure(false, e);
+    }
+  }
+
+  /** The inner document, piece by piece; it fails at the end when the envelope is bad or refuses it. */
+  async *content(): AsyncGenerator<string> {
+    for (;;) {
+      while (this.pending.length > 0) yield this.pending.shift()!;
+      if (this.failed) throw this.failed;
+      if (this.parts) {
+        if (!this.accepted(this.parts)) throw new AnswerRefused();
+        return;
+      }
+      await this.pull();
+    }
+  }
+
+  /** Reads the rest of the body (an importer may have stopped early) and answers the envelope's parts. */
+  async finish(): Promise<SoapAnswerParts> {
+    this.draining = true;
+    this.pending.length = 0;
+    while (!this.done) await this.pull();
+    if (this.failed) throw this.failed;
+    return this.parts!;
   }
 }
 

@@ -1,6 +1,7 @@
 // The seam between the web-service client and the code that reads its answers: the importers (by the names
 // the answer routing asks for) and the order exporter of "put_orders" register themselves here, so the
 // client never needs to know the modules that provide them.
+import { readXmlRecords, type XmlRecord, type XmlSource } from '../../services/XmlRecordStream';
 import type { DbTransaction } from '../db/DbHandler';
 import type { SyncCallback } from './SyncCallback';
 
@@ -23,16 +24,68 @@ export interface StagedImport {
   committed(): Promise<number>;
 }
 
+/**
+ * What one importer takes from an answer that several importers read together, in one pass: the records of
+ * its sections as they are read, then, once the whole answer is read, its staged writes.
+ */
+export interface AnswerReading {
+  readonly sections: readonly string[];
+  accept(record: XmlRecord): void;
+  /** The outermost elements of this name whose inner XML the importer takes (`acceptInnerXml`). */
+  readonly innerXmlOf?: string;
+  acceptInnerXml?(xml: string): void;
+  /** After the whole answer was read, with the number of elements of each section. */
+  staged(counts: ReadonlyMap<string, number>): StagedImport;
+}
+
+/** Reads the answer once for every importer of `readings`, and answers their staged writes, in that order. */
+export async function readTogether(
+  document: XmlSource,
+  readings: readonly AnswerReading[],
+): Promise<StagedImport[]> {
+  const bySection = new Map<string, AnswerReading[]>();
+  for (const reading of readings)
+    for (const section of reading.sections) {
+      const list = bySection.get(section);
+      if (list) list.push(reading);
+      else bySection.set(section, [reading]);
+    }
+  const capturing = readings.filter((r) => r.innerXmlOf !== undefined);
+  if (new Set(capturing.map((r) => r.innerXmlOf)).size > 1)
+    throw new Error('Uma leitura conjunta toma o XML interno de um só elemento');
+  const counts = await readXmlRecords(
+    document,
+    bySection.keys(),
+    (record) => {
+      for (const reading of bySection.get(record.section) ?? []) reading.accept(record);
+    },
+    capturing.length === 0
+      ? {}
+      : {
+          innerXml: {
+            name: capturing[0].innerXmlOf!,
+            onElement: (xml) => capturing.forEach((r) => r.acceptInnerXml?.(xml)),
+          },
+        },
+  );
+  return readings.map((r) => r.staged(counts));
+}
+
 export interface WsImporter {
   /** Answers 1 (done) or 0 (nothing to do); the orders import takes its month label. */
   execute(label?: string): Promise<number>;
   /** Reads the answer and stages its writes, writing nothing (the importers of "get_products" have it). */
   stage?(): Promise<StagedImport>;
+  /** Its share of an answer read together with other importers (the importers of "get_products" have it). */
+  reading?(): AnswerReading;
 }
 
 export interface WsImportInput {
-  /** The inner document of the answer (the text of `xml_content`), read by each importer itself. */
-  document: string;
+  /**
+   * The inner document of the answer (the text of `xml_content`), read by the importers themselves: as it
+   * arrives for the importers that read an answer once, whole for those that read it more than once.
+   */
+  document: XmlSource;
   callback: SyncCallback;
   /** Only the orders import reads it. */
   restoreAll: boolean;
@@ -76,4 +129,10 @@ export function registerOrderExporter(factory: () => OrderExporter): void {
 /** A new exporter, or null while none is registered. */
 export function createOrderExporter(): OrderExporter | null {
   return orderExporterFactory ? orderExporterFactory() : null;
+}
+
+/** The inner document of an importer that reads its answer more than once: handed over whole. */
+export function wholeDocument(document: XmlSource): string {
+  if (typeof document !== 'string') throw new Error('Este importador lê a resposta inteira');
+  return document;
 }

@@ -1,6 +1,6 @@
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
-import { readSoapAnswer, XmlFormatError, type SoapAnswerParts } from './XmlReader';
+import { readSoapAnswer, SoapAnswerStream, XmlFormatError, type SoapAnswerParts } from './XmlReader';
 
 /** The plain reading: every text and CDATA event of the strict parser, as the answer reader must give them. */
 function readWithParserOnly(text: string): SoapAnswerParts {
@@ -47,29 +47,49 @@ const envelope = (content: string, tail = '<errcode>0000</errcode><message>ok</m
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+const READABLE: [string, string][] = [
+  [
+    'predefined entities',
+    '<xml_content>&lt;a x=&quot;1&quot; y=&apos;2&apos;&gt;R&amp;D&lt;/a&gt;</xml_content>',
+  ],
+  ['character references', '<xml_content>&#65;&#x42;&#xe9;&#233;&#x20AC;&#128512;&#x10FFFF;</xml_content>'],
+  ['references with leading zeros', '<xml_content>&#0000000065;&#x00000000042;</xml_content>'],
+  ['raw characters of every UTF-8 length', '<xml_content>São Paulo € 😀 \u0085</xml_content>'],
+  ['a CDATA section taken as is', '<xml_content><![CDATA[<data>&amp; <b>R&D</b></data>]]></xml_content>'],
+  ['a split "]]>"', '<xml_content><![CDATA[a]]]]><![CDATA[>b]]>&lt;c/&gt;</xml_content>'],
+  ['text, CDATA and text', '<xml_content>&lt;x&gt;<![CDATA[<y/>]]>&lt;/x&gt;</xml_content>'],
+  ['line ends', '<xml_content>a\r\nb\rc\nd&#13;&#10;<![CDATA[e\r\nf\rg]]>\r</xml_content>'],
+  ['a prefix and attributes', '<ns1:xml_content a="1" b=\'&gt;\'>&lt;d/&gt;</ns1:xml_content >'],
+  ['an empty element', '<xml_content/>'],
+  ['an empty text', '<xml_content></xml_content>'],
+  ['a comment inside', '<xml_content>&lt;a&gt;<!-- c --><?pi x?>&lt;/a&gt;</xml_content>'],
+  ['an element inside', '<xml_content>&lt;a&gt;<b>&amp;</b><errcode>9</errcode>z</xml_content>'],
+  ['a start tag inside a comment first', '<!-- <xml_content> --><xml_content>&lt;a/&gt;</xml_content>'],
+  ['two of them', '<xml_content>&lt;a/&gt;</xml_content><xml_content>b</xml_content>'],
+  ['none', ''],
+  ['a BOM-like character at the start', '<xml_content>\uFEFF&lt;a/&gt;</xml_content>'],
+];
+
+const UNREADABLE: [string, string][] = [
+  ['an unknown entity', '<xml_content>&nbsp;</xml_content>'],
+  ['a bare ampersand', '<xml_content>R & D</xml_content>'],
+  ['an unclosed reference', '<xml_content>&lt</xml_content>'],
+  ['an upper-case hex mark', '<xml_content>&#X41;</xml_content>'],
+  ['a reference to no XML character', '<xml_content>&#0;</xml_content>'],
+  ['a reference to a surrogate', '<xml_content>&#xD800;</xml_content>'],
+  ['a reference beyond Unicode', '<xml_content>&#x110000;</xml_content>'],
+  ['"]]>" in text', '<xml_content>a]]>b</xml_content>'],
+  ['a control character', '<xml_content>a\u0001b</xml_content>'],
+  ['U+FFFF', '<xml_content>a\uFFFFb</xml_content>'],
+  ['a control character in CDATA', '<xml_content><![CDATA[a\u0002]]></xml_content>'],
+  ['an unterminated CDATA', '<xml_content><![CDATA[abc</xml_content>'],
+  ['a wrong end tag', '<xml_content>&lt;a/&gt;</xml_contents>'],
+  ['an unclosed element', '<xml_content>&lt;a/&gt;'],
+  ['a DTD', '<xml_content>a</xml_content>'],
+];
+
 describe('readSoapAnswer', () => {
-  it.each([
-    [
-      'predefined entities',
-      '<xml_content>&lt;a x=&quot;1&quot; y=&apos;2&apos;&gt;R&amp;D&lt;/a&gt;</xml_content>',
-    ],
-    ['character references', '<xml_content>&#65;&#x42;&#xe9;&#233;&#x20AC;&#128512;&#x10FFFF;</xml_content>'],
-    ['references with leading zeros', '<xml_content>&#0000000065;&#x00000000042;</xml_content>'],
-    ['raw characters of every UTF-8 length', '<xml_content>São Paulo € 😀 \u0085</xml_content>'],
-    ['a CDATA section taken as is', '<xml_content><![CDATA[<data>&amp; <b>R&D</b></data>]]></xml_content>'],
-    ['a split "]]>"', '<xml_content><![CDATA[a]]]]><![CDATA[>b]]>&lt;c/&gt;</xml_content>'],
-    ['text, CDATA and text', '<xml_content>&lt;x&gt;<![CDATA[<y/>]]>&lt;/x&gt;</xml_content>'],
-    ['line ends', '<xml_content>a\r\nb\rc\nd&#13;&#10;<![CDATA[e\r\nf\rg]]>\r</xml_content>'],
-    ['a prefix and attributes', '<ns1:xml_content a="1" b=\'&gt;\'>&lt;d/&gt;</ns1:xml_content >'],
-    ['an empty element', '<xml_content/>'],
-    ['an empty text', '<xml_content></xml_content>'],
-    ['a comment inside', '<xml_content>&lt;a&gt;<!-- c --><?pi x?>&lt;/a&gt;</xml_content>'],
-    ['an element inside', '<xml_content>&lt;a&gt;<b>&amp;</b><errcode>9</errcode>z</xml_content>'],
-    ['a start tag inside a comment first', '<!-- <xml_content> --><xml_content>&lt;a/&gt;</xml_content>'],
-    ['two of them', '<xml_content>&lt;a/&gt;</xml_content><xml_content>b</xml_content>'],
-    ['none', ''],
-    ['a BOM-like character at the start', '<xml_content>\uFEFF&lt;a/&gt;</xml_content>'],
-  ])('%s: as the strict parser reads it', (_what, content) => {
+  it.each(READABLE)('%s: as the strict parser reads it', (_what, content) => {
     const text = envelope(content);
     const expected = readWithParserOnly(text);
     expect(readSoapAnswer(text)).toEqual(expected);
@@ -97,23 +117,7 @@ describe('readSoapAnswer', () => {
     });
   });
 
-  it.each([
-    ['an unknown entity', '<xml_content>&nbsp;</xml_content>'],
-    ['a bare ampersand', '<xml_content>R & D</xml_content>'],
-    ['an unclosed reference', '<xml_content>&lt</xml_content>'],
-    ['an upper-case hex mark', '<xml_content>&#X41;</xml_content>'],
-    ['a reference to no XML character', '<xml_content>&#0;</xml_content>'],
-    ['a reference to a surrogate', '<xml_content>&#xD800;</xml_content>'],
-    ['a reference beyond Unicode', '<xml_content>&#x110000;</xml_content>'],
-    ['"]]>" in text', '<xml_content>a]]>b</xml_content>'],
-    ['a control character', '<xml_content>a\u0001b</xml_content>'],
-    ['U+FFFF', '<xml_content>a\uFFFFb</xml_content>'],
-    ['a control character in CDATA', '<xml_content><![CDATA[a\u0002]]></xml_content>'],
-    ['an unterminated CDATA', '<xml_content><![CDATA[abc</xml_content>'],
-    ['a wrong end tag', '<xml_content>&lt;a/&gt;</xml_contents>'],
-    ['an unclosed element', '<xml_content>&lt;a/&gt;'],
-    ['a DTD', '<xml_content>a</xml_content>'],
-  ])('%s is no XML, as for the strict parser', (what, content) => {
+  it.each(UNREADABLE)('%s is no XML, as for the strict parser', (what, content) => {
     let text = envelope(content);
     if (what === 'a DTD') text = text.replace('?>', '?><!DOCTYPE x [<!ENTITY e "x">]>');
     expect(() => readWithParserOnly(text)).toThrow();
@@ -146,5 +150,78 @@ describe('readSoapAnswer', () => {
     const answer = readSoapAnswer(utf8(text));
     expect(answer.xmlContent).toBe(`${inner}<end/>`);
     expect(answer).toEqual(readWithParserOnly(text));
+  });
+});
+
+/** Reads `bytes` cut into pieces at `cuts` (byte offsets), decoded piece by piece as a streamed body is. */
+function readStreamed(bytes: Uint8Array, cuts: number[]): SoapAnswerParts {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const content: string[] = [];
+  const reader = new SoapAnswerStream((t) => content.push(t));
+  let at = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    reader.write(decoder.decode(bytes.subarray(at, cut), { stream: true }));
+    at = cut;
+  }
+  reader.write(decoder.decode());
+  const parts = reader.finish();
+  expect(parts.xmlContent).toBe('');
+  return { ...parts, xmlContent: content.join('') };
+}
+
+/** Every way of cutting the bytes in two, and pieces of one and of three bytes. */
+function cutsOf(length: number): number[][] {
+  const all: number[][] = [];
+  for (let i = 1; i < length; i++) all.push([i]);
+  for (const step of [1, 3])
+    all.push(Array.from({ length: Math.ceil(length / step) - 1 }, (_, k) => (k + 1) * step));
+  return all;
+}
+
+describe('SoapAnswerStream', () => {
+  it.each(READABLE)('%s: the same answer wherever the body is cut', (_what, content) => {
+    const text = envelope(content);
+    const expected = readWithParserOnly(text);
+    const bytes = utf8(text);
+    for (const cuts of cutsOf(bytes.length))
+      expect([cuts, readStreamed(bytes, cuts)]).toEqual([cuts, expected]);
+  });
+
+  it.each(UNREADABLE)('%s is no XML wherever the body is cut', (what, content) => {
+    let text = envelope(content);
+    if (what === 'a DTD') text = text.replace('?>', '?><!DOCTYPE x [<!ENTITY e "x">]>');
+    const bytes = utf8(text);
+    for (const cuts of cutsOf(bytes.length)) expect(() => readStreamed(bytes, cuts)).toThrow(XmlFormatError);
+  });
+
+  it('reads an XML 1.1 envelope and a BOM before the envelope as the whole-body reader does', () => {
+    const xml11 = utf8(envelope('<xml_content>a\u0085b\r\u2028c</xml_content>').replace('1.0', '1.1'));
+    const bom = new Uint8Array([
+      0xef,
+      0xbb,
+      0xbf,
+      ...utf8(envelope('<xml_content>&lt;d/&gt;</xml_content>')),
+    ]);
+    for (const bytes of [xml11, bom])
+      for (const cuts of [[1], [2], [3], [40]])
+        expect(readStreamed(bytes, cuts)).toEqual(readSoapAnswer(bytes.slice()));
+  });
+
+  it('hands the inner document on as it arrives, never holding it whole', () => {
+    const record = '<p><id>00123</id><nam>Caf%C3%A9+&amp;+P%C3%A3o</nam><t>&#233;€😀</t></p>';
+    const inner = `<?xml version="1.0" encoding="UTF-8"?><data>${record.repeat(5_000)}</data>`;
+    const escaped = inner.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    const bytes = utf8(envelope(`<xml_content>${escaped}<![CDATA[<end/>]]></xml_content>`));
+    const pieces: string[] = [];
+    const reader = new SoapAnswerStream((t) => pieces.push(t));
+    const decoder = new TextDecoder();
+    // Pieces of 4,093 bytes cut references, characters and the CDATA marks at many places.
+    for (let at = 0; at < bytes.length; at += 4093)
+      reader.write(decoder.decode(bytes.subarray(at, at + 4093), { stream: true }));
+    const parts = reader.finish();
+    expect(pieces.length).toBeGreaterThan(100);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(4093);
+    expect(pieces.join('')).toBe(`${inner}<end/>`);
+    expect(parts).toMatchObject({ errcode: '0000', message: 'ok', counts: { xml_content: 1 } });
   });
 });

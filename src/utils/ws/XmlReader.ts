@@ -147,12 +147,16 @@ class AnswerCollector {
   private readonly parser = newParser();
   private readonly counts = { xml_content: 0, errcode: 0, message: 0 };
   private readonly texts: Record<AnswerElement, string[]> = { xml_content: [], errcode: [], message: [] };
-  private readonly open: { name: AnswerElement; depth: number; pieces: string[] }[] = [];
+  private readonly open: { name: AnswerElement; depth: number; pieces: string[]; forward: boolean }[] = [];
   private depth = 0;
   /** True right after the start tag of an `xml_content` element, before anything else was read. */
   contentJustOpened = false;
 
-  constructor() {
+  /**
+   * `onContent`: takes the text of the first `xml_content` element as it is read, instead of keeping it (the
+   * answer's `xmlContent` is then "").
+   */
+  constructor(private readonly onContent?: (text: string) => void) {
     const parser = this.parser;
     parser.on('opentag', (tag) => {
       this.depth++;
@@ -160,7 +164,8 @@ class AnswerCollector {
       this.contentJustOpened = name === 'xml_content';
       if ((ANSWER_ELEMENTS as readonly string[]).includes(name)) {
         this.counts[name]++;
-        this.open.push({ name, depth: this.depth, pieces: [] });
+        const forward = onContent !== undefined && name === 'xml_content' && this.counts[name] === 1;
+        this.open.push({ name, depth: this.depth, pieces: [], forward });
       }
     });
     parser.on('closetag', () => {
@@ -196,7 +201,11 @@ class AnswerCollector {
 
   /** Text read outside the parser, at the place where the parser stands. */
   addText(text: string): void {
-    if (text.length > 0) for (const o of this.open) o.pieces.push(text);
+    if (text.length > 0)
+      for (const o of this.open) {
+        if (o.forward) this.onContent?.(text);
+        else o.pieces.push(text);
+      }
   }
 
   finish(): SoapAnswerParts {
@@ -429,6 +438,255 @@ export function readSoapAnswer(answer: string | Uint8Array): SoapAnswerParts {
   }
   collector.write(decode(rest));
   return collector.finish();
+}
+
+const CDATA_OPEN_TEXT = '<![CDATA[';
+/** The longest reference that the direct pass reads: "&#x" with eight digits and ";". */
+const LONGEST_REFERENCE = 12;
+
+/**
+ * What ends a run of plain character data in the direct pass: a line end to normalise, markup, "]" (of a
+ * "]]>"), a character that XML forbids, and "&" unless it starts one of the five predefined references.
+ */
+// eslint-disable-next-line no-control-regex
+const SPECIAL_IN_TEXT = /[\r<\]\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|&(?!(?:lt|gt|amp|quot|apos);)/g;
+
+/** A run of plain text with the five predefined references replaced (each "&" in it starts one of them). */
+function withNamedReferencesReplaced(run: string): string {
+  let at = run.indexOf('&');
+  if (at < 0) return run;
+  const pieces: string[] = [];
+  let from = 0;
+  while (at >= 0) {
+    if (at > from) pieces.push(run.slice(from, at));
+    const c = run.charCodeAt(at + 1);
+    // "&lt;", "&gt;", "&amp;", "&apos;", "&quot;": told apart by their second and third characters.
+    if (c === 0x6c) {
+      pieces.push('<');
+      from = at + 4;
+    } else if (c === 0x67) {
+      pieces.push('>');
+      from = at + 4;
+    } else if (c === 0x71) {
+      pieces.push('"');
+      from = at + 6;
+    } else if (run.charCodeAt(at + 2) === 0x6d) {
+      pieces.push('&');
+      from = at + 5;
+    } else {
+      pieces.push("'");
+      from = at + 6;
+    }
+    at = run.indexOf('&', from);
+  }
+  if (from < run.length) pieces.push(run.slice(from));
+  return pieces.join('');
+}
+
+/** `readReference` over a text: the character that the reference at `at` stands for, and where it ends. */
+function readTextReference(s: string, at: number): { text: string; next: number } | null {
+  const c1 = s.charCodeAt(at + 1);
+  if (c1 === HASH) {
+    const hex = s.charCodeAt(at + 2) === 0x78;
+    let k = hex ? at + 3 : at + 2;
+    const first = k;
+    let cp = 0;
+    for (; k - first < 8; k++) {
+      const d = s.charCodeAt(k);
+      if (d >= 0x30 && d <= 0x39) cp = cp * (hex ? 16 : 10) + (d - 0x30);
+      else if (hex && ((d >= 0x61 && d <= 0x66) || (d >= 0x41 && d <= 0x46)))
+        cp = cp * 16 + ((d | 0x20) - 0x57);
+      else break;
+    }
+    if (k === first || s.charCodeAt(k) !== SEMICOLON || !isXmlChar(cp)) return null;
+    return { text: String.fromCodePoint(cp), next: k + 1 };
+  }
+  for (const [name, text] of NAMED_REFERENCES)
+    if (s.startsWith(name, at + 1)) return { text, next: at + 1 + name.length };
+  return null;
+}
+
+const NAMED_REFERENCES: readonly [string, string][] = [
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['amp;', '&'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+];
+
+/**
+ * Reads the SOAP answer as its text arrives in pieces, with the texts and checks of `readSoapAnswer`, and hands
+ * the text of `xml_content` on as it is read instead of keeping it: the envelope goes through the strict parser,
+ * the inner document through the same direct pass as `readSoapAnswer`, continued across the pieces (a reference,
+ * a CDATA mark or a line end split between two pieces is read whole). Nothing of the answer is kept but a few
+ * characters between pieces. `write` and `finish` throw XmlFormatError when the answer is no XML.
+ */
+export class SoapAnswerStream {
+  private readonly collector: AnswerCollector;
+  private mode: 'head' | 'content' | 'rest' = 'head';
+  /** Text held back until the next piece: the start of a tag, a reference or a mark not yet whole. */
+  private carry = '';
+  private inCdata = false;
+
+  constructor(onContent: (text: string) => void) {
+    this.collector = new AnswerCollector(onContent);
+  }
+
+  write(piece: string): void {
+    const text = this.carry + piece;
+    this.carry = '';
+    this.read(text, false);
+  }
+
+  finish(): SoapAnswerParts {
+    const text = this.carry;
+    this.carry = '';
+    this.read(text, true);
+    return this.collector.finish();
+  }
+
+  private read(text: string, last: boolean): void {
+    let rest = text;
+    if (this.mode === 'head') rest = this.head(rest, last);
+    if (this.mode === 'content') rest = this.content(rest, last);
+    if (this.mode === 'rest' && rest !== '') this.collector.write(rest);
+  }
+
+  /** Before the content: finds the first start tag of `xml_content`, as `findContentStartTag` does. */
+  private head(text: string, last: boolean): string {
+    const n = text.length;
+    for (let i = text.indexOf('<'); i >= 0; i = text.indexOf('<', i + 1)) {
+      let j = i + 1;
+      let local = j;
+      for (; j < n; j++) {
+        const c = text.charCodeAt(j);
+        if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
+        if (c === 0x3a) local = j + 1;
+      }
+      if (j === n && !last) return this.hold(text, i);
+      if (text.slice(local, j) !== 'xml_content') continue;
+      const gt = text.indexOf('>', j);
+      if (gt < 0 && !last) return this.hold(text, i);
+      this.mode = 'rest';
+      if (gt < 0 || text.charCodeAt(gt - 1) === 0x2f) return text;
+      this.collector.write(text.slice(0, gt));
+      this.collector.contentJustOpened = false;
+      this.collector.write('>');
+      if (this.collector.contentJustOpened && !this.collector.isXml11) this.mode = 'content';
+      return text.slice(gt + 1);
+    }
+    if (last) {
+      this.mode = 'rest';
+      return text;
+    }
+    this.collector.write(text);
+    return '';
+  }
+
+  /** Writes the text before `at` to the parser and keeps the rest for the next piece. */
+  private hold(text: string, at: number): string {
+    if (at > 0) this.collector.write(text.slice(0, at));
+    this.carry = text.slice(at);
+    return '';
+  }
+
+  /**
+   * The direct pass of `unescapeInPlace` over one piece: answers the text from where it stopped (left to the
+   * parser; "" when the piece was read whole), keeping in `carry` what the next piece decides.
+   */
+  private content(s: string, last: boolean): string {
+    const n = s.length;
+    const out: string[] = [];
+    let r = 0;
+    let from = 0;
+    const flush = (to: number) => {
+      if (to > from) out.push(s.slice(from, to));
+    };
+    const emit = () => this.collector.addText(out.length === 1 ? out[0] : out.join(''));
+    while (r < n) {
+      if (this.inCdata) {
+        const end = s.indexOf(']]>', r);
+        let stop = end >= 0 ? end : last ? n : Math.max(r, n - 2);
+        // A line end "\r\n" split between two pieces is read whole.
+        if (end < 0 && !last && stop > r && s.charCodeAt(stop - 1) === CR) stop--;
+        for (let k = r; k < stop; k++) {
+          const d = s.charCodeAt(k);
+          if (d >= 0x20) {
+            if (d >= 0xfffe) throw new XmlFormatError('XML inválido: caractere não permitido');
+          } else if (d === CR) {
+            flush(k);
+            out.push('\n');
+            from = s.charCodeAt(k + 1) === LF ? k + 2 : k + 1;
+            if (from === k + 2) k++;
+          } else if (d !== LF && d !== TAB) {
+            throw new XmlFormatError('XML inválido: caractere não permitido');
+          }
+        }
+        flush(stop);
+        from = stop;
+        if (end < 0) {
+          if (last) throw new XmlFormatError('XML inválido: seção CDATA sem fim');
+          this.carry = s.slice(stop);
+          emit();
+          return '';
+        }
+        this.inCdata = false;
+        r = end + 3;
+        from = r;
+        continue;
+      }
+      // A run of plain text and the five predefined references, replaced natively.
+      SPECIAL_IN_TEXT.lastIndex = r;
+      const special = SPECIAL_IN_TEXT.exec(s);
+      const runEnd = special ? special.index : n;
+      if (runEnd > r) {
+        flush(r);
+        out.push(withNamedReferencesReplaced(s.slice(r, runEnd)));
+        r = runEnd;
+        from = r;
+        continue;
+      }
+      const c = s.charCodeAt(r);
+      // What decides the next step may lie in the next piece.
+      const needs =
+        c === AMP ? LONGEST_REFERENCE : c === LT ? CDATA_OPEN_TEXT.length : c === CLOSE_BRACKET ? 3 : 2;
+      if (!last && r + needs > n && c !== 0xfffe && c !== 0xffff && (c >= 0x20 || c === CR)) {
+        flush(r);
+        this.carry = s.slice(r);
+        emit();
+        return '';
+      }
+      if (c === CLOSE_BRACKET) {
+        if (s.charCodeAt(r + 1) === CLOSE_BRACKET && s.charCodeAt(r + 2) === GT) break;
+        r++;
+      } else if (c === AMP) {
+        const ref = readTextReference(s, r);
+        if (!ref) break;
+        flush(r);
+        out.push(ref.text);
+        r = ref.next;
+        from = r;
+      } else if (c === LT) {
+        if (!s.startsWith(CDATA_OPEN_TEXT, r)) break;
+        flush(r);
+        this.inCdata = true;
+        r += CDATA_OPEN_TEXT.length;
+        from = r;
+      } else if (c === CR) {
+        flush(r);
+        out.push('\n');
+        r += s.charCodeAt(r + 1) === LF ? 2 : 1;
+        from = r;
+      } else {
+        break;
+      }
+    }
+    flush(r);
+    emit();
+    if (r >= n) return '';
+    this.mode = 'rest';
+    return s.slice(r);
+  }
 }
 
 class StopReading extends Error {}
