@@ -45,6 +45,9 @@ function afterFirstScreen(task: () => void): void {
   requestAnimationFrame(() => setTimeout(() => whenIdle(task, 1000), 0));
 }
 
+// Marks on the page's clock that the start-up benchmark reads: every module of the first script has run; the
+// first render starts.
+performance.mark('marvo:script-run');
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
@@ -105,6 +108,7 @@ if (root) {
       // A tab that waits for another one stays on its notice; a failed lock leaves the guard to the worker.
       await tab.catch(() => undefined);
       if (waiting) return;
+      performance.mark('marvo:first-render');
       view.render(<App />);
       afterFirstScreen(() => {
         firstScreenDrawn();
