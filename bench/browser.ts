@@ -14,8 +14,9 @@
 //   catalogue  on that catalogue, the catalogue tab's first search and repeated searches next to the plain
 //              page query (bench/catalogueFixture.ts);
 //   start-up   a new device opening the app until the install page shows, under a phone-like throttle (4× CPU,
-//              150 ms latency, 1.6 Mbit/s), when the SQLite wasm is asked for against that moment, and the gzip
-//              size of index.html's first script with its static imports.
+//              150 ms latency, 1.6 Mbit/s), where that time goes, when the SQLite wasm is asked for and the
+//              service worker registered against that moment, and the gzip size of index.html's first script
+//              with its static imports.
 // Each side is interleaved with the other in every round, after a warm-up; medians are printed. Not a test.
 // Builds the app with its test pages into dist-bench and serves it with `vite preview` on MARVO_BENCH_PORT
 // (default 4497). Run with `npm run bench:browser`.
@@ -521,43 +522,127 @@ async function startup(browser: Browser, base: string): Promise<void> {
     `start-up, first script with its static imports (${startupChunks.size} chunks): ` +
       `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
   );
-  const times: number[] = [];
-  const wasmAfter: number[] = [];
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    // The SQLite worker's wasm is asked for after the first screen, not before it.
-    const wasm = page
-      .waitForRequest((r) => r.url().endsWith('.wasm'), { timeout: 60_000 })
-      .then(() => Date.now());
-    const t0 = Date.now();
-    await page.goto(`${base}/`);
-    await page
-      .getByText('Entrar com o meu usuário e senha')
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    const shown = Date.now();
-    times.push(shown - t0);
-    wasmAfter.push((await wasm) - shown);
-    await context.close();
+  const runs: StartupRun[] = [];
+  // One start first, not counted: the preview server and the browser's own caches of the process warm up.
+  for (let i = 0; i <= STARTUP_RUNS; i++) {
+    const run = await startupRun(browser, base);
+    if (i > 0) runs.push(run);
   }
+  const at = (pick: (r: StartupRun) => number) => median(runs.map(pick)).toFixed(0);
   console.log(
-    `start-up, install page visible: ${median(times).toFixed(0)} ms under 4× CPU, 150 ms latency, 1.6 Mbit/s ` +
-      `(target ≤ 2,000 ms; median of ${STARTUP_RUNS} new devices)`,
+    `start-up, install page visible: ${at((r) => r.visible)} ms from the navigation to the frame that draws it, ` +
+      `under 4× CPU, 150 ms latency, 1.6 Mbit/s (target ≤ 2,000 ms; median of ${STARTUP_RUNS} new devices); ` +
+      `${at((r) => r.noticed)} ms until the test driver's own check saw it`,
   );
   console.log(
-    `start-up, the SQLite wasm asked for ${median(wasmAfter).toFixed(0)} ms after the install page showed ` +
-      `(target: after it, a positive figure)`,
+    `start-up, where the time goes (medians, ms from the navigation): the HTML ${at((r) => r.html)}, the first ` +
+      `script received ${at((r) => r.script)}, run ${at((r) => r.evaluated)}, the settings read and the first ` +
+      `render ${at((r) => r.render)}, the first paint ${at((r) => r.paint)}`,
   );
+  console.log(
+    `start-up, after the install page showed: the SQLite wasm asked for ${at((r) => r.wasm - r.visible)} ms, the ` +
+      `service worker registered ${at((r) => r.worker - r.visible)} ms later (target: after it, positive figures)`,
+  );
+}
+
+/**
+ * Run in the page before its own scripts: notes when the service worker is registered and, on every frame, whether
+ * the install page's first button is drawn and visible. A text, not a function: the benchmark's compiler would
+ * add helpers of its own to a function's body, which the page does not have.
+ */
+const STARTUP_MARKS = `
+  const marks = {};
+  window.marvoStartup = marks;
+  const container = navigator.serviceWorker;
+  if (container) {
+    const register = container.register.bind(container);
+    container.register = (url, options) => {
+      marks.worker ??= performance.now();
+      return register(url, options);
+    };
+  }
+  const frame = () => {
+    const button = [...document.querySelectorAll('ion-button')].find((b) =>
+      b.textContent.includes('Entrar com o meu usuário e senha'),
+    );
+    if (button && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      marks.visible = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+interface StartupRun {
+  /** ms from the navigation's start, on the page's clock */
+  html: number;
+  script: number;
+  evaluated: number;
+  render: number;
+  paint: number;
+  visible: number;
+  wasm: number;
+  worker: number;
+  /** ms from the test driver's navigation until its own visibility check succeeded */
+  noticed: number;
+}
+
+/**
+ * One new device (no OPFS data, no service worker, no cache). The page notes, on each frame, whether the
+ * install page's first button is drawn and visible, so that the figure does not include the test driver's own
+ * polling; the driver's figure is given next to it.
+ */
+async function startupRun(browser: Browser, base: string): Promise<StartupRun> {
+  const context = await browser.newContext();
+  await context.addInitScript(STARTUP_MARKS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  // The SQLite worker's wasm is asked for after the first screen, not before it.
+  const wasm = page
+    .waitForRequest((r) => r.url().endsWith('.wasm'), { timeout: 60_000 })
+    .then(() => Date.now());
+  const t0 = Date.now();
+  await page.goto(`${base}/`);
+  await page
+    .getByText('Entrar com o meu usuário e senha')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  const noticed = Date.now() - t0;
+  // The wasm is fetched by the SQLite worker, outside the page's resource timings: the driver sees the request
+  // on the wall clock, and the page's time origin turns that into the page's clock.
+  const wasmStart = await wasm;
+  await page.waitForFunction(() => {
+    const marks = (window as unknown as { marvoStartup: Record<string, number> }).marvoStartup;
+    return marks.worker !== undefined && marks.visible !== undefined;
+  });
+  const run = await page.evaluate(() => {
+    const marks = (window as unknown as { marvoStartup: Record<string, number> }).marvoStartup;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    return {
+      html: nav.responseEnd,
+      script: resources.find((r) => r.name === entry)?.responseEnd ?? NaN,
+      evaluated: performance.getEntriesByName('marvo:script-run')[0]?.startTime ?? NaN,
+      render: performance.getEntriesByName('marvo:first-render')[0]?.startTime ?? NaN,
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      visible: marks.visible,
+      origin: performance.timeOrigin,
+      worker: marks.worker,
+    };
+  });
+  await context.close();
+  const { origin, ...marks } = run;
+  return { ...marks, wasm: wasmStart - origin, noticed };
 }
 
 async function main(): Promise<void> {

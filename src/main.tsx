@@ -6,6 +6,7 @@ import { setPlatform } from './platform';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
+import { whenIdle } from './utils/ui/LazyPage';
 
 // Drawn only in a tab that waits for another one, so it loads then.
 const OtherTabNotice = lazy(() =>
@@ -36,11 +37,17 @@ function showFailure(view: ReturnType<typeof createRoot>, message: string): void
   );
 }
 
-/** Runs `task` once the browser has painted the frame that is being drawn now. */
-function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+/**
+ * Runs `task` once the browser has painted the frame that is being drawn now and has then come to rest: the
+ * first screen's own scripts, styles and pictures go first on a slow line and a slow processor.
+ */
+function afterFirstScreen(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(() => whenIdle(task, 1000), 0));
 }
 
+// Marks on the page's clock that the start-up benchmark reads: every module of the first script has run; the
+// first render starts.
+performance.mark('marvo:script-run');
 const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
@@ -76,9 +83,18 @@ if (root) {
         showFailure(view, e.message);
       },
     );
+  /** Settles once the first screen is drawn. */
+  let firstScreenDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   // The built app works offline from its service worker; a new build that is waiting takes over here, before
-  // any screen is drawn, so never in the middle of an order. The development server has no worker.
-  const workers = import.meta.env.PROD ? browserAppWorkerHost(platform.log) : undefined;
+  // any screen is drawn, so never in the middle of an order. The development server has no worker. Registering
+  // (or, on a later start, checking for a new build) waits for the first screen: the new worker's install
+  // fetches every file of the app, which would share the line with the first screen's own.
+  const host = import.meta.env.PROD ? browserAppWorkerHost(platform.log) : undefined;
+  const workers = host && {
+    ...host,
+    register: (url: string) => drawn.then(() => host.register(url)),
+  };
   const holdsDatabases = tab.then(
     () => true,
     () => false,
@@ -92,8 +108,12 @@ if (root) {
       // A tab that waits for another one stays on its notice; a failed lock leaves the guard to the worker.
       await tab.catch(() => undefined);
       if (waiting) return;
+      performance.mark('marvo:first-render');
       view.render(<App />);
-      afterFirstPaint(() => void claimDatabases());
+      afterFirstScreen(() => {
+        firstScreenDrawn();
+        void claimDatabases();
+      });
     },
     (e: unknown) => showFailure(view, `Não foi possível ler as configurações do aparelho: ${String(e)}`),
   );
