@@ -1,4 +1,4 @@
-// What the Node benchmarks share: the inner answer document of a list of sandbox records, as the web service
+// What the benchmarks share: the inner answer document of a list of sandbox records, as the web service
 // wraps it, and the median of timed runs.
 import { writeRec, type Rec } from '../sandbox/xml';
 

@@ -27,7 +27,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadConfig } from '../sandbox/config';
 import { generateAccount } from '../sandbox/demoData';
-import { escapeText, writeRec, type Rec } from '../sandbox/xml';
+import { escapeText } from '../sandbox/xml';
+import { innerDocument, median } from './benchKit';
 import type { E2eBenchHarness } from '../src/dev/e2e-bench-harness';
 
 declare global {
@@ -48,22 +49,10 @@ const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(path)) return path;
   return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function innerDocument(records: Rec[]): string {
-  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?><data>'];
-  for (const r of records) writeRec(r, out);
-  out.push('</data>');
-  return out.join('');
 }
 
 async function waitForServer(url: string): Promise<void> {

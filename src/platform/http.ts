@@ -4,16 +4,11 @@
 import { HttpBodyDecodeError, HttpTimeoutError, type HttpClient, type HttpTextStream } from './types';
 
 /**
- * Runs one exchange: the request and `read` of its answer, all within `timeoutMs`. At the time-out the
- * request (or the body being read) is aborted and the exchange rejects with HttpTimeoutError, so callers can
- * tell it from "unreachable"; it never waits for a body that does not react to the abort.
+ * One time-out over a whole exchange: `race` runs a step of it (the request, a read of the body) against the
+ * time-out, which aborts the exchange and rejects with HttpTimeoutError, so callers can tell it from
+ * "unreachable"; it never waits for a step that does not react to the abort. `end` stops the clock.
  */
-export async function fetchWithTimeout<T>(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-  read: (res: Response) => Promise<T>,
-): Promise<T> {
+function exchangeDeadline(url: string, timeoutMs: number) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -22,17 +17,32 @@ export async function fetchWithTimeout<T>(
       reject(new HttpTimeoutError(url, timeoutMs));
     }, timeoutMs);
   });
-  const exchange = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
   // The losing side's rejection is not left unhandled.
-  exchange.catch(() => undefined);
   expired.catch(() => undefined);
+  const race = async <T>(step: Promise<T>): Promise<T> => {
+    step.catch(() => undefined);
+    try {
+      return await Promise.race([step, expired]);
+    } catch (e) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
+      throw e;
+    }
+  };
+  return { signal: controller.signal, race, end: () => clearTimeout(timer) };
+}
+
+/** Runs one exchange: the request and `read` of its answer, all within `timeoutMs` (see `exchangeDeadline`). */
+export async function fetchWithTimeout<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
+  const deadline = exchangeDeadline(url, timeoutMs);
   try {
-    return await Promise.race([exchange, expired]);
-  } catch (e) {
-    if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
-    throw e;
+    return await deadline.race((async () => read(await fetch(url, { ...init, signal: deadline.signal })))());
   } finally {
-    clearTimeout(timer);
+    deadline.end();
   }
 }
 
@@ -58,28 +68,10 @@ export async function fetchForStream(
   init: RequestInit,
   timeoutMs: number,
 ): Promise<HttpTextStream> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new HttpTimeoutError(url, timeoutMs));
-    }, timeoutMs);
-  });
-  expired.catch(() => undefined);
-  const end = () => clearTimeout(timer);
-  const race = async <T>(step: Promise<T>): Promise<T> => {
-    step.catch(() => undefined);
-    try {
-      return await Promise.race([step, expired]);
-    } catch (e) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
-      throw e;
-    }
-  };
+  const { signal, race, end } = exchangeDeadline(url, timeoutMs);
   let res: Response;
   try {
-    res = await race(fetch(url, { ...init, signal: controller.signal }));
+    res = await race(fetch(url, { ...init, signal }));
   } catch (e) {
     end();
     throw e;

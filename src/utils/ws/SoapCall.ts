@@ -564,16 +564,9 @@ export class SoapCall {
    * `errcode` is reported and answers false; true when the inner document may be imported.
    */
   private answerAccepted(answer: SoapAnswerParts, action: string): boolean {
-    try {
-      for (const name of ['xml_content', 'errcode', 'message'] as const)
-        if (answer.counts[name] !== 1)
-          throw new WsShapeError(`A resposta tem ${answer.counts[name]} elementos "${name}"`);
-      if (answer.errcode.length < 2)
-        throw new WsShapeError(`Código de retorno inválido: "${answer.errcode}"`);
-    } catch (e) {
-      throw this.failure(e);
-    }
-    if (!answer.errcode.endsWith('00') && action !== 'register') {
+    const verdict = envelopeVerdict(answer, action);
+    if (verdict instanceof WsShapeError) throw this.failure(verdict);
+    if (verdict === 'refused') {
       this.report(this.restoreAll ? 'message' : 'error', `(${answer.errcode}) ${answer.message}`);
       return false;
     }
@@ -621,7 +614,7 @@ export class SoapCall {
     // The importers' reports wait for the envelope's checks: an answer that fails them reports only that.
     const held = new HeldReports(this.callback);
     const answer = new StreamedAnswer(texts, (parts) => {
-      const accepted = plainAnswer(parts, action);
+      const accepted = envelopeVerdict(parts, action) === 'accepted';
       if (accepted) held.release();
       return accepted;
     });
@@ -724,12 +717,16 @@ async function wholeText(document: XmlSource): Promise<string> {
   return pieces.join('');
 }
 
-/** Whether the envelope's checks let its inner document be imported (the checks of `answerAccepted`). */
-function plainAnswer(parts: SoapAnswerParts, action: string): boolean {
-  const { counts, errcode } = parts;
-  if (counts.xml_content !== 1 || counts.errcode !== 1 || counts.message !== 1) return false;
-  if (errcode.length < 2) return false;
-  return errcode.endsWith('00') || action === 'register';
+/**
+ * The envelope's checks: a broken shape (not one each of `xml_content`, `errcode`, `message`, or a code too
+ * short), a refusing `errcode` (any code but "…00", except for the registration), or "accepted".
+ */
+function envelopeVerdict(parts: SoapAnswerParts, action: string): WsShapeError | 'refused' | 'accepted' {
+  for (const name of ['xml_content', 'errcode', 'message'] as const)
+    if (parts.counts[name] !== 1)
+      return new WsShapeError(`A resposta tem ${parts.counts[name]} elementos "${name}"`);
+  if (parts.errcode.length < 2) return new WsShapeError(`Código de retorno inválido: "${parts.errcode}"`);
+  return parts.errcode.endsWith('00') || action === 'register' ? 'accepted' : 'refused';
 }
 
 /** Reports kept back until `release`, then sent in their order; those after it go at once. */
