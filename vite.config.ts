@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { appFrameStartup } from './scripts/appFrameStartup.js';
 import { ionicReactParts } from './scripts/ionicReactParts.js';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
@@ -80,70 +81,10 @@ function jqueryAsset(): Plugin {
   };
 }
 
-/**
- * The entry imports the app's frame (React, Ionic, the root screen) without waiting for it, so that it reads the
- * settings while the frame arrives. The frame's chunks, and its styles, are listed in the page itself, so that
- * they are asked for together with the entry, not once it has run.
- */
-function preloadAppFrame(): Plugin {
-  let base = '/';
-  return {
-    name: 'marvo-preload-app-frame',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle, chunk }) {
-        if (!bundle || !chunk) return html;
-        const frame = chunk.dynamicImports
-          .map((file) => bundle[file])
-          .find((c) => c?.type === 'chunk' && /[\\/]src[\\/]AppRoot\.tsx$/.test(c.facadeModuleId ?? ''));
-        if (frame?.type !== 'chunk') return html;
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const pending = [frame.fileName];
-        while (pending.length > 0) {
-          const file = pending.shift() as string;
-          const c = bundle[file];
-          if (scripts.includes(file) || c?.type !== 'chunk') continue;
-          scripts.push(file);
-          styles.push(...(c.viteMetadata?.importedCss ?? []));
-          pending.push(...c.imports);
-        }
-        const listed = (file: string) => html.includes(`"${base}${file}"`);
-        const size = (file: string) => {
-          const c = bundle[file];
-          return c?.type === 'chunk' ? c.code.length : 0;
-        };
-        // The largest first, and before the entry: the browser opens few connections to one server, and on a
-        // slow line the frame's main chunk is what the first screen waits for longest.
-        const preloads = scripts
-          .filter((f) => !listed(f))
-          .sort((a, b) => size(b) - size(a))
-          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">\n    `)
-          .join('');
-        const entry = html.search(/<script type="module"/);
-        return {
-          html: entry < 0 ? html : html.slice(0, entry) + preloads + html.slice(entry),
-          tags: [...new Set(styles)]
-            .filter((f) => !listed(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
-              injectTo: 'head' as const,
-            })),
-        };
-      },
-    },
-  };
-}
-
 const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), jqueryAsset(), ionicReactParts(), preloadAppFrame(), offlineApp],
+  plugins: [react(), jqueryAsset(), ionicReactParts(), appFrameStartup(), offlineApp],
   // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
   define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
