@@ -510,7 +510,7 @@ async function startup(browser: Browser, base: string): Promise<void> {
   let bytes = 0;
   for (const file of startupChunks) bytes += gzipSync(readFileSync(join('dist-bench', file))).length;
   console.log(
-    `start-up, first script with its static imports (${startupChunks.size} chunks): ` +
+    `start-up, first script with its preloads and static imports (${startupChunks.size} chunks): ` +
       `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
   );
   const runs: StartupRun[] = [];
