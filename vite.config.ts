@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { appFrameStartup } from './scripts/appFrameStartup.js';
 import { ionicReactParts } from './scripts/ionicReactParts.js';
 
 const sandboxPort = Number(process.env.MARVO_SANDBOX_PORT ?? 8787);
@@ -83,7 +84,7 @@ function jqueryAsset(): Plugin {
 const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), jqueryAsset(), ionicReactParts(), offlineApp],
+  plugins: [react(), jqueryAsset(), ionicReactParts(), appFrameStartup(), offlineApp],
   // Lets the browser tests shorten the web-service time-out of their own page (see main.tsx).
   define: e2e ? { 'import.meta.env.VITE_MARVO_E2E': JSON.stringify('1') } : {},
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

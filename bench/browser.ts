@@ -492,11 +492,13 @@ async function catalogue(page: Page): Promise<void> {
 
 /** The install page of a new device (no OPFS data, no service worker, no cache), throttled like a phone. */
 async function startup(browser: Browser, base: string): Promise<void> {
-  // index.html's entry script and every chunk it imports statically: what loads before the install page.
+  // index.html's entry script and the chunks it preloads (the app's frame among them), with every chunk they
+  // import statically: what loads before the install page.
   const html = readFileSync(join('dist-bench', 'index.html'), 'utf8');
-  const entry = /<script[^>]*\bsrc="\/?([^"]+\.js)"/.exec(html)?.[1];
   const startupChunks = new Set<string>();
-  const pending = entry ? [entry] : [];
+  const pending = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   while (pending.length > 0) {
     const file = pending.pop() as string;
     if (startupChunks.has(file)) continue;
@@ -508,13 +510,13 @@ async function startup(browser: Browser, base: string): Promise<void> {
   let bytes = 0;
   for (const file of startupChunks) bytes += gzipSync(readFileSync(join('dist-bench', file))).length;
   console.log(
-    `start-up, first script with its static imports (${startupChunks.size} chunks): ` +
+    `start-up, first script with its preloads and static imports (${startupChunks.size} chunks): ` +
       `${(bytes / 1024).toFixed(0)} kB gzip (target ≤ 150 kB)`,
   );
   const runs: StartupRun[] = [];
   // One start first, not counted: the preview server and the browser's own caches of the process warm up.
   for (let i = 0; i <= STARTUP_RUNS; i++) {
-    const run = await startupRun(browser, base);
+    const run = await startupRun(browser, base, [...startupChunks]);
     if (i > 0) runs.push(run);
   }
   const at = (pick: (r: StartupRun) => number) => median(runs.map(pick)).toFixed(0);
@@ -524,9 +526,10 @@ async function startup(browser: Browser, base: string): Promise<void> {
       `${at((r) => r.noticed)} ms until the test driver's own check saw it`,
   );
   console.log(
-    `start-up, where the time goes (medians, ms from the navigation): the HTML ${at((r) => r.html)}, the first ` +
-      `script received ${at((r) => r.script)}, run ${at((r) => r.evaluated)}, the settings read and the first ` +
-      `render ${at((r) => r.render)}, the first paint ${at((r) => r.paint)}`,
+    `start-up, where the time goes (medians, ms from the navigation): the HTML ${at((r) => r.html)}, the ` +
+      `entry script received ${at((r) => r.entry)} and the settings read ${at((r) => r.settings)} (while the ` +
+      `app's frame arrives), the last start-up script received ${at((r) => r.script)}, the frame run ` +
+      `${at((r) => r.evaluated)}, the first render ${at((r) => r.render)}, the first paint ${at((r) => r.paint)}`,
   );
   console.log(
     `start-up, after the install page showed: the SQLite wasm asked for ${at((r) => r.wasm - r.visible)} ms, the ` +
@@ -566,6 +569,11 @@ const STARTUP_MARKS = `
 interface StartupRun {
   /** ms from the navigation's start, on the page's clock */
   html: number;
+  /** the entry script's response received */
+  entry: number;
+  /** the settings and the build number read, before the first render */
+  settings: number;
+  /** the last of the start-up chunks received */
   script: number;
   evaluated: number;
   render: number;
@@ -582,7 +590,7 @@ interface StartupRun {
  * install page's first button is drawn and visible, so that the figure does not include the test driver's own
  * polling; the driver's figure is given next to it.
  */
-async function startupRun(browser: Browser, base: string): Promise<StartupRun> {
+async function startupRun(browser: Browser, base: string, chunks: string[]): Promise<StartupRun> {
   const context = await browser.newContext();
   await context.addInitScript(STARTUP_MARKS);
   const page = await context.newPage();
@@ -613,14 +621,17 @@ async function startupRun(browser: Browser, base: string): Promise<StartupRun> {
     const marks = (window as unknown as { marvoStartup: Record<string, number> }).marvoStartup;
     return marks.worker !== undefined && marks.visible !== undefined;
   });
-  const run = await page.evaluate(() => {
+  const run = await page.evaluate((chunks) => {
     const marks = (window as unknown as { marvoStartup: Record<string, number> }).marvoStartup;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    const received = resources.filter((r) => chunks.some((c) => r.name.endsWith(`/${c}`)));
     return {
       html: nav.responseEnd,
-      script: resources.find((r) => r.name === entry)?.responseEnd ?? NaN,
+      entry: resources.find((r) => r.name === entry)?.responseEnd ?? NaN,
+      settings: performance.getEntriesByName('marvo:settings-read')[0]?.startTime ?? NaN,
+      script: received.length === chunks.length ? Math.max(...received.map((r) => r.responseEnd)) : NaN,
       evaluated: performance.getEntriesByName('marvo:script-run')[0]?.startTime ?? NaN,
       render: performance.getEntriesByName('marvo:first-render')[0]?.startTime ?? NaN,
       paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
@@ -628,7 +639,7 @@ async function startupRun(browser: Browser, base: string): Promise<StartupRun> {
       origin: performance.timeOrigin,
       worker: marks.worker,
     };
-  });
+  }, chunks);
   await context.close();
   const { origin, ...marks } = run;
   return { ...marks, wasm: wasmStart - origin, noticed };

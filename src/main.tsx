@@ -1,17 +1,14 @@
-import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
 import { setAppCloseHandler } from './home/AppExit';
+import { MyHomePageState } from './home/MyHomePageState';
 import { setPlatform } from './platform';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
-import { whenIdle } from './utils/ui/LazyPage';
 
-// Drawn only in a tab that waits for another one, so it loads then.
-const OtherTabNotice = lazy(() =>
-  import('./install/OtherTabNotice').then((m) => ({ default: m.OtherTabNotice })),
-);
+// The page's root and what it draws come with React and Ionic, the largest part of the start-up's scripts. This
+// entry does not wait for them: the page asks for their chunks together with this one (the build adds them to
+// the page's preloads), and the settings and the tab's lock are read while they arrive.
+const appRoot = import('./AppRoot');
 
 const platform = createWebPlatform();
 setPlatform(platform);
@@ -29,37 +26,20 @@ setAppCloseHandler(() => {
   window.location.replace('about:blank');
 });
 
-function showFailure(view: ReturnType<typeof createRoot>, message: string): void {
-  view.render(
-    <p role="alert" style={{ padding: '2rem', fontFamily: 'sans-serif', textAlign: 'center' }}>
-      {message}
-    </p>,
-  );
-}
-
-/**
- * Runs `task` once the browser has painted the frame that is being drawn now and has then come to rest: the
- * first screen's own scripts, styles and pictures go first on a slow line and a slow processor.
- */
-function afterFirstScreen(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(() => whenIdle(task, 1000), 0));
-}
-
-// Marks on the page's clock that the start-up benchmark reads: every module of the first script has run; the
-// first render starts.
-performance.mark('marvo:script-run');
 const root = document.getElementById('root');
 if (root) {
-  const view = createRoot(root);
+  const ui = appRoot.then((m) => {
+    // A mark on the page's clock that the start-up benchmark reads: every module of the app's frame has run.
+    performance.mark('marvo:script-run');
+    return m.createAppRoot(root);
+  });
+  /** What the root shows, in the order asked, once the frame's scripts have run. */
+  const show = (draw: (view: Awaited<typeof ui>) => void) => void ui.then(draw);
   /** Another tab holds the databases: this tab shows why instead of the app. */
   let waiting = false;
   const showWaiting = () => {
     waiting = true;
-    view.render(
-      <Suspense fallback={null}>
-        <OtherTabNotice />
-      </Suspense>,
-    );
+    show((view) => view.showWaiting());
   };
   // Only one tab can hold the databases. This tab's lock is taken first, in the page, so that another tab says
   // at once that it waits, before any screen and before the SQLite worker and its wasm load; when the first tab
@@ -80,7 +60,7 @@ if (root) {
       (e: unknown) => {
         if (!isDatabaseInUseError(e)) return;
         waiting = true;
-        showFailure(view, e.message);
+        show((view) => view.showFailure(e.message));
       },
     );
   /** Settles once the first screen is drawn. */
@@ -100,21 +80,26 @@ if (root) {
     () => false,
   );
   const start: Promise<AppStart> = workers ? startAppWorker(workers, holdsDatabases) : Promise.resolve('run');
-  // The settings are loaded before the first screen reads one; no database is opened here.
+  // The settings are loaded before the first screen reads one; no database is opened here. The build number is
+  // read beside them, so that the first render draws the root's page without a waiting frame first.
+  const buildRead = MyHomePageState.readBuildAtStart().catch(() => undefined);
   DeviceParameters.init().then(
     async () => {
+      await buildRead;
+      // A mark on the page's clock that the start-up benchmark reads: the first render has what it needs.
+      performance.mark('marvo:settings-read');
       await applyTestSettings().catch(() => undefined);
       if ((await start) === 'reload') return;
       // A tab that waits for another one stays on its notice; a failed lock leaves the guard to the worker.
       await tab.catch(() => undefined);
+      const view = await ui;
       if (waiting) return;
-      performance.mark('marvo:first-render');
-      view.render(<App />);
-      afterFirstScreen(() => {
+      view.showApp(() => {
         firstScreenDrawn();
         void claimDatabases();
       });
     },
-    (e: unknown) => showFailure(view, `Não foi possível ler as configurações do aparelho: ${String(e)}`),
+    (e: unknown) =>
+      show((view) => view.showFailure(`Não foi possível ler as configurações do aparelho: ${String(e)}`)),
   );
 }

@@ -7,6 +7,7 @@ import { createAccountDatabase, setUpInstallTest } from '../install/installTestK
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { cleanupDialogs } from '../utils/ui/testIonic';
 import { MyHomePage } from './MyHomePage';
+import { MyHomePageState } from './MyHomePageState';
 
 afterEach(() => cleanupDialogs());
 
@@ -26,6 +27,15 @@ describe('root screen', () => {
     renderRoot();
     expect(await screen.findByText('Entrar com o meu usuário e senha')).toBeTruthy();
     expect(screen.getByText('Termo de Uso e Política de Privacidade')).toBeTruthy();
+  });
+
+  it('draws the installation page on the first render once the start-up has read the build', async () => {
+    await setUpInstallTest();
+    await MyHomePageState.readBuildAtStart();
+    renderRoot();
+    // No waiting frame first: the page is there as soon as the render returns.
+    expect(screen.getByText('Entrar com o meu usuário e senha')).toBeTruthy();
+    expect(document.querySelector('ion-spinner')).toBeNull();
   });
 
   it('shows the home with the companies once installed', async () => {

@@ -45,9 +45,15 @@ function RootProgress() {
 
 function RootScreen() {
   const [state] = useState(() => new MyHomePageState());
-  const [load, setLoad] = useState<Load>({ done: false });
+  // A start that has read the build already draws its page on the first render, without the waiting frame.
+  const [load, setLoad] = useState<Load>(() => {
+    const needInstall = state.loadVarsAtOnce();
+    return needInstall === undefined ? { done: false } : { done: true, needInstall };
+  });
+  const loaded = load.done;
 
   useEffect(() => {
+    if (loaded) return;
     let live = true;
     state._loadVars().then(
       (needInstall) => live && setLoad({ done: true, needInstall }),
@@ -56,7 +62,7 @@ function RootScreen() {
     return () => {
       live = false;
     };
-  }, [state]);
+  }, [state, loaded]);
 
   const discontinued = load.done && state.screenKind(load.needInstall) === 'discontinued';
   useEffect(() => {

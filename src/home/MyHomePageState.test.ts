@@ -22,6 +22,39 @@ describe('root screen', () => {
     expect(state.screenKind(value)).toBe(kind);
   });
 
+  it.each([
+    ['300', undefined],
+    ['300', false],
+    ['244', false],
+  ] as const)(
+    "build %j with NEED_INSTALL %s: read at start, the answer comes at once and is the load's",
+    async (build, needInstall) => {
+      await setUpInstallTest({ buildNumber: build });
+      if (needInstall !== undefined) await DeviceParameters.instance.setBoolean('NEED_INSTALL', needInstall);
+      const loaded = new MyHomePageState();
+      const value = await loaded._loadVars();
+      const fresh = new MyHomePageState();
+      expect(fresh.loadVarsAtOnce()).toBeUndefined();
+      await MyHomePageState.readBuildAtStart();
+      const atOnce = new MyHomePageState();
+      expect(atOnce.loadVarsAtOnce()).toBe(value);
+      expect(atOnce.buildNumber).toBe(build);
+      expect(atOnce.screenKind(value)).toBe(loaded.screenKind(value));
+    },
+  );
+
+  it('the answer at once follows NEED_INSTALL as it is now, and belongs to the platform it was read on', async () => {
+    await setUpInstallTest({ buildNumber: '300' });
+    await MyHomePageState.readBuildAtStart();
+    expect(new MyHomePageState().loadVarsAtOnce()).toBe(true);
+    // An installation that ended resets the root screen: its new state reads the flag again.
+    await DeviceParameters.instance.setBoolean('NEED_INSTALL', false);
+    expect(new MyHomePageState().loadVarsAtOnce()).toBe(false);
+    // Another platform (a new start) has not read its build yet.
+    await setUpInstallTest({ buildNumber: '244' });
+    expect(new MyHomePageState().loadVarsAtOnce()).toBeUndefined();
+  });
+
   it('a load that failed shows the installation page', async () => {
     await setUpInstallTest();
     DeviceParameters.resetForTests();

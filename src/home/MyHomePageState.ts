@@ -1,5 +1,6 @@
 // The state of the root screen: which of the discontinued-build notice, the installation page or the home
 // frame the user sees, and the home tab that is selected.
+import { getPlatform } from '../platform';
 // From its own module: the CommonFunctions barrel would bring the database layer into the first script.
 import { getAppBuildVersion } from '../utils/common/device';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
@@ -10,6 +11,12 @@ export type HomeTab = 'CHAT' | 'MAPA' | 'BESTROUTE';
 export const DISCONTINUED_BUILD = '244';
 
 export type RootScreenKind = 'discontinued' | 'install' | 'home';
+
+/**
+ * The build number read by the start-up before the first render, by the platform it was read from: a build
+ * does not change while the app runs, and knowing it lets the first render draw the root's page at once.
+ */
+const buildsReadAtStart = new WeakMap<object, string>();
 
 export class MyHomePageState {
   selectedTab: HomeTab = 'CHAT';
@@ -22,6 +29,29 @@ export class MyHomePageState {
   async _loadVars(): Promise<boolean> {
     const needInstall = this.deviceParameters.getBoolean('NEED_INSTALL');
     this.buildNumber = await getAppBuildVersion();
+    return needInstall;
+  }
+
+  /** Reads the build number once, before the first render (the settings must be loaded by then too). */
+  static async readBuildAtStart(): Promise<void> {
+    const platform = getPlatform();
+    buildsReadAtStart.set(platform, await getAppBuildVersion());
+  }
+
+  /**
+   * What `_loadVars` answers, at once, when the start-up has read the build number already; undefined when it
+   * has not (or the settings cannot be read), and the root screen waits for `_loadVars`.
+   */
+  loadVarsAtOnce(): boolean | undefined {
+    const build = buildsReadAtStart.get(getPlatform());
+    if (build === undefined) return undefined;
+    let needInstall: boolean;
+    try {
+      needInstall = this.deviceParameters.getBoolean('NEED_INSTALL');
+    } catch {
+      return undefined;
+    }
+    this.buildNumber = build;
     return needInstall;
   }
 
