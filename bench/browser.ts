@@ -45,7 +45,7 @@ const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
 const ORDER_ROUNDS = 30;
 const STARTUP_RUNS = 5;
-const COLD_ROUNDS = 3;
+const COLD_ROUNDS = 5;
 const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
