@@ -19,11 +19,11 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-/** A small catalogue over two companies: names that tie, accents, codes that sort as text, several prices. */
+/** A small catalogue over two companies (the fixture's first): names that tie, accents, codes that sort as text, several prices. */
 async function catalogue(): Promise<void> {
   await fx.db.transaction((tx) => ensureImportIndexes(tx));
   const names = ['ÓLEO', 'oleo', 'ARROZ', 'ARROZ', 'FEIJÃO', 'café', 'CAFE', 'ARROZ', 'b', 'A'];
-  for (const company of [2, 1]) {
+  for (const company of [fx.companyId, 1]) {
     for (let i = 0; i < names.length; i++) {
       const prodcode = String(((i * 7) % 10) + 1);
       await fx.insert('products', { company, prodcode, prodname: names[i] });
@@ -43,6 +43,18 @@ async function keysOf(tree: (typeof CATALOGUE_TREES)[number]): Promise<SqlValue[
   const from = `${tree.table} ${tree.index ? `INDEXED BY ${tree.index}` : 'NOT INDEXED'}`;
   const rows = await fx.rows(`SELECT ${cols} FROM ${from} ORDER BY ${tree.key.join(', ')}`);
   return rows.map((r) => tree.key.map((_, i) => r[`k${i}`]));
+}
+
+/** The catalogue tab on an order of the fixture's customer, opened (its opening work still under way). */
+async function openTab(beforeOpening = () => {}): Promise<TabSelProductState> {
+  await fx.insertCustomer({ code: 'C1', name: 'CLIENTE', state: 'PE' });
+  const id = await fx.insertOrder({ clicode: 'C1', cliname: 'CLIENTE', clistate: 'PE' });
+  const order = new OrderObject(fx.db);
+  await order.loadOrder(id);
+  beforeOpening();
+  const tab = new TabSelProductState(order, DeviceParameters.instance, fx.db);
+  await tab.loadVars();
+  return tab;
 }
 
 describe('the catalogue warm-up', () => {
@@ -87,14 +99,27 @@ describe('the catalogue warm-up', () => {
     expect(spy).toHaveBeenCalledTimes(walked.length);
   });
 
+  it('is started by a tab where the home has not run it, after its first page', async () => {
+    await catalogue();
+    const tab = await openTab();
+    const query = fx.db.getResultSet.bind(fx.db);
+    const seen: string[] = [];
+    vi.spyOn(fx.db, 'getResultSet').mockImplementation((sql, params) => {
+      seen.push(sql.startsWith('select pr.id') ? 'page' : sql.includes('LIMIT 1 OFFSET') ? 'walk' : 'other');
+      return query(sql, params);
+    });
+    await tab.search('arroz');
+    expect(tab.rows.length).toBeGreaterThan(0);
+    expect(seen).toContain('walk');
+    await warmCatalogue(fx.db);
+    expect(seen.indexOf('page')).toBeLessThan(seen.indexOf('walk'));
+    expect(seen.filter((k) => k === 'walk').length).toBeGreaterThanOrEqual(CATALOGUE_TREES.length);
+  });
+
   it('lets a failed warm-up stay quiet: the first search reports its own error', async () => {
-    await fx.insertCustomer({ code: 'C1', name: 'CLIENTE', state: 'PE' });
-    const id = await fx.insertOrder({ clicode: 'C1', cliname: 'CLIENTE', clistate: 'PE' });
-    const order = new OrderObject(fx.db);
-    await order.loadOrder(id);
-    vi.spyOn(fx.db, 'getResultSet').mockRejectedValue(new Error('disco ilegível'));
-    const tab = new TabSelProductState(order, DeviceParameters.instance, fx.db);
-    await tab.loadVars();
+    const tab = await openTab(() =>
+      vi.spyOn(fx.db, 'getResultSet').mockRejectedValue(new Error('disco ilegível')),
+    );
     await tab.prepared;
     await warmCatalogue(fx.db);
     expect(getDialogs()).toEqual([]);

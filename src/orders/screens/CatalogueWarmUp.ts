@@ -37,8 +37,12 @@ export const CATALOGUE_TREES: readonly WarmUpTree[] = [
   { table: 'files', key: ['rowid'] },
 ];
 
-/** The first chunk's rows; later chunks grow while they stay short, so that a search waits little between them. */
+/**
+ * The first chunk's rows; later chunks grow while they stay short and shrink when one took long (its pages
+ * came from the file), so that a statement queued meanwhile waits little.
+ */
 const FIRST_CHUNK_ROWS = 1000;
+const MIN_CHUNK_ROWS = 250;
 const MAX_CHUNK_ROWS = 64_000;
 const CHUNK_MS = 8;
 
@@ -72,8 +76,10 @@ export async function walkTree(
     last = tree.key.map((_, i) => row[`k${i}`] ?? null);
     boundaries.push(last);
     if (last.includes(null)) return boundaries;
-    if (rowsPerChunk === undefined && performance.now() - started < CHUNK_MS)
-      rows = Math.min(rows * 2, MAX_CHUNK_ROWS);
+    if (rowsPerChunk !== undefined) continue;
+    const took = performance.now() - started;
+    if (took < CHUNK_MS) rows = Math.min(rows * 2, MAX_CHUNK_ROWS);
+    else if (took > 2 * CHUNK_MS) rows = Math.max(Math.floor(rows / 2), MIN_CHUNK_ROWS);
   }
 }
 
