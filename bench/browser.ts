@@ -45,6 +45,7 @@ const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
 const ORDER_ROUNDS = 30;
 const STARTUP_RUNS = 5;
+const COLD_ROUNDS = 5;
 const PRICES =
   'INSERT INTO prices (company, tableid, prodcode, state, fullprice, basicprice, volmin, volmax) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -380,6 +381,13 @@ async function largeImport(page: Page): Promise<void> {
   );
 }
 
+type ColdVariant =
+  | 'two words, no warm-up'
+  | 'stock filter, no warm-up'
+  | 'two words, warmed'
+  | 'stock filter, warmed'
+  | 'two words, during the warm-up';
+
 /** On the catalogue the import left: the first search of a new tab (its history query included), then repeated. */
 async function catalogue(page: Page): Promise<void> {
   if (!catalogueImported) {
@@ -409,6 +417,9 @@ async function catalogue(page: Page): Promise<void> {
     let start = performance.now();
     await tab.search();
     const first = performance.now() - start;
+    // The warm-up of the catalogue's tables that this first page started (the home had not run it here) goes
+    // on in the background: the measures below begin once it is over.
+    await m.warmCatalogue(db);
     // A new tab searched at once (the other case): the search waits for the opening work.
     const atOnce = new m.TabSelProductState(tab.order, tab.settings, db);
     await atOnce.loadVars();
@@ -439,47 +450,89 @@ async function catalogue(page: Page): Promise<void> {
     }
     return { firstAtOnce, opening, first, cases: out, texts: cases.map((c) => c.filters) };
   }, 25);
-  // The same first searches after a new start of the app: a new worker, whose page cache is empty.
-  await page.reload();
-  await page.waitForFunction(() => window.marvoBench !== undefined);
-  const cold = await page.evaluate(async (texts) => {
-    const m = window.marvoBench!;
-    const db = m.DbHandler.instance;
-    await m.DeviceParameters.init();
-    await db.useDatabase('bench');
-    const [current] = await db.getResultSet('SELECT id FROM orders where numorder = 9999');
-    const order = new m.OrderObject(db);
-    await order.loadOrder(Number(current.id));
-    const tab = new m.TabSelProductState(order, m.DeviceParameters.instance, db);
-    let start = performance.now();
-    await tab.loadVars();
-    await tab.prepared;
-    const opening = performance.now() - start;
-    tab.searchText = texts[0].searchText;
-    start = performance.now();
-    await tab.search();
-    const first = performance.now() - start;
-    const atOnce = new m.TabSelProductState(order, m.DeviceParameters.instance, db);
-    await atOnce.loadVars();
-    atOnce.filters = [...texts[1].filters];
-    start = performance.now();
-    await atOnce.search();
-    return { opening, first, firstAtOnce: performance.now() - start };
-  }, result.texts);
+  // The same first searches after a new start of the app: a reloaded page, a new worker, an empty page cache.
+  // Each start measures one first search, so that no search finds the pages of another; the starts of the
+  // variants take turns, and medians are printed.
+  const cold: Record<ColdVariant, number[]> = {
+    'two words, no warm-up': [],
+    'stock filter, no warm-up': [],
+    'two words, warmed': [],
+    'stock filter, warmed': [],
+    'two words, during the warm-up': [],
+  };
+  const warmUps: number[] = [];
+  const openings: number[] = [];
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    for (const variant of Object.keys(cold) as ColdVariant[]) {
+      await page.reload();
+      await page.waitForFunction(() => window.marvoBench !== undefined);
+      const r = await page.evaluate(
+        async ({ texts, variant }) => {
+          const m = window.marvoBench!;
+          const db = m.DbHandler.instance;
+          await m.DeviceParameters.init();
+          await db.useDatabase('bench');
+          const [current] = await db.getResultSet('SELECT id FROM orders where numorder = 9999');
+          const order = new m.OrderObject(db);
+          await order.loadOrder(Number(current.id));
+          // What the home does once it shows and the browser is idle.
+          let start = performance.now();
+          let warmUp = 0;
+          if (variant.endsWith('warmed')) {
+            await m.warmCatalogue(db);
+            warmUp = performance.now() - start;
+          } else if (variant.endsWith('during the warm-up')) void m.warmCatalogue(db);
+          const tab = new m.TabSelProductState(order, m.DeviceParameters.instance, db);
+          start = performance.now();
+          await tab.loadVars();
+          // The two-word search follows the tab's opening work (the representative types meanwhile); the
+          // stock filter is chosen at once and waits for that work.
+          if (variant.startsWith('two words')) await tab.prepared;
+          const opening = performance.now() - start;
+          const f = texts[variant.startsWith('two words') ? 0 : 1];
+          tab.searchText = f.searchText;
+          tab.filters = [...f.filters];
+          start = performance.now();
+          await tab.search();
+          if (tab.rows.length === 0) throw new Error(`${variant}: the search found nothing`);
+          return { first: performance.now() - start, warmUp, opening };
+        },
+        { texts: result.texts, variant },
+      );
+      cold[variant].push(r.first);
+      if (r.warmUp > 0) warmUps.push(r.warmUp);
+      if (variant === 'two words, no warm-up') openings.push(r.opening);
+    }
+  }
   const [two, stock] = result.cases.map((c) => c.name);
-  for (const [when, r] of [
-    ['after the import', result],
-    ['after a new start', cold],
+  console.log(
+    `catalogue after the import, first search of the tab (${two}) after its opening work: ` +
+      `${result.first.toFixed(1)} ms (target ≤ 50 ms); the opening work (history read, index warm-up) ` +
+      `${result.opening.toFixed(1)} ms`,
+  );
+  console.log(
+    `catalogue after the import, first search of a new tab at once (${stock}), history query included: ` +
+      `${result.firstAtOnce.toFixed(1)} ms (target ≤ 50 ms)`,
+  );
+  const ms = (list: number[]) => `${median(list).toFixed(1)} ms`;
+  console.log(
+    `catalogue after a new start (medians of ${COLD_ROUNDS} starts each), the home's idle warm-up of the ` +
+      `catalogue's tables ${ms(warmUps)}; the tab's opening work ${ms(openings)}`,
+  );
+  for (const [name, when] of [
+    ['warmed', 'with the warm-up done'],
+    ['no warm-up', 'without the warm-up'],
   ] as const) {
     console.log(
-      `catalogue ${when}, first search of the tab (${two}) after its opening work: ${r.first.toFixed(1)} ms ` +
-        `(target ≤ 50 ms); the opening work (history read, index warm-up) ${r.opening.toFixed(1)} ms`,
-    );
-    console.log(
-      `catalogue ${when}, first search of a new tab at once (${stock}), history query included: ` +
-        `${r.firstAtOnce.toFixed(1)} ms (target ≤ 50 ms)`,
+      `catalogue after a new start ${when}, first search of the tab (${two}) after its opening work: ` +
+        `${ms(cold[`two words, ${name}`])}; (${stock}) at once, history query included: ` +
+        `${ms(cold[`stock filter, ${name}`])} (target ≤ 50 ms)`,
     );
   }
+  console.log(
+    `catalogue after a new start, first search (${two}) while the warm-up still runs: ` +
+      `${ms(cold['two words, during the warm-up'])}`,
+  );
   for (const c of result.cases) {
     const search = median(c.search);
     const plain = median(c.plain);

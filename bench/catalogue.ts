@@ -16,6 +16,7 @@ import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import { ProcessDataWsGetCustomers } from '../src/services/ProcessDataWsGetCustomers';
 import { ProcessDataWsGetProducts } from '../src/services/ProcessDataWsGetProducts';
 import { buildCatalogueQuery, buildHistoryQuery, historyDays } from '../src/orders/screens/CatalogueQuery';
+import { warmCatalogue } from '../src/orders/screens/CatalogueWarmUp';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 import { CATALOGUE_PAGE_SIZE, checkCase, COMPANY, setUpCatalogue } from './catalogueFixture';
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
     console.log(
       `catalogue of ${products} products in company ${COMPANY}; first page of ${CATALOGUE_PAGE_SIZE}`,
     );
+    // The app reads the catalogue's tables once when it is idle (a tab's first page starts it otherwise):
+    // done here before the timings, so that none of them runs beside it.
+    const warmStart = performance.now();
+    await warmCatalogue(db);
+    console.log(`warm-up of the catalogue's tables ${(performance.now() - warmStart).toFixed(1)} ms`);
     // Where the time goes: the plans of the tab's two statements (the history is read once per tab).
     const ctx = tab.context();
     const history = buildHistoryQuery(ctx, historyDays(ctx, cases[0].filters));

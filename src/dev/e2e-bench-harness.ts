@@ -6,6 +6,7 @@ import { checkCase, setUpCatalogue } from '../../bench/catalogueFixture';
 import { addLine, interleavedAdds, newOrder, setUpOrderBuild } from '../../bench/orderBuildFixture';
 import { OrderObject } from '../orders/model/OrderObject';
 import { TabSelProductState } from '../orders/screens/TabSelProductState';
+import { warmCatalogue } from '../orders/screens/CatalogueWarmUp';
 import { OrderUtils } from '../orders/model/OrderUtils';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -95,6 +96,7 @@ const harness = {
   setUpCatalogue,
   checkCase,
   TabSelProductState,
+  warmCatalogue,
   SoapCall,
   wsEndpoints,
 };

@@ -11,6 +11,8 @@ import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import type { IconName } from '../utils/ui/Icons';
 import { MvIcon } from '../utils/ui/ViewPieces';
 import { pushPage, routes } from '../utils/ui/AppNavigation';
+import { whenIdle } from '../utils/ui/LazyPage';
+import { warmCatalogue } from '../orders/screens/CatalogueWarmUp';
 import { HomePageContentState } from './HomePageContentState';
 import { Indicators } from './Indicators';
 import type { HomeTab } from './MyHomePageState';
@@ -48,6 +50,20 @@ export function HomePageContent(props: HomePageContentProps) {
   const reloadOnReturn = useRef(false);
 
   useEffect(() => state.subscribe(redraw), [state]);
+
+  // After each load of the body (a start, an account switch), once the browser is idle: the catalogue's
+  // tables read into the page cache, so that the catalogue tab's first search reads none of them from the file.
+  useEffect(() => {
+    let cancel = () => {};
+    const unsubscribe = state.subscribe(() => {
+      cancel();
+      cancel = whenIdle(() => void warmCatalogue(state.dbHandler), 3000);
+    });
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [state]);
 
   useEffect(() => {
     let live = true;

@@ -20,6 +20,7 @@ import {
   type CatalogueFilters,
   type HistoryValues,
 } from './CatalogueQuery';
+import { warmCatalogue } from './CatalogueWarmUp';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import { Debouncer, LatestRun, ScreenState } from './ScreenState';
@@ -296,6 +297,10 @@ export class TabSelProductState extends ScreenState {
     }
     try {
       const rows = await this.page(0);
+      // The home warms the catalogue's tables when the app is idle; where it has not (a page opened at start,
+      // another account), the tab does after its first page, which would otherwise wait for it. Nothing
+      // waits for it, and once done for the database this is nothing.
+      void warmCatalogue(this.db);
       if (!isLatest()) return;
       this.rows = rows;
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
