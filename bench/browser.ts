@@ -23,6 +23,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadConfig } from '../sandbox/config';
@@ -193,6 +195,9 @@ async function orderBuild(page: Page): Promise<void> {
 let answerRouted = false;
 /** The size in bytes of the large answer in its SOAP envelope, once routed. */
 let soapAnswerBytes = 0;
+/** Where the SOAP answer is served, once routed; the server is closed when the benchmark ends. */
+let soapServer: Server | null = null;
+let soapAnswerUrl = '';
 async function routeCatalogueAnswer(page: Page): Promise<void> {
   if (answerRouted) return;
   answerRouted = true;
@@ -202,7 +207,9 @@ async function routeCatalogueAnswer(page: Page): Promise<void> {
     route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: answer }),
   );
   // The whole download path: the same answer in the SOAP envelope as the sandbox writes it (the inner
-  // document escaped as the text of `xml_content`), posted to and read by the client as the app does.
+  // document escaped as the text of `xml_content`), posted to and read by the client as the app does. It comes
+  // from a server of its own over a socket, as a web service's answer does: a body fulfilled through the test
+  // driver's routing reaches the page as one block of the whole body, which no network delivers.
   const soapAnswer = Buffer.from(
     '<?xml version="1.0" encoding="UTF-8"?>' +
       '<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" xmlns:ns1="urn:marvo">' +
@@ -210,10 +217,26 @@ async function routeCatalogueAnswer(page: Page): Promise<void> {
       `<xml_content>${escapeText(answer)}</xml_content><errcode>0000</errcode><message>OK</message>` +
       '</return></ns1:get_productsResponse></SOAP-ENV:Body></SOAP-ENV:Envelope>',
   );
-  await page.route('**/bench-answer/soap', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: soapAnswer }),
-  );
   soapAnswerBytes = soapAnswer.length;
+  const server = createServer((req, res) => {
+    // The page's origin differs by the port: the request's preflight is answered.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': soapAnswer.length });
+      res.end(soapAnswer);
+    });
+  });
+  // A port of the system's choosing: no other benchmark on the machine can hold it.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  soapServer = server;
+  soapAnswerUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench-answer/soap`;
 }
 
 /** Whether the bench database holds the large catalogue (the import section leaves it). */
@@ -252,87 +275,95 @@ async function largeImport(page: Page): Promise<void> {
     megabytes: number;
     prices: number;
   }
-  const result = await page.evaluate(async (rounds): Promise<ImportRounds> => {
-    const m = window.marvoBench!;
-    await m.DeviceParameters.init();
-    await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
-    const xml = await (await fetch('/bench-answer/products')).text();
-    const { tables, schema } = await m.catalogueTables(xml);
-    await m.raw({ op: 'open', file: 'rawimport.db', schema });
-    const importMs: number[] = [];
-    const windows: { from: number; to: number }[] = [];
-    const downloadMs: number[] = [];
-    const downloadWindows: { from: number; to: number }[] = [];
-    m.wsEndpoints.production = `${location.origin}/bench-answer/soap`;
-    m.wsEndpoints.sandbox = m.wsEndpoints.production;
-    const waitMs: number[] = [];
-    let waited = 0;
-    const http = m.platform.http;
-    const post = http.postTextForStream?.bind(http);
-    if (post)
-      http.postTextForStream = async (...args) => {
-        const t = performance.now();
-        const res = await post(...args);
-        waited += performance.now() - t;
+  const result = await page.evaluate(
+    async ({ rounds, soapUrl }): Promise<ImportRounds> => {
+      const m = window.marvoBench!;
+      await m.DeviceParameters.init();
+      await m.DeviceParameters.instance.setString('DVCDATABASE', 'bench');
+      const xml = await (await fetch('/bench-answer/products')).text();
+      const { tables, schema } = await m.catalogueTables(xml);
+      await m.raw({ op: 'open', file: 'rawimport.db', schema });
+      const importMs: number[] = [];
+      const windows: { from: number; to: number }[] = [];
+      const downloadMs: number[] = [];
+      const downloadWindows: { from: number; to: number }[] = [];
+      m.wsEndpoints.production = soapUrl;
+      m.wsEndpoints.sandbox = m.wsEndpoints.production;
+      const waitMs: number[] = [];
+      let waited = 0;
+      const http = m.platform.http;
+      const post = http.postTextForStream?.bind(http);
+      // The waits for each next piece of the body; the app reads a UTF-8 body as bytes, which are only waited for
+      // (a text piece's wait would hold its decoding, the app's work).
+      const timed = <T>(pieces: AsyncIterable<T>): AsyncIterable<T> => {
+        const it = pieces[Symbol.asyncIterator]();
         return {
-          ...res,
-          texts: (charset: string) => {
-            const pieces = res.texts(charset)[Symbol.asyncIterator]();
-            return {
-              [Symbol.asyncIterator]: () => ({
-                next: async () => {
-                  const t0 = performance.now();
-                  const next = await pieces.next();
-                  waited += performance.now() - t0;
-                  return next;
-                },
-                return: async () => pieces.return?.() ?? { done: true as const, value: undefined },
-              }),
-            };
-          },
+          [Symbol.asyncIterator]: () => ({
+            next: async () => {
+              const t0 = performance.now();
+              const next = await it.next();
+              waited += performance.now() - t0;
+              return next;
+            },
+            return: async () => it.return?.() ?? { done: true as const, value: undefined },
+          }),
         };
       };
-    const saxesMs: number[] = [];
-    const insertMs: number[] = [];
-    for (let round = -1; round < rounds; round++) {
-      let start = performance.now();
-      m.saxesOnly(xml);
-      if (round >= 0) saxesMs.push(performance.now() - start);
-      const [raw] = await m.raw({ op: 'insertTables', tables });
-      if (round >= 0) insertMs.push(raw);
-      (window as unknown as { gc: () => void }).gc();
-      if (round >= 0) windows.push({ from: Date.now(), to: 0 });
-      start = performance.now();
-      await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
-      if (round >= 0) importMs.push(performance.now() - start);
-      if (round >= 0) windows[windows.length - 1].to = Date.now();
-      (window as unknown as { gc: () => void }).gc();
-      if (round >= 0) downloadWindows.push({ from: Date.now(), to: 0 });
-      start = performance.now();
-      waited = 0;
-      const errors: string[] = [];
-      await new m.SoapCall((kind, text) => kind === 'error' && errors.push(text)).callWs('get_products');
-      if (errors.length > 0) throw new Error(`download: ${errors.join('; ')}`);
-      if (round >= 0) downloadMs.push(performance.now() - start);
-      if (round >= 0) waitMs.push(waited);
-      if (round >= 0) downloadWindows[downloadWindows.length - 1].to = Date.now();
-    }
-    const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
-    // The inner document's size as the answer carries it, in UTF-8 bytes.
-    const documentBytes = new TextEncoder().encode(xml).length;
-    return {
-      importMs,
-      windows,
-      downloadMs,
-      waitMs,
-      downloadWindows,
-      saxesMs,
-      insertMs,
-      documentBytes,
-      megabytes: xml.length / 1024 / 1024,
-      prices: Number(n),
-    };
-  }, IMPORT_ROUNDS);
+      if (post)
+        http.postTextForStream = async (...args) => {
+          const t = performance.now();
+          const res = await post(...args);
+          waited += performance.now() - t;
+          const bytes = res.bytes?.bind(res);
+          return {
+            ...res,
+            texts: (charset: string) => timed(res.texts(charset)),
+            bytes: bytes && (() => timed(bytes())),
+          };
+        };
+      const saxesMs: number[] = [];
+      const insertMs: number[] = [];
+      for (let round = -1; round < rounds; round++) {
+        let start = performance.now();
+        m.saxesOnly(xml);
+        if (round >= 0) saxesMs.push(performance.now() - start);
+        const [raw] = await m.raw({ op: 'insertTables', tables });
+        if (round >= 0) insertMs.push(raw);
+        (window as unknown as { gc: () => void }).gc();
+        if (round >= 0) windows.push({ from: Date.now(), to: 0 });
+        start = performance.now();
+        await new m.ProcessDataWsGetProducts(xml, () => undefined).execute();
+        if (round >= 0) importMs.push(performance.now() - start);
+        if (round >= 0) windows[windows.length - 1].to = Date.now();
+        (window as unknown as { gc: () => void }).gc();
+        if (round >= 0) downloadWindows.push({ from: Date.now(), to: 0 });
+        start = performance.now();
+        waited = 0;
+        const errors: string[] = [];
+        await new m.SoapCall((kind, text) => kind === 'error' && errors.push(text)).callWs('get_products');
+        if (errors.length > 0) throw new Error(`download: ${errors.join('; ')}`);
+        if (round >= 0) downloadMs.push(performance.now() - start);
+        if (round >= 0) waitMs.push(waited);
+        if (round >= 0) downloadWindows[downloadWindows.length - 1].to = Date.now();
+      }
+      const [{ n }] = await m.DbHandler.instance.getResultSet('SELECT count(*) AS n FROM prices');
+      // The inner document's size as the answer carries it, in UTF-8 bytes.
+      const documentBytes = new TextEncoder().encode(xml).length;
+      return {
+        importMs,
+        windows,
+        downloadMs,
+        waitMs,
+        downloadWindows,
+        saxesMs,
+        insertMs,
+        documentBytes,
+        megabytes: xml.length / 1024 / 1024,
+        prices: Number(n),
+      };
+    },
+    { rounds: IMPORT_ROUNDS, soapUrl: soapAnswerUrl },
+  );
   catalogueImported = true;
   const ms = median(result.importMs);
   const sax = median(result.saxesMs);
@@ -737,6 +768,7 @@ async function main(): Promise<void> {
     if (wanted('startup')) await startup(browser, base);
   } finally {
     await browser.close();
+    soapServer?.close();
     // The preview may have ended already (it failed to start): the error above is the one to see.
     if (preview.pid && preview.exitCode === null) process.kill(-preview.pid);
   }

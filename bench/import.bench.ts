@@ -209,32 +209,36 @@ async function runDownload(): Promise<DownloadResult> {
   let bodyWaitMs = 0;
   let largestAnswer = 0;
   // The answer's body is read as it arrives, while the importers parse it: the waits for the network are the
-  // time to the headers and each wait for the next piece of the body.
+  // time to the headers and each wait for the next piece of the body (a UTF-8 body is read as bytes, which
+  // are only waited for; a text piece's wait holds its decoding too).
+  const timed = <T extends string | Uint8Array>(pieces: AsyncIterable<T>): AsyncIterable<T> => {
+    const it = pieces[Symbol.asyncIterator]();
+    let bytes = 0;
+    return {
+      [Symbol.asyncIterator]: () => ({
+        next: async () => {
+          const t = performance.now();
+          const next = await it.next();
+          httpMs += performance.now() - t;
+          bodyWaitMs += performance.now() - t;
+          if (next.done) largestAnswer = Math.max(largestAnswer, bytes);
+          else bytes += typeof next.value === 'string' ? Buffer.byteLength(next.value) : next.value.length;
+          return next;
+        },
+        return: async () => it.return?.() ?? { done: true as const, value: undefined },
+      }),
+    };
+  };
   if (post)
     http.postTextForStream = async (...args) => {
-      let t = performance.now();
+      const t = performance.now();
       const res = await post(...args);
       httpMs += performance.now() - t;
+      const bytes = res.bytes?.bind(res);
       return {
         ...res,
-        texts: (charset: string) => {
-          const pieces = res.texts(charset)[Symbol.asyncIterator]();
-          let bytes = 0;
-          return {
-            [Symbol.asyncIterator]: () => ({
-              next: async () => {
-                t = performance.now();
-                const next = await pieces.next();
-                httpMs += performance.now() - t;
-                bodyWaitMs += performance.now() - t;
-                if (next.done) largestAnswer = Math.max(largestAnswer, bytes);
-                else bytes += Buffer.byteLength(next.value);
-                return next;
-              },
-              return: async () => pieces.return?.() ?? { done: true as const, value: undefined },
-            }),
-          };
-        },
+        texts: (charset: string) => timed(res.texts(charset)),
+        bytes: bytes && (() => timed(bytes())),
       };
     };
   // The rest of the client's time goes to reading the answers (charset, envelope, inner document) and to the

@@ -78,7 +78,11 @@ export async function fetchForStream(
   }
   const body = res.body;
   let taken = false;
-  async function* pieces(decoder: TextDecoder, charset: string): AsyncGenerator<string> {
+  const take = () => {
+    if (taken) throw new Error('Resposta já lida');
+    taken = true;
+  };
+  async function* chunks(): AsyncGenerator<Uint8Array> {
     const reader = body?.getReader();
     let complete = false;
     try {
@@ -86,36 +90,41 @@ export async function fetchForStream(
         for (;;) {
           const { done, value } = await race(reader.read());
           if (done) break;
-          let text: string;
-          try {
-            text = decoder.decode(value, { stream: true });
-          } catch (e) {
-            throw new HttpBodyDecodeError(charset, { cause: e });
-          }
-          if (text !== '') yield text;
+          if (value.length > 0) yield value;
         }
       complete = true;
-      let last: string;
-      try {
-        last = decoder.decode();
-      } catch (e) {
-        throw new HttpBodyDecodeError(charset, { cause: e });
-      }
-      if (last !== '') yield last;
     } finally {
       end();
       // A reader left before the end lets the rest of the body go.
       if (reader && !complete) reader.cancel().catch(() => undefined);
     }
   }
+  async function* pieces(decoder: TextDecoder, charset: string): AsyncGenerator<string> {
+    const decode = (value?: Uint8Array) => {
+      try {
+        return value ? decoder.decode(value, { stream: true }) : decoder.decode();
+      } catch (e) {
+        throw new HttpBodyDecodeError(charset, { cause: e });
+      }
+    };
+    for await (const value of chunks()) {
+      const text = decode(value);
+      if (text !== '') yield text;
+    }
+    const last = decode();
+    if (last !== '') yield last;
+  }
   return {
     status: res.status,
     contentType: res.headers.get('content-type') ?? '',
     texts(charset) {
-      if (taken) throw new Error('Resposta já lida');
-      taken = true;
+      take();
       // An unknown charset fails here, before anything is read.
       return pieces(new TextDecoder(charset, { fatal: true }), charset);
+    },
+    bytes() {
+      take();
+      return chunks();
     },
     async cancel() {
       end();

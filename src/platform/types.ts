@@ -161,6 +161,11 @@ export interface HttpTextStream {
    * pieces of the body is decoded whole). Read once; a malformed byte sequence rejects with a TypeError.
    */
   texts(charset: string): AsyncIterable<string>;
+  /**
+   * The body's bytes in pieces as they arrive, undecoded; read once (instead of `texts`). Each piece is the
+   * reader's own: it may write over it.
+   */
+  bytes?(): AsyncIterable<Uint8Array>;
   /** Drops a body that will not be read, and ends the exchange. */
   cancel(): Promise<void>;
 }

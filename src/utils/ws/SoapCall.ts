@@ -33,7 +33,7 @@ import {
   soapEnvelope,
   type RequestDevice,
 } from './WsRequests';
-import { readSoapAnswer, SoapAnswerStream, type SoapAnswerParts } from './XmlReader';
+import { readSoapAnswer, SoapAnswerByteStream, SoapAnswerStream, type SoapAnswerParts } from './XmlReader';
 import {
   checkCurrentConnectivity,
   getAndroidVersion,
@@ -602,9 +602,9 @@ export class SoapCall {
       this.report('error', httpFailureText(response.status));
       return;
     }
-    let texts: AsyncIterable<string>;
+    let body: AnswerPieces;
     try {
-      texts = response.texts(answerCharset(response.contentType));
+      body = answerPieces(response);
     } catch (e) {
       await response.cancel();
       platform.log.error('SOAP resposta ilegível:', messageOf(e));
@@ -613,7 +613,7 @@ export class SoapCall {
     }
     // The importers' reports wait for the envelope's checks: an answer that fails them reports only that.
     const held = new HeldReports(this.callback);
-    const answer = new StreamedAnswer(texts, (parts) => {
+    const answer = new StreamedAnswer(body, (parts) => {
       const accepted = envelopeVerdict(parts, action) === 'accepted';
       if (accepted) held.release();
       return accepted;
@@ -766,26 +766,54 @@ class AnswerRefused extends Error {
   }
 }
 
+/** A streamed body as the answer reader takes it: bytes for a UTF-8 answer, texts in any other charset. */
+type AnswerPieces =
+  | { bytes: AsyncIterable<Uint8Array>; texts?: undefined }
+  | { texts: AsyncIterable<string>; bytes?: undefined };
+
+/**
+ * The body's pieces by its charset. A UTF-8 body is read as bytes: the inner document is unescaped in them
+ * before anything is decoded (the escaped text, nearly twice the inner document, is never made a string).
+ * Throws when the charset is unknown, before anything is read.
+ */
+function answerPieces(response: HttpTextStream): AnswerPieces {
+  const charset = answerCharset(response.contentType);
+  if (response.bytes && new TextDecoder(charset).encoding === 'utf-8') return { bytes: response.bytes() };
+  return { texts: response.texts(charset) };
+}
+
 /**
  * A SOAP answer read from its body's pieces as the importers ask for its inner document: nothing of it is
  * kept but the pieces of the inner document not yet taken.
  */
 class StreamedAnswer {
   private readonly pending: string[] = [];
-  private readonly reader = new SoapAnswerStream((text) => {
-    if (!this.draining) this.pending.push(text);
-  });
-  private readonly pieces: AsyncIterator<string>;
+  private readonly reader: {
+    write(piece: string | Uint8Array): void;
+    finish(): SoapAnswerParts;
+  };
+  private readonly pieces: AsyncIterator<string | Uint8Array>;
   private parts: SoapAnswerParts | null = null;
   private failed: AnswerReadFailure | null = null;
   private draining = false;
 
   constructor(
-    texts: AsyncIterable<string>,
+    body: AnswerPieces,
     /** The envelope's checks, which decide at the end whether the inner document ends well. */
     private readonly accepted: (parts: SoapAnswerParts) => boolean,
   ) {
-    this.pieces = texts[Symbol.asyncIterator]();
+    const onContent = (text: string) => {
+      if (!this.draining) this.pending.push(text);
+    };
+    if (body.bytes) {
+      const reader = new SoapAnswerByteStream(onContent);
+      this.reader = { write: (piece) => reader.write(piece as Uint8Array), finish: () => reader.finish() };
+      this.pieces = body.bytes[Symbol.asyncIterator]();
+    } else {
+      const reader = new SoapAnswerStream(onContent);
+      this.reader = { write: (piece) => reader.write(piece as string), finish: () => reader.finish() };
+      this.pieces = body.texts[Symbol.asyncIterator]();
+    }
   }
 
   private get done(): boolean {
@@ -793,7 +821,7 @@ class StreamedAnswer {
   }
 
   private async pull(): Promise<void> {
-    let next: IteratorResult<string>;
+    let next: IteratorResult<string | Uint8Array>;
     try {
       next = await this.pieces.next();
     } catch (e) {

@@ -1,6 +1,12 @@
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
-import { readSoapAnswer, SoapAnswerStream, XmlFormatError, type SoapAnswerParts } from './XmlReader';
+import {
+  readSoapAnswer,
+  SoapAnswerByteStream,
+  SoapAnswerStream,
+  XmlFormatError,
+  type SoapAnswerParts,
+} from './XmlReader';
 
 /** The plain reading: every text and CDATA event of the strict parser, as the answer reader must give them. */
 function readWithParserOnly(text: string): SoapAnswerParts {
@@ -218,6 +224,84 @@ describe('SoapAnswerStream', () => {
     // Pieces of 4,093 bytes cut references, characters and the CDATA marks at many places.
     for (let at = 0; at < bytes.length; at += 4093)
       reader.write(decoder.decode(bytes.subarray(at, at + 4093), { stream: true }));
+    const parts = reader.finish();
+    expect(pieces.length).toBeGreaterThan(100);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(4093);
+    expect(pieces.join('')).toBe(`${inner}<end/>`);
+    expect(parts).toMatchObject({ errcode: '0000', message: 'ok', counts: { xml_content: 1 } });
+  });
+});
+
+/** Reads `bytes` cut into pieces at `cuts` (byte offsets) with the byte reader, each piece a copy of its own. */
+function readStreamedBytes(bytes: Uint8Array, cuts: number[]): SoapAnswerParts {
+  const content: string[] = [];
+  const reader = new SoapAnswerByteStream((t) => content.push(t));
+  let at = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    reader.write(bytes.slice(at, cut));
+    at = cut;
+  }
+  const parts = reader.finish();
+  expect(parts.xmlContent).toBe('');
+  return { ...parts, xmlContent: content.join('') };
+}
+
+describe('SoapAnswerByteStream', () => {
+  it.each(READABLE)('%s: the same answer wherever the body is cut', (_what, content) => {
+    const text = envelope(content);
+    const expected = readWithParserOnly(text);
+    const bytes = utf8(text);
+    for (const cuts of cutsOf(bytes.length))
+      expect([cuts, readStreamedBytes(bytes, cuts)]).toEqual([cuts, expected]);
+  });
+
+  it.each(UNREADABLE)('%s is no XML wherever the body is cut', (what, content) => {
+    let text = envelope(content);
+    if (what === 'a DTD') text = text.replace('?>', '?><!DOCTYPE x [<!ENTITY e "x">]>');
+    const bytes = utf8(text);
+    for (const cuts of cutsOf(bytes.length))
+      expect(() => readStreamedBytes(bytes, cuts)).toThrow(XmlFormatError);
+  });
+
+  // Bytes that no text holds: the whole-body reader refuses them too (its decoder with a TypeError).
+  const é = [0xc3, 0xa9];
+  it.each([
+    ['a character split by a CDATA start', [é[0], ...utf8('<![CDATA['), é[1], ...utf8(']]>')]],
+    ['a character split by a CDATA end', [...utf8('<![CDATA['), é[0], ...utf8(']]>'), é[1]]],
+    ['a character split by a reference', [é[0], ...utf8('&lt;'), é[1]]],
+    ['a stray continuation byte', [0x61, 0xa9]],
+    ['a character cut by the end tag', [0x61, é[0]]],
+    ['an overlong form', [0xc0, 0xaf]],
+  ])('%s is no XML wherever the body is cut', (_what, inner) => {
+    const [head, tail] = envelope('<xml_content>#</xml_content>').split('#');
+    const bytes = new Uint8Array([...utf8(head), ...inner, ...utf8(tail)]);
+    expect(() => readSoapAnswer(bytes.slice())).toThrow();
+    for (const cuts of cutsOf(bytes.length))
+      expect(() => readStreamedBytes(bytes, cuts)).toThrow(XmlFormatError);
+  });
+
+  it('drops a BOM before the envelope, split or not, and reads an XML 1.1 envelope by its own rules', () => {
+    const xml11 = utf8(envelope('<xml_content>a\u0085b\r\u2028c</xml_content>').replace('1.0', '1.1'));
+    const bom = new Uint8Array([
+      0xef,
+      0xbb,
+      0xbf,
+      ...utf8(envelope('<xml_content>&lt;d/&gt;</xml_content>')),
+    ]);
+    for (const bytes of [xml11, bom])
+      for (const cuts of [[1], [2], [3], [1, 2], [40]])
+        expect(readStreamedBytes(bytes, cuts)).toEqual(readSoapAnswer(bytes.slice()));
+  });
+
+  it('hands on the unescaped text of each piece, never the inner document whole', () => {
+    const record = '<p><id>00123</id><nam>Caf%C3%A9+&amp;+P%C3%A3o</nam><t>&#233;€😀</t></p>';
+    const inner = `<?xml version="1.0" encoding="UTF-8"?><data>${record.repeat(5_000)}</data>`;
+    const escaped = inner.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    const bytes = utf8(envelope(`<xml_content>${escaped}<![CDATA[<end/>]]></xml_content>`));
+    const pieces: string[] = [];
+    const reader = new SoapAnswerByteStream((t) => pieces.push(t));
+    // Pieces of 4,093 bytes cut references, characters and the CDATA marks at many places.
+    for (let at = 0; at < bytes.length; at += 4093) reader.write(bytes.slice(at, at + 4093));
     const parts = reader.finish();
     expect(pieces.length).toBeGreaterThan(100);
     expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(4093);

@@ -730,3 +730,230 @@ export function collectInnerXml(text: string, name: string, limit = Infinity): s
   }
   return found;
 }
+
+/** A byte sequence that the text of a UTF-8 answer cannot hold: the answer is no XML. */
+function malformedUtf8(): XmlFormatError {
+  return new XmlFormatError('XML inválido: UTF-8 malformado');
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+/**
+ * `SoapAnswerStream` over the body's bytes, for a UTF-8 answer: the inner document is unescaped in the bytes of
+ * each piece, in place (as `readSoapAnswer` does with a whole body), and only its unescaped text is decoded,
+ * so the escaped text never exists as a string. The envelope around it is decoded and goes through the strict
+ * parser. A reference, a CDATA mark, a line end or a character split between two pieces is read whole; a
+ * character split by a CDATA mark, or any malformed byte sequence, is no XML. The pieces are taken over: the
+ * caller must not use them afterwards.
+ */
+export class SoapAnswerByteStream {
+  private readonly collector: AnswerCollector;
+  private mode: 'bom' | 'head' | 'content' | 'rest' = 'bom';
+  /** Bytes held back until the next piece: the start of a tag, a reference or a mark not yet whole. */
+  private carry: Uint8Array | null = null;
+  private inCdata = false;
+  // The BOM is dropped by hand at the start only: these decoders restart after each check of a boundary.
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  constructor(onContent: (text: string) => void) {
+    this.collector = new AnswerCollector(onContent);
+  }
+
+  write(piece: Uint8Array): void {
+    let b = piece;
+    if (this.carry) {
+      b = new Uint8Array(this.carry.length + piece.length);
+      b.set(this.carry);
+      b.set(piece, this.carry.length);
+      this.carry = null;
+    }
+    this.read(b, false);
+  }
+
+  finish(): SoapAnswerParts {
+    const b = this.carry ?? new Uint8Array(0);
+    this.carry = null;
+    this.read(b, true);
+    this.collector.write(this.decode(new Uint8Array(0), false));
+    return this.collector.finish();
+  }
+
+  /** Decodes bytes that continue the text before them; `stream` false checks that no character is left open. */
+  private decode(b: Uint8Array, stream: boolean): string {
+    try {
+      return this.decoder.decode(b, { stream });
+    } catch {
+      throw malformedUtf8();
+    }
+  }
+
+  private read(b: Uint8Array, last: boolean): void {
+    let at = 0;
+    if (this.mode === 'bom') {
+      if (!last && b.length < BOM.length && BOM.slice(0, b.length).every((x, k) => b[k] === x)) {
+        this.carry = b.slice();
+        return;
+      }
+      if (startsWith(b, 0, BOM)) at = BOM.length;
+      this.mode = 'head';
+    }
+    if (this.mode === 'head') at = this.head(b, at, last);
+    if (this.mode === 'content' && at >= 0) at = this.content(b, at, last);
+    if (this.mode === 'rest' && at >= 0 && at < b.length)
+      this.collector.write(this.decode(b.subarray(at), true));
+  }
+
+  /** Keeps the bytes from `at` for the next piece; answers -1 (nothing more to read in this piece). */
+  private hold(b: Uint8Array, at: number): number {
+    this.carry = b.slice(at);
+    return -1;
+  }
+
+  /**
+   * Before the content: finds the first start tag of `xml_content`, as `findContentStartTag` does, writing what
+   * comes before it to the parser. Answers where the content starts, or -1 when the piece was read.
+   */
+  private head(b: Uint8Array, from: number, last: boolean): number {
+    const n = b.length;
+    for (let i = b.indexOf(LT, from); i >= 0; i = b.indexOf(LT, i + 1)) {
+      let j = i + 1;
+      let local = j;
+      for (; j < n; j++) {
+        const c = b[j];
+        if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
+        if (c === 0x3a) local = j + 1;
+      }
+      if (j === n && !last) {
+        this.collector.write(this.decode(b.subarray(from, i), true));
+        return this.hold(b, i);
+      }
+      if (j - local !== CONTENT_NAME.length || !startsWith(b, local, CONTENT_NAME)) continue;
+      const gt = b.indexOf(GT, j);
+      if (gt < 0 && !last) {
+        this.collector.write(this.decode(b.subarray(from, i), true));
+        return this.hold(b, i);
+      }
+      this.mode = 'rest';
+      if (gt < 0 || b[gt - 1] === 0x2f) return from;
+      // The start tag is closed apart, to see whether the parser takes it as the content's start.
+      this.collector.write(this.decode(b.subarray(from, gt), false));
+      this.collector.contentJustOpened = false;
+      this.collector.write('>');
+      if (this.collector.contentJustOpened && !this.collector.isXml11) this.mode = 'content';
+      return gt + 1;
+    }
+    if (last) {
+      this.mode = 'rest';
+      return from;
+    }
+    this.collector.write(this.decode(b.subarray(from), true));
+    return -1;
+  }
+
+  /** The text unescaped so far, from `from` to `w`, handed on; `stream` false at a boundary checked whole. */
+  private emit(b: Uint8Array, from: number, w: number, stream: boolean): void {
+    const text = this.decode(b.subarray(from, w), stream);
+    if (text !== '') this.collector.addText(text);
+  }
+
+  /**
+   * The direct pass of `unescapeInPlace` over the piece from `start`, continued across pieces: answers where it
+   * stopped (left to the parser), or -1 when the piece was read whole, keeping in `carry` what the next piece
+   * decides.
+   */
+  private content(b: Uint8Array, start: number, last: boolean): number {
+    const n = b.length;
+    let r = start;
+    let w = start;
+    // Where the text not yet decoded starts.
+    let out = start;
+    while (r < n) {
+      if (this.inCdata) {
+        let end = b.indexOf(CLOSE_BRACKET, r);
+        while (end >= 0 && !(b[end + 1] === CLOSE_BRACKET && b[end + 2] === GT))
+          end = b.indexOf(CLOSE_BRACKET, end + 1);
+        // Short of the end, what decides the last two bytes (a "]]>", a line end, U+FFFF) is whole.
+        const stop = end >= 0 ? end : last ? n : Math.max(r, n - 2);
+        let k = r;
+        for (; k < stop; k++) {
+          const d = b[k];
+          if (d >= 0x20) {
+            if (d === 0xef && b[k + 1] === 0xbf && b[k + 2] >= 0xbe)
+              throw new XmlFormatError('XML inválido: caractere não permitido');
+            b[w++] = d;
+          } else if (d === CR) {
+            b[w++] = LF;
+            if (b[k + 1] === LF) k++;
+          } else if (d === LF || d === TAB) {
+            b[w++] = d;
+          } else {
+            throw new XmlFormatError('XML inválido: caractere não permitido');
+          }
+        }
+        if (end < 0) {
+          if (last) throw new XmlFormatError('XML inválido: seção CDATA sem fim');
+          this.emit(b, out, w, true);
+          return this.hold(b, k);
+        }
+        // A character split by the section's marks is no XML.
+        this.emit(b, out, w, false);
+        this.inCdata = false;
+        r = end + 3;
+        w = r;
+        out = r;
+        continue;
+      }
+      const c = b[r];
+      if (c > GT) {
+        if (c === CLOSE_BRACKET || c === 0xef) {
+          if (!last && r + 3 > n) break;
+          if (c === CLOSE_BRACKET && b[r + 1] === CLOSE_BRACKET && b[r + 2] === GT)
+            return this.toParser(b, r, out, w);
+          // U+FFFE and U+FFFF are no XML characters.
+          if (c === 0xef && b[r + 1] === 0xbf && b[r + 2] >= 0xbe) return this.toParser(b, r, out, w);
+        }
+        b[w++] = c;
+        r++;
+      } else if (c === AMP) {
+        if (!last && r + LONGEST_REFERENCE > n) break;
+        // The references that an escaped document is made of, before the general reading.
+        const c1 = b[r + 1];
+        if ((c1 === 0x6c || c1 === 0x67) && b[r + 2] === 0x74 && b[r + 3] === SEMICOLON) {
+          b[w++] = c1 === 0x6c ? LT : GT;
+          r += 4;
+          continue;
+        }
+        const ref = readReference(b, r);
+        if (!ref) return this.toParser(b, r, out, w);
+        w = writeUtf8(b, w, ref.cp);
+        r = ref.next;
+      } else if (c === LT) {
+        if (!last && r + CDATA_OPEN.length > n) break;
+        if (!startsWith(b, r, CDATA_OPEN)) return this.toParser(b, r, out, w);
+        this.emit(b, out, w, false);
+        this.inCdata = true;
+        r += CDATA_OPEN.length;
+        w = r;
+        out = r;
+      } else if (c >= 0x20 || c === LF || c === TAB) {
+        b[w++] = c;
+        r++;
+      } else if (c === CR) {
+        if (!last && r + 2 > n) break;
+        b[w++] = LF;
+        r += b[r + 1] === LF ? 2 : 1;
+      } else {
+        return this.toParser(b, r, out, w);
+      }
+    }
+    this.emit(b, out, w, !last);
+    return r >= n ? -1 : this.hold(b, r);
+  }
+
+  /** The content's direct pass ends at `r`: what it wrote is handed on, the rest goes to the parser. */
+  private toParser(b: Uint8Array, r: number, out: number, w: number): number {
+    this.emit(b, out, w, false);
+    this.mode = 'rest';
+    return r;
+  }
+}
