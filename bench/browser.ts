@@ -136,16 +136,17 @@ async function orderBuild(page: Page): Promise<void> {
       const order = new m.OrderObject(db);
       await order.loadOrder(orderId);
       const utils = new m.OrderUtils(db);
-      // The messages to the SQLite worker (one per statement or batch, each answered before the next is sent)
-      // and the commits among them, counted for the add of line 50 and of the last line.
+      // The messages to the SQLite worker (one per statement, batch or sequence of statements, each answered
+      // before the next is sent) and the commits among them, counted for the add of line 50 and of the last line.
       const counts: { line: number; messages: number; commits: number }[] = [];
       let tally: { line: number; messages: number; commits: number } | null = null;
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-        const call = message as { op?: string; sql?: string };
-        if (tally && (call.op === 'run' || call.op === 'batch')) {
+        const call = message as { op?: string; sql?: string; steps?: { sql: string }[] };
+        if (tally && (call.op === 'run' || call.op === 'batch' || call.op === 'sequence')) {
           tally.messages++;
-          if (call.sql === 'COMMIT') tally.commits++;
+          const sqls = call.steps ? call.steps.map((s) => s.sql) : [call.sql];
+          if (sqls.includes('COMMIT')) tally.commits++;
         }
         return (post as (...args: unknown[]) => void).call(this, message, ...rest);
       } as typeof Worker.prototype.postMessage;

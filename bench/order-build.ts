@@ -13,7 +13,7 @@ import { OrderObject } from '../src/orders/model/OrderObject';
 import { OrderUtils } from '../src/orders/model/OrderUtils';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlRunResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
+import type { SqlRunResult, SqlSequenceResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import {
   addLine,
@@ -64,6 +64,24 @@ function countingConnection(conn: SqliteConnection): SqliteConnection {
       const changes = await conn.runBatch(sql, rows);
       record('[batch of ' + rows.length + '] ' + sql, started, 0, changes, rows.length);
       return changes;
+    },
+    async runSequence(steps): Promise<SqlSequenceResult> {
+      // Each step is counted as a statement of its own, with the time of the whole call on its last one.
+      const started = process.hrtime.bigint();
+      const out = await conn.runSequence(steps);
+      out.results.forEach((result, i) => {
+        const step = steps[i];
+        const batch = 'rows' in step ? step.rows.length : 1;
+        const sql = ('rows' in step ? '[batch of ' + batch + '] ' : '') + step.sql;
+        record(
+          '[in one call] ' + sql,
+          i === out.results.length - 1 ? started : process.hrtime.bigint(),
+          result.rows.length,
+          result.changes,
+          batch,
+        );
+      });
+      return out;
     },
     close: () => conn.close(),
   };
