@@ -149,6 +149,15 @@ async function runExec(conn: SqliteConnection, sql: string, params: readonly Sql
   }
 }
 
+/**
+ * A deferred write's failure reaches the caller through the statement it went with, so a promise of it that
+ * nobody waits for must not count as an unhandled rejection.
+ */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(noop);
+  return p;
+}
+
 /** A write sent with the transaction's next statement, and how to tell its caller what became of it. */
 interface DeferredStep {
   step: SqlStep;
@@ -271,20 +280,19 @@ export class DbTransaction {
 
   /** As `defer`, for one statement run once per row of values; answers the rows changed. */
   deferBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.deferStep({ sql, rows }).then((r) => r.changes);
+    return quiet(this.deferStep({ sql, rows }).then((r) => r.changes));
   }
 
   private deferStep(step: SqlStep): Promise<SqlRunResult> {
-    const done = new Promise<SqlRunResult>((resolve, reject) => {
-      // Through the queue, so that it keeps its place after the statements issued before it.
-      this.push(() => {
-        this.deferred.push({ step, resolve, reject });
-        return Promise.resolve();
-      }).catch(reject);
-    });
-    // Its failure reaches the caller through the statement it goes with; an unwatched promise stays quiet.
-    done.catch(noop);
-    return done;
+    return quiet(
+      new Promise<SqlRunResult>((resolve, reject) => {
+        // Through the queue, so that it keeps its place after the statements issued before it.
+        this.push(() => {
+          this.deferred.push({ step, resolve, reject });
+          return Promise.resolve();
+        }).catch(reject);
+      }),
+    );
   }
 
   /** One row; a failed insert stores nothing and passes the database's error on. Answers 0. */
@@ -302,7 +310,7 @@ export class DbTransaction {
   /** As `insertRecordGetId`, deferred as `defer` is: the promise answers the new row's id once it ran. */
   deferInsertGetId(table: string, values: Record<string, SqlValue>): Promise<number> {
     const [sql, params] = insertStatement(table, values);
-    return this.deferStep({ sql, params }).then((r) => (r.changes === 0 ? 0 : r.lastInsertRowid));
+    return quiet(this.deferStep({ sql, params }).then((r) => (r.changes === 0 ? 0 : r.lastInsertRowid)));
   }
 
   update(
