@@ -6,7 +6,7 @@
 import type { SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import type { OrderDb } from '../model/OrderDb';
+import { readTogether, type OrderDb } from '../model/OrderDb';
 import {
   first,
   inList,
@@ -187,25 +187,25 @@ export class GetProductsPrice {
     }
 
     if (!std) {
-      const row = first(
-        await db.getResultSet('SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? ', [
-          tableCode,
-          prodcode,
-          this.company,
-        ]),
-      );
+      // The volume range's price is read with the table's price (a read of nothing when there is none).
+      const [prices, ranges] = await readTogether(db, [
+        [
+          'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? ',
+          [tableCode, prodcode, this.company],
+        ],
+        [
+          'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? and ? between volmin and volmax',
+          [tableCode, prodcode, this.company, quantity],
+        ],
+      ]);
+      const row = first(prices);
       if (!row) {
         this.tablePrice = this.maxPrice = this.minPrice = 0;
       } else {
         this.tablePrice = this.maxPrice = toNumber(row.fullprice);
         this.minPrice = toNumber(row.basicprice);
         // The quantity asked for, not the capped one, chooses the volume range.
-        const range = first(
-          await db.getResultSet(
-            'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? and ? between volmin and volmax',
-            [tableCode, prodcode, this.company, quantity],
-          ),
-        );
+        const range = first(ranges);
         if (range) {
           this.tablePrice = this.maxPrice = toNumber(range.fullprice);
           this.minPrice = toNumber(range.basicprice);
@@ -311,15 +311,17 @@ export class GetProductsPrice {
 
   async setDiscountMode(tableCode: string): Promise<string> {
     const db = this.database;
-    const tableDiscount = await db.getResultSet(
-      "SELECT 1 FROM configuration where company = ? and keygroup = 'tablediscounts' and key = ? ",
-      [this.company, tableCode],
-    );
+    const [tableDiscount, ruler] = await readTogether(db, [
+      [
+        "SELECT 1 FROM configuration where company = ? and keygroup = 'tablediscounts' and key = ? ",
+        [this.company, tableCode],
+      ],
+      [
+        "SELECT * FROM configuration where company = ? and keygroup = 'rulerdiscounts' and key = ? order by value",
+        [this.company, tableCode],
+      ],
+    ]);
     const candidate = tableDiscount.length > 0 ? 'T' : 'S';
-    const ruler = await db.getResultSet(
-      "SELECT * FROM configuration where company = ? and keygroup = 'rulerdiscounts' and key = ? order by value",
-      [this.company, tableCode],
-    );
     if (ruler.length === 0) return candidate;
     for (const row of ruler) {
       // A value that is no number is not below zero; a discount that is no number reads 0.

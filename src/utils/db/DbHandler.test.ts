@@ -461,6 +461,35 @@ describe('deferred writes', () => {
     expect(await codes()).toEqual(['before']);
   });
 
+  it('and queries read together go in one call; the first query that fails rejects it, the rest do not run', async () => {
+    await db().transaction(async (tx) => {
+      void tx.defer(INSERT, ['A']);
+      expect(
+        await tx.getResultSets([
+          ['select prodcode from prices', []],
+          ['select ? as x', [7]],
+        ]),
+      ).toEqual([[{ prodcode: 'A' }], [{ x: 7 }]]);
+      expect(calls.at(-1)).toEqual([
+        'BEGIN IMMEDIATE',
+        INSERT,
+        'select prodcode from prices',
+        'select ? as x',
+      ]);
+      const failed: unknown = await tx
+        .getResultSets([
+          ['select * from nothing_here', []],
+          ['select 1', []],
+        ])
+        .catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(DbError);
+      expect(String((failed as DbError).cause)).toMatch(/no such table/);
+      // A failed query does not fail the transaction: only a deferred write does.
+      await tx.insert('prices', { prodcode: 'B' });
+    });
+    expect(await codes()).toEqual(['A', 'B']);
+  });
+
   it('in a nested transaction roll back with it alone; one that sent nothing opens no savepoint', async () => {
     await db().transaction(async (tx) => {
       void tx.defer(INSERT, ['outer']);

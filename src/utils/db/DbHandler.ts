@@ -256,6 +256,23 @@ export class DbTransaction {
     return this.push(() => runExec(this.link, sql, params));
   }
 
+  /**
+   * Several queries, none of which needs another's answer, in one call (in the browser one message to the
+   * worker): they run in order and answer their rows in that order. The first that fails rejects the call as
+   * `getResultSet` would, and the ones after it do not run.
+   */
+  getResultSets(queries: readonly (readonly [string, readonly SqlValue[]])[]): Promise<SqlRow[][]> {
+    return this.push(async () => {
+      try {
+        const out = await this.link.runSequence(queries.map(([sql, params]) => ({ sql, params })));
+        if (out.error) throw out.error;
+        return out.results.map((r) => copyRows(r.rows));
+      } catch (e) {
+        throw new DbError(e);
+      }
+    });
+  }
+
   /** As `execQuery`, answering the rows that the statement changed. */
   execChanges(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return this.push(async () => {
