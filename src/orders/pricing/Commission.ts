@@ -107,7 +107,12 @@ export function chooseFormula(mode: string, userFormula: string, productFormula:
 const USER_COMMISSION_SQL =
   "SELECT value, extra_value from configuration where keygroup = 'usercommissions' and company = ? order by id limit 1";
 
-function userCommissionOf(rows: SqlRow[]): UserCommission {
+/** The read of `readUserCommission`, for a caller that reads it together with other queries. */
+export function userCommissionQuery(ctx: OrderServiceContext): [string, SqlValue[]] {
+  return [USER_COMMISSION_SQL, [ctx.companyId]];
+}
+
+export function userCommissionOf(rows: SqlRow[]): UserCommission {
   if (rows.length === 0) return { userFormula: '', userCommissionAliquot: 0 };
   return {
     userFormula: toText(rows[0].value),
