@@ -14,6 +14,8 @@ let opened: string[];
 let statements: string[];
 /** The statements of each call to the connection (a sequence is one call). */
 let calls: string[][];
+/** Makes every sequence call fail as a call (as when the worker is gone), not as a statement. */
+let sequencesFail = false;
 
 /** The Node platform with its SQLite driver watched: which files it opens and which statements run. */
 function watchedPlatform(): Platform {
@@ -37,6 +39,7 @@ function watchedPlatform(): Platform {
           return conn.runBatch(sql, rows);
         },
         runSequence: (steps) => {
+          if (sequencesFail) return Promise.reject(new Error('call failed'));
           for (const step of steps) statements.push(step.sql);
           calls.push(steps.map((s) => s.sql));
           return conn.runSequence(steps);
@@ -58,6 +61,7 @@ beforeEach(() => {
   opened = [];
   statements = [];
   calls = [];
+  sequencesFail = false;
   setPlatform(watchedPlatform());
 });
 
@@ -488,6 +492,32 @@ describe('deferred writes', () => {
       await tx.insert('prices', { prodcode: 'B' });
     });
     expect(await codes()).toEqual(['A', 'B']);
+  });
+
+  it('fail the transaction when their call fails, but a failed call that carried none does not', async () => {
+    const carried = db().transaction(async (tx) => {
+      await tx.insert('prices', { prodcode: 'A' });
+      void tx.defer(INSERT, ['B']);
+      sequencesFail = true;
+      await expect(tx.getResultSet('select 1')).rejects.toThrow();
+      sequencesFail = false;
+      await tx.insert('prices', { prodcode: 'C' });
+    });
+    await expect(carried).rejects.toThrow('call failed');
+    expect(await codes()).toEqual([]);
+    await db().transaction(async (tx) => {
+      await tx.insert('prices', { prodcode: 'A' });
+      sequencesFail = true;
+      await expect(
+        tx.getResultSets([
+          ['select 1', []],
+          ['select 2', []],
+        ]),
+      ).rejects.toThrow();
+      sequencesFail = false;
+      await tx.insert('prices', { prodcode: 'C' });
+    });
+    expect(await codes()).toEqual(['A', 'C']);
   });
 
   it('in a nested transaction roll back with it alone; one that sent nothing opens no savepoint', async () => {

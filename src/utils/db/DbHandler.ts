@@ -229,8 +229,9 @@ export class DbTransaction {
     try {
       out = await this.conn.runSequence([...waiting.map((d) => d.step), ...steps]);
     } catch (e) {
+      // The call itself failed (the worker is gone): whether the deferred writes ran is unknown.
       for (const d of waiting) d.reject(e);
-      this.failure = e;
+      if (waiting.length > 0) this.failure = e;
       throw e;
     }
     const { results, error } = out;
