@@ -22,11 +22,12 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-/** The table's price rows of a product read before its price road, with the code they were read for. */
+/** The price and tax rows of a product read before its price road, with the code they were read for. */
 interface TablePriceRead {
   prodcode: string;
   prices: SqlRow[];
   ranges: SqlRow[];
+  taxes: SqlRow[];
 }
 
 /** The local date and time as year-month-day hours:minutes:seconds with six decimals of seconds. */
@@ -117,19 +118,20 @@ export class GetProductsPrice {
   }
 
   /**
-   * The price road of a product by its code. Its first reads (the table's discount kind, the product, the
-   * table's price and volume range) need none of each other's answers and nothing is written between them,
-   * so they go to the database in one call; the price reads are for nothing when the road does not take them
-   * (standard prices, a contract price, no product).
+   * The price road of a product by its code. Its reads of the table's discount kind, the product, the
+   * table's price and volume range and the product's tax substitution need none of each other's answers and
+   * nothing is written between them, so they go to the database in one call; a read is for nothing when the
+   * road does not take it (standard prices or a contract price, no product).
    */
   async getComplexPrice(prodcode: string, tableCode: string, quantity: number): Promise<void> {
-    const [tableDiscount, ruler, products, prices, ranges] = await readTogether(this.database, [
+    const [tableDiscount, ruler, products, prices, ranges, taxes] = await readTogether(this.database, [
       ...this.discountModeQueries(this.priceTable),
       this.productQuery(' where prd.prodcode = ? and prd.company = ? ', [prodcode, this.company]),
       ...this.tablePriceQueries(tableCode, prodcode, quantity),
+      this.taxSubstitutionQuery(prodcode),
     ]);
     this.discountMode = this.discountModeOf(tableDiscount, ruler);
-    await this.roadOf(first(products), tableCode, quantity, { prodcode, prices, ranges });
+    await this.roadOf(first(products), tableCode, quantity, { prodcode, prices, ranges, taxes });
     this.unitPrice = this.roadPrice();
   }
 
@@ -230,7 +232,7 @@ export class GetProductsPrice {
 
     if (['C', 'D', 'P'].includes(this.conditionLetter) && (await this.contractPrice(prodcode, tableCode))) {
       this.finishPrice();
-      await this.taxSubstitution(prodcode);
+      await this.taxSubstitution(prodcode, read);
       return;
     }
 
@@ -276,7 +278,7 @@ export class GetProductsPrice {
     }
 
     this.finishPrice();
-    await this.taxSubstitution(prodcode);
+    await this.taxSubstitution(prodcode, read);
   }
 
   /** The customer's valid contract price of the product; true when one was found. */
@@ -319,12 +321,17 @@ export class GetProductsPrice {
     this.itemTotal = roundTwoDecimals(this.tablePrice * this.pricedQty);
   }
 
-  private async taxSubstitution(prodcode: string): Promise<void> {
+  private taxSubstitutionQuery(prodcode: string): [string, SqlValue[]] {
+    return [
+      'SELECT * FROM products_st where prodcode = ? and clitype = ? and company = ? and clistate = ? ',
+      [prodcode, this.clitype, this.company, this.clistate],
+    ];
+  }
+
+  private async taxSubstitution(prodcode: string, read?: TablePriceRead): Promise<void> {
+    const [sql, params] = this.taxSubstitutionQuery(prodcode);
     const row = first(
-      await this.database.getResultSet(
-        'SELECT * FROM products_st where prodcode = ? and clitype = ? and company = ? and clistate = ? ',
-        [prodcode, this.clitype, this.company, this.clistate],
-      ),
+      read && read.prodcode === prodcode ? read.taxes : await this.database.getResultSet(sql, params),
     );
     if (row) this.stPercentage = roundTwoDecimals(toNumber(row.st));
   }
