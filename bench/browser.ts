@@ -46,6 +46,8 @@ const SMALL_COUNT = 40;
 const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
 const ORDER_ROUNDS = 30;
+/** `-- add --profile`: the time of each message of an add at 50 and at 500 lines. */
+const PROFILE = process.argv.includes('--profile');
 const STARTUP_RUNS = 5;
 const COLD_ROUNDS = 5;
 const PRICES =
@@ -131,7 +133,7 @@ async function batch(page: Page): Promise<void> {
 }
 
 async function orderBuild(page: Page): Promise<void> {
-  const { times, counted, turns } = await page.evaluate(
+  const { times, counted, timed, turns } = await page.evaluate(
     async ({ lines, rounds }) => {
       const m = window.marvoBench!;
       const db = m.DbHandler.instance;
@@ -139,27 +141,48 @@ async function orderBuild(page: Page): Promise<void> {
       const order = new m.OrderObject(db);
       await order.loadOrder(orderId);
       const utils = new m.OrderUtils(db);
-      // The messages to the SQLite worker (one per statement or batch, each answered before the next is sent)
-      // and the commits among them, counted for the add of line 50 and of the last line.
-      const counts: { line: number; messages: number; commits: number }[] = [];
-      let tally: { line: number; messages: number; commits: number } | null = null;
+      // The messages to the SQLite worker (one per statement, batch or sequence of statements, each answered
+      // before the next is sent) and the commits among them, counted for the add of line 50 and of the last line;
+      // and each message's time from its post to its answer, for the 20 adds up to each of them.
+      type Message = { sqls: string[]; ms: number };
+      type Tally = { line: number; messages: number; commits: number; log: Message[] };
+      const counts: Tally[] = [];
+      const timed: Tally[] = [];
+      let tally: Tally | null = null;
+      const waiting = new Map<number, Message>();
+      const listened = new WeakSet<Worker>();
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-        const call = message as { op?: string; sql?: string };
-        if (tally && (call.op === 'run' || call.op === 'batch')) {
+        const call = message as { id?: number; op?: string; sql?: string; steps?: { sql: string }[] };
+        if (tally && (call.op === 'run' || call.op === 'batch' || call.op === 'sequence')) {
           tally.messages++;
-          if (call.sql === 'COMMIT') tally.commits++;
+          const sqls = call.steps ? call.steps.map((s) => s.sql) : [call.sql ?? ''];
+          if (sqls.includes('COMMIT')) tally.commits++;
+          const entry = { sqls, ms: -performance.now() };
+          tally.log.push(entry);
+          if (call.id !== undefined) waiting.set(call.id, entry);
+          if (!listened.has(this)) {
+            listened.add(this);
+            this.addEventListener('message', (ev: MessageEvent<{ id?: number }>) => {
+              const answered = ev.data.id === undefined ? undefined : waiting.get(ev.data.id);
+              if (!answered) return;
+              answered.ms += performance.now();
+              waiting.delete(ev.data.id!);
+            });
+          }
         }
         return (post as (...args: unknown[]) => void).call(this, message, ...rest);
       } as typeof Worker.prototype.postMessage;
       const out: number[] = [];
       try {
         for (let line = 1; line <= lines; line++) {
-          if (line === 50 || line === lines) tally = { line, messages: 0, commits: 0 };
+          if (line > 30 && line <= 50) tally = { line, messages: 0, commits: 0, log: [] };
+          if (line > lines - 20) tally = { line, messages: 0, commits: 0, log: [] };
           const start = performance.now();
           await m.addLine(utils, order, line);
           out.push(performance.now() - start);
-          if (tally) counts.push(tally);
+          if (tally) timed.push(tally);
+          if (tally && (line === 50 || line === lines)) counts.push(tally);
           tally = null;
         }
       } finally {
@@ -170,7 +193,7 @@ async function orderBuild(page: Page): Promise<void> {
       await small.loadOrder(await m.newOrder(2));
       for (let line = 1; line <= 50; line++) await m.addLine(utils, small, line);
       const turns = await m.interleavedAdds(utils, small, order, rounds, 5, () => performance.now());
-      return { times: out, counted: counts, turns };
+      return { times: out, counted: counts, timed, turns };
     },
     { lines: ORDER_LINES, rounds: ORDER_ROUNDS },
   );
@@ -187,8 +210,38 @@ async function orderBuild(page: Page): Promise<void> {
     `add item in turns (${ORDER_ROUNDS} rounds after 5): at 50 lines ${i50.toFixed(1)} ms, at 500 lines ` +
       `${i500.toFixed(1)} ms (target < 20 ms), ratio ${(i500 / i50).toFixed(2)} (target ≤ 1.3×)`,
   );
-  for (const c of counted)
-    console.log(`add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit`);
+  // Per message of the add (the same messages in the same order in every add), the median over the 20 adds
+  // up to line 50 and up to the last line of its time from post to answer.
+  const perMessage = (from: number, to: number): number[] | null => {
+    const adds = timed.filter((t) => t.line > from && t.line <= to);
+    const n = adds[0]?.log.length ?? 0;
+    if (adds.some((a) => a.log.length !== n)) return null;
+    return Array.from({ length: n }, (_, i) => median(adds.map((a) => a.log[i].ms)));
+  };
+  const m50 = perMessage(30, 50);
+  const m500 = perMessage(ORDER_LINES - 20, ORDER_LINES);
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  for (const c of counted) {
+    const ms = c.line === 50 ? m50 : m500;
+    const commitAt = c.log.findIndex((e) => e.sqls.includes('COMMIT'));
+    console.log(
+      `add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit` +
+        (ms
+          ? ` (medians of its 20 adds: ${sum(ms).toFixed(1)} ms from posts to answers, the one with the commit ` +
+            `${(ms[commitAt] ?? 0).toFixed(1)} ms)`
+          : ''),
+    );
+  }
+  if (PROFILE && m50 && m500 && m50.length === m500.length) {
+    const log = counted[counted.length - 1].log;
+    console.log('  at 50 / at 500 lines, each message (its statements):');
+    for (let i = 0; i < m500.length; i++) {
+      const sqls = log[i].sqls.map((q) => q.replace(/\s+/g, ' ').slice(0, 70)).join(' + ');
+      console.log(
+        `  ${m50[i].toFixed(2).padStart(6)} ${m500[i].toFixed(2).padStart(6)} ms  ${sqls.slice(0, 200)}`,
+      );
+    }
+  }
 }
 
 /** The large catalogue answer, served to the page at /bench-answer/products (set up once). */
@@ -759,7 +812,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => window.marvoBench !== undefined);
     console.log(`Chromium ${browser.version()}, sqlite-wasm on OPFS (the app's worker and pool settings)`);
     // `npm run bench:browser -- catalogue startup` runs only the sections named.
-    const only = new Set(process.argv.slice(2));
+    const only = new Set(process.argv.slice(2).filter((a) => !a.startsWith('--')));
     const wanted = (name: string): boolean => only.size === 0 || only.has(name);
     if (wanted('batch')) await batch(page);
     if (wanted('add')) await orderBuild(page);

@@ -32,6 +32,10 @@ function countingConnection(conn: SqliteConnection): SqliteConnection {
       statements += rows.length;
       return conn.runBatch(sql, rows);
     },
+    runSequence: (steps) => {
+      for (const step of steps) statements += 'rows' in step ? step.rows.length : 1;
+      return conn.runSequence(steps);
+    },
     close: () => conn.close(),
   };
 }

@@ -13,7 +13,7 @@ import { OrderObject } from '../src/orders/model/OrderObject';
 import { OrderUtils } from '../src/orders/model/OrderUtils';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlRunResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
+import type { SqlRunResult, SqlSequenceResult, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import {
   addLine,
@@ -34,6 +34,8 @@ const PROFILE = process.argv.includes('--profile');
 /** What the statements of one add cost: counted on the connection, so the machine's load does not blur it. */
 interface StatementCount {
   statements: number;
+  /** Calls to the connection: in the browser each one is a message to the worker. */
+  calls: number;
   rowsRead: number;
   rowsChanged: number;
   log: { sql: string; ms: number; rows: number; changes: number }[];
@@ -54,16 +56,37 @@ function record(sql: string, started: bigint, rows: number, changes: number, bat
 function countingConnection(conn: SqliteConnection): SqliteConnection {
   return {
     async run(sql, params): Promise<SqlRunResult> {
+      if (counting) counting.calls++;
       const started = process.hrtime.bigint();
       const result = await conn.run(sql, params);
       record(sql, started, result.rows.length, result.changes);
       return result;
     },
     async runBatch(sql, rows): Promise<number> {
+      if (counting) counting.calls++;
       const started = process.hrtime.bigint();
       const changes = await conn.runBatch(sql, rows);
       record('[batch of ' + rows.length + '] ' + sql, started, 0, changes, rows.length);
       return changes;
+    },
+    async runSequence(steps): Promise<SqlSequenceResult> {
+      if (counting) counting.calls++;
+      // Each step is counted as a statement of its own, with the time of the whole call on its last one.
+      const started = process.hrtime.bigint();
+      const out = await conn.runSequence(steps);
+      out.results.forEach((result, i) => {
+        const step = steps[i];
+        const batch = 'rows' in step ? step.rows.length : 1;
+        const sql = ('rows' in step ? '[batch of ' + batch + '] ' : '') + step.sql;
+        record(
+          '[in one call] ' + sql,
+          i === out.results.length - 1 ? started : process.hrtime.bigint(),
+          result.rows.length,
+          result.changes,
+          batch,
+        );
+      });
+      return out;
     },
     close: () => conn.close(),
   };
@@ -95,7 +118,8 @@ async function main(): Promise<void> {
   const times: number[] = [];
   const counts = new Map<number, StatementCount>();
   for (let line = 1; line <= LINES; line++) {
-    if (line === 50 || line === LINES) counting = { statements: 0, rowsRead: 0, rowsChanged: 0, log: [] };
+    if (line === 50 || line === LINES)
+      counting = { statements: 0, calls: 0, rowsRead: 0, rowsChanged: 0, log: [] };
     const start = process.hrtime.bigint();
     await addLine(utils, order, line);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -129,7 +153,7 @@ async function main(): Promise<void> {
   console.log(`totals after each of the ${LINES} adds: the same bits as a full rescan`);
   for (const [line, c] of counts) {
     console.log(
-      `add of line ${line}: ${c.statements} statements, ${c.rowsRead} rows answered, ${c.rowsChanged} rows changed` +
+      `add of line ${line}: ${c.statements} statements in ${c.calls} calls, ${c.rowsRead} rows answered, ${c.rowsChanged} rows changed` +
         (PROFILE ? `, ${c.log.reduce((a, e) => a + e.ms, 0).toFixed(2)} ms in the database` : ''),
     );
   }

@@ -22,6 +22,8 @@ import type {
   PrefValue,
   SqlRow,
   SqliteConnection,
+  SqlSequenceResult,
+  SqlStep,
   SqliteDriver,
   SqlRunResult,
   SqlValue,
@@ -54,19 +56,26 @@ class NodeConnection implements SqliteConnection {
     return stmt;
   }
 
+  private runSync(sql: string, params: readonly SqlValue[]): SqlRunResult {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) {
+      const rows = stmt.all(...(params as SqlValue[])) as SqlRow[];
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    const info = stmt.run(...(params as SqlValue[]));
+    return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  private batchSync(sql: string, paramRows: readonly (readonly SqlValue[])[]): number {
+    const stmt = this.prepare(sql);
+    let changes = 0;
+    for (const row of paramRows) changes += stmt.run(...(row as SqlValue[])).changes;
+    return changes;
+  }
+
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     try {
-      const stmt = this.prepare(sql);
-      if (stmt.reader) {
-        const rows = stmt.all(...(params as SqlValue[])) as SqlRow[];
-        return Promise.resolve({ rows, changes: 0, lastInsertRowid: 0 });
-      }
-      const info = stmt.run(...(params as SqlValue[]));
-      return Promise.resolve({
-        rows: [],
-        changes: info.changes,
-        lastInsertRowid: Number(info.lastInsertRowid),
-      });
+      return Promise.resolve(this.runSync(sql, params));
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -74,13 +83,26 @@ class NodeConnection implements SqliteConnection {
 
   runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number> {
     try {
-      const stmt = this.prepare(sql);
-      let changes = 0;
-      for (const row of paramRows) changes += stmt.run(...(row as SqlValue[])).changes;
-      return Promise.resolve(changes);
+      return Promise.resolve(this.batchSync(sql, paramRows));
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+  }
+
+  runSequence(steps: readonly SqlStep[]): Promise<SqlSequenceResult> {
+    const results: SqlRunResult[] = [];
+    for (const step of steps) {
+      try {
+        results.push(
+          'rows' in step
+            ? { rows: [], changes: this.batchSync(step.sql, step.rows), lastInsertRowid: 0 }
+            : this.runSync(step.sql, step.params ?? []),
+        );
+      } catch (e) {
+        return Promise.resolve({ results, error: e instanceof Error ? e : new Error(String(e)) });
+      }
+    }
+    return Promise.resolve({ results });
   }
 
   close(): Promise<void> {

@@ -16,6 +16,17 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of `SqliteConnection.runSequence`: run once with `params`, or once per row of `rows`. */
+export type SqlStep =
+  { sql: string; params?: readonly SqlValue[] } | { sql: string; rows: readonly (readonly SqlValue[])[] };
+
+export interface SqlSequenceResult {
+  /** One result per step that ran (a step with `rows` answers no rows and the total of rows changed). */
+  results: SqlRunResult[];
+  /** The error of the step that failed (the step at `results.length`), when one did. */
+  error?: Error;
+}
+
 /**
  * One open database file. Calls may be issued without waiting; an implementation runs them one at a time in
  * the order they were issued (the browser's worker and better-sqlite3 both do).
@@ -28,6 +39,13 @@ export interface SqliteConnection {
    * rows changed. It does not open a transaction of its own: callers wrap it in one.
    */
   runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Runs the steps one after the other, as `run` (or, for a step with `rows`, `runBatch`) would, in one call:
+   * in the browser one message to the worker instead of one per step. It stops at the first step that fails:
+   * `results` holds the results of the steps before it and `error` its error; the steps after it do not run.
+   * Like `runBatch` it opens no transaction of its own.
+   */
+  runSequence(steps: readonly SqlStep[]): Promise<SqlSequenceResult>;
   /** Closes the file. */
   close(): Promise<void>;
 }

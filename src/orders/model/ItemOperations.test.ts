@@ -118,6 +118,23 @@ describe('saveOrderItemMotor1', () => {
     expect(await stock('P1')).toBe(3);
     expect(fx.utils.lastItemId).toBe(-1);
   });
+
+  // Writes whose answer the chain does not wait for still fail the add whole: the line's insert (its id is
+  // read after the commit) and the totals (sent with the next statement).
+  it.each([
+    ['the line', 'INSERT ON orders_detail'],
+    ['the totals', 'UPDATE OF totorder ON orders'],
+  ])('rolls back whole when the write of %s fails', async (_, event) => {
+    const order = await setUp(STOCK);
+    const before = await fx.rows('SELECT * from orders');
+    await fx.db.execQuery(`CREATE TRIGGER fail_write BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'no'); END`);
+    fx.utils.lastItemId = -1;
+    await expect(saveOrderItemMotor1(fx.utils, order, 'P1', 'T1', 2)).rejects.toThrow();
+    expect(await fx.rows('SELECT * from orders_detail')).toEqual([]);
+    expect(await fx.rows('SELECT * from orders')).toEqual(before);
+    expect(await stock('P1')).toBe(3);
+    expect(fx.utils.lastItemId).toBe(-1);
+  });
 });
 
 describe('updateOrderDetail and deletions', () => {

@@ -79,7 +79,9 @@ export async function saveOrderItemMotor1(
         status: 0,
         discounttype: price.discountType,
       };
-      const id = await ctx.db.insertRecordGetId('orders_detail', row);
+      // The chain does not need the row's id: the insert goes to the database with the next statement, and
+      // the id is read once the operation has ended.
+      const id = ctx.db.deferInsertGetId('orders_detail', row);
       await utils.updateStock(prodcode, stockMovement, -stored, ctx.db);
       await recalculationChain(ctx);
       return { id, stored };
@@ -87,7 +89,7 @@ export async function saveOrderItemMotor1(
     db,
   );
   if (!added) return -1;
-  utils.lastItemId = added.id;
+  utils.lastItemId = await added.id;
   return added.stored;
 }
 

@@ -64,8 +64,9 @@ export async function updateApprovalWorkFlowStep(
   }
 
   // Written when the letter or the points differ from the stored ones, so the stored points never go stale.
+  // The last write of the chain: it goes to the database with the next statement, or the commit.
   const [orderRow, orderParams] = ctx.orderWhere();
-  await ctx.db.execQuery(
+  void ctx.db.defer(
     `UPDATE orders set workflow = ?, points = ? where ${orderRow} and (workflow is not ? or points is not ?)`,
     [letter, points, ...orderParams, letter, points],
   );

@@ -43,12 +43,13 @@ export async function applyAutomaticDiscountsStep(ctx: PricingContext): Promise<
  */
 export async function updateAllItemsDiscountAndTotalStep(ctx: PricingContext): Promise<void> {
   const [items, params] = ctx.itemsWhere();
-  const changed = await ctx.db.execChanges(
+  // Nothing here needs what it changed: it goes to the database with the next statement.
+  const write = ctx.db.defer(
     'UPDATE orders_detail set untvalue = round(untvalue,2), totvalue = round(prodqty * untvalue,2) where ' +
       `${items} and (untvalue is not round(untvalue,2) or totvalue is not round(prodqty * untvalue,2))`,
     params,
   );
-  if (ctx.scanMark) ctx.scanMark.priceChanges += changed;
+  if (ctx.scanMark) ctx.scanMark.deferredPriceWrites.push(write);
 }
 
 // Entry points of the order service: each runs in one transaction (a savepoint inside the caller's `db`).

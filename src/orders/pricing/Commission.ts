@@ -2,9 +2,9 @@
 // they are evaluated by a sandboxed expression evaluator (no code execution, no member access), and each
 // distinct formula text is parsed once.
 import { type Expression, Parser } from 'expr-eval-fork';
-import type { SqlValue } from '../../platform/types';
+import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
-import { type OrderDb, logOrderModel } from '../model/OrderDb';
+import { type OrderDb, logOrderModel, readTogether } from '../model/OrderDb';
 import type { OrderServiceContext } from './PricingContext';
 import { type OrderValue, toNumber, toText } from '../model/OrderValues';
 
@@ -104,14 +104,15 @@ export function chooseFormula(mode: string, userFormula: string, productFormula:
   return chosen === '' ? '0.0' : chosen;
 }
 
-export async function readUserCommission(
-  ctx: OrderServiceContext,
-  db: OrderDb = ctx.database,
-): Promise<UserCommission> {
-  const rows = await db.getResultSet(
-    "SELECT value, extra_value from configuration where keygroup = 'usercommissions' and company = ? order by id limit 1",
-    [ctx.companyId],
-  );
+const USER_COMMISSION_SQL =
+  "SELECT value, extra_value from configuration where keygroup = 'usercommissions' and company = ? order by id limit 1";
+
+/** The read of `readUserCommission`, for a caller that reads it together with other queries. */
+export function userCommissionQuery(ctx: OrderServiceContext): [string, SqlValue[]] {
+  return [USER_COMMISSION_SQL, [ctx.companyId]];
+}
+
+export function userCommissionOf(rows: SqlRow[]): UserCommission {
   if (rows.length === 0) return { userFormula: '', userCommissionAliquot: 0 };
   return {
     userFormula: toText(rows[0].value),
@@ -119,19 +120,29 @@ export async function readUserCommission(
   };
 }
 
+export async function readUserCommission(
+  ctx: OrderServiceContext,
+  db: OrderDb = ctx.database,
+): Promise<UserCommission> {
+  return userCommissionOf(await db.getResultSet(USER_COMMISSION_SQL, [ctx.companyId]));
+}
+
+const PRODUCT_COMMISSION_SQL =
+  'SELECT com.value as formula, prd.commission_alq as commission_alq from products prd ' +
+  'left join commissions com on prd.commission_id = com.key and prd.company = com.company ' +
+  'where prd.prodcode = ? and prd.company = ? limit 1';
+
+function productCommissionOf(rows: SqlRow[]): ProductCommission {
+  if (rows.length === 0) return { formula: '', aliquot: 0 };
+  return { formula: toText(rows[0].formula), aliquot: toNumber(rows[0].commission_alq) };
+}
+
 export async function readProductCommission(
   ctx: OrderServiceContext,
   prodcode: string,
   db: OrderDb = ctx.database,
 ): Promise<ProductCommission> {
-  const rows = await db.getResultSet(
-    'SELECT com.value as formula, prd.commission_alq as commission_alq from products prd ' +
-      'left join commissions com on prd.commission_id = com.key and prd.company = com.company ' +
-      'where prd.prodcode = ? and prd.company = ? limit 1',
-    [prodcode, ctx.companyId],
-  );
-  if (rows.length === 0) return { formula: '', aliquot: 0 };
-  return { formula: toText(rows[0].formula), aliquot: toNumber(rows[0].commission_alq) };
+  return productCommissionOf(await db.getResultSet(PRODUCT_COMMISSION_SQL, [prodcode, ctx.companyId]));
 }
 
 /** Unit price with IPI, rounded to two decimals. */
@@ -157,8 +168,12 @@ export async function calculateCommissionValue(
   userDiscount: number,
   db: OrderDb = ctx.database,
 ): Promise<number> {
-  const user = await readUserCommission(ctx, db);
-  const product = await readProductCommission(ctx, prodcode, db);
+  const [userRows, productRows] = await readTogether(db, [
+    [USER_COMMISSION_SQL, [ctx.companyId]],
+    [PRODUCT_COMMISSION_SQL, [prodcode, ctx.companyId]],
+  ]);
+  const user = userCommissionOf(userRows);
+  const product = productCommissionOf(productRows);
   const formula = chooseFormula(
     ctx.settings.getString('DVCCOMMISSIONCALC'),
     user.userFormula,

@@ -3,12 +3,12 @@
 // query only reads; an apply statement writes one table of the account schema) and the order's number, date
 // and company reach it as bound values. A refused or failing text is logged and counted as failed.
 
-import type { SqlValue } from '../../platform/types';
+import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { tableNames } from '../../utils/db/DbSchema';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { bindMarkers, checkApplyStatement, checkReadOnlyQuery, type BoundSql } from './ConfiguredSql';
-import { logOrderModel, type OrderDb } from '../model/OrderDb';
+import { logOrderModel, readTogether, type OrderDb } from '../model/OrderDb';
 import { first, toInt, toText, type OrderRef } from './PricingContext';
 
 /** A configured number: a number, or a text that reads as one; anything else is none. */
@@ -65,28 +65,32 @@ export class GetMixDiscount {
     // Whether the order has items is read afresh (the order object's count dates from its last load); the
     // first item found answers it.
     const items = this.condition();
-    const count = first(
-      await db.getResultSet(
-        `SELECT count(*) as n from (SELECT 1 from orders_detail where ${items.sql} limit 1)`,
-        items.params,
-      ),
-    );
-    if (toInt(count?.n ?? 0) === 0) return 0;
-
-    if (apply && !this.settings.getBoolean('DVCWEIGHTDISCOUNT')) {
+    const countSql = `SELECT count(*) as n from (SELECT 1 from orders_detail where ${items.sql} limit 1)`;
+    const rulesSql =
+      "SELECT * from configuration where keygroup = 'mixrules' and company = ? order by " +
+      "cast(replace(sort_order,',','.') as real) asc";
+    const clearFirst = apply && !this.settings.getBoolean('DVCWEIGHTDISCOUNT');
+    let rules: SqlRow[];
+    if (clearFirst) {
+      const count = first(await db.getResultSet(countSql, items.params));
+      if (toInt(count?.n ?? 0) === 0) return 0;
       await db.execQuery(
         'UPDATE orders_detail set discountauto = 0, untvalue = round(maxvalue * ((100-discountuser)/100),2), ' +
           `discount = discountuser, discounttype = '' where ${items.sql} and discounttype = 'M' and ` +
           "discountextratype <> 'F' ",
         items.params,
       );
+      rules = await db.getResultSet(rulesSql, [company]);
+    } else {
+      // Nothing is written between the two reads: the rules come with the count (read for nothing when the
+      // order has no items).
+      const [counted, read] = await readTogether(db, [
+        [countSql, items.params],
+        [rulesSql, [company]],
+      ]);
+      if (toInt(first(counted)?.n ?? 0) === 0) return 0;
+      rules = read;
     }
-
-    const rules = await db.getResultSet(
-      "SELECT * from configuration where keygroup = 'mixrules' and company = ? order by " +
-        "cast(replace(sort_order,',','.') as real) asc",
-      [company],
-    );
     if (rules.length === 0) {
       this.mixInfo = '- Não existem campanhas ativas';
       return 0;

@@ -3,10 +3,10 @@
 // lookup to the next on the same object (the discount mode and the contract's base prices follow the table
 // settled by the previous lookup), so one object serves one order.
 
-import type { SqlValue } from '../../platform/types';
+import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundTwoDecimals } from '../../utils/CommonFunctions';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import type { OrderDb } from '../model/OrderDb';
+import { readTogether, type OrderDb } from '../model/OrderDb';
 import {
   first,
   inList,
@@ -20,6 +20,14 @@ import {
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
+}
+
+/** The price and tax rows of a product read before its price road, with the code they were read for. */
+interface TablePriceRead {
+  prodcode: string;
+  prices: SqlRow[];
+  ranges: SqlRow[];
+  taxes: SqlRow[];
 }
 
 /** The local date and time as year-month-day hours:minutes:seconds with six decimals of seconds. */
@@ -109,9 +117,22 @@ export class GetProductsPrice {
     return true;
   }
 
+  /**
+   * The price road of a product by its code. Its reads of the table's discount kind, the product, the
+   * table's price and volume range and the product's tax substitution need none of each other's answers and
+   * nothing is written between them, so they go to the database in one call; a read is for nothing when the
+   * road does not take it (standard prices or a contract price, no product).
+   */
   async getComplexPrice(prodcode: string, tableCode: string, quantity: number): Promise<void> {
-    this.discountMode = await this.setDiscountMode(this.priceTable);
-    this.unitPrice = await this.getPriceByCode(prodcode, tableCode, quantity);
+    const [tableDiscount, ruler, products, prices, ranges, taxes] = await readTogether(this.database, [
+      ...this.discountModeQueries(this.priceTable),
+      this.productQuery(' where prd.prodcode = ? and prd.company = ? ', [prodcode, this.company]),
+      ...this.tablePriceQueries(tableCode, prodcode, quantity),
+      this.taxSubstitutionQuery(prodcode),
+    ]);
+    this.discountMode = this.discountModeOf(tableDiscount, ruler);
+    await this.roadOf(first(products), tableCode, quantity, { prodcode, prices, ranges, taxes });
+    this.unitPrice = this.roadPrice();
   }
 
   getPriceByCode(prodcode: string, tableCode: string, quantity: number): Promise<number> {
@@ -130,18 +151,50 @@ export class GetProductsPrice {
     tableCode: string,
     quantity: number,
   ): Promise<number> {
-    const db = this.database;
-    this.tablePrice = 0;
+    const [sql, params] = this.productQuery(productCondition, conditionParams);
+    await this.roadOf(first(await this.database.getResultSet(sql, params)), tableCode, quantity);
+    return this.roadPrice();
+  }
 
-    const product = first(
-      await db.getResultSet(
-        "SELECT prd.*, coalesce(com.value,'') as 'formula' FROM products prd left join commissions com on " +
-          'prd.commission_id = com.key and prd.company = com.company ' +
-          productCondition +
-          ' ',
-        conditionParams,
-      ),
-    );
+  private productQuery(productCondition: string, conditionParams: SqlValue[]): [string, SqlValue[]] {
+    return [
+      "SELECT prd.*, coalesce(com.value,'') as 'formula' FROM products prd left join commissions com on " +
+        'prd.commission_id = com.key and prd.company = com.company ' +
+        productCondition +
+        ' ',
+      conditionParams,
+    ];
+  }
+
+  /** The table's price of a product and its volume range for the quantity asked for. */
+  private tablePriceQueries(tableCode: string, prodcode: string, quantity: number): [string, SqlValue[]][] {
+    return [
+      [
+        'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? ',
+        [tableCode, prodcode, this.company],
+      ],
+      [
+        'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? and ? between volmin and volmax',
+        [tableCode, prodcode, this.company, quantity],
+      ],
+    ];
+  }
+
+  /** The road's price, rounded, once its maximum discount is known. */
+  private roadPrice(): number {
+    this.maxDiscountPercent =
+      this.maxPrice === 0 ? 0 : roundTwoDecimals((1 - this.minPrice / this.maxPrice) * 100);
+    return roundTwoDecimals(this.tablePrice);
+  }
+
+  /** Takes the product row and runs the road from it (nothing without a product). */
+  private async roadOf(
+    product: SqlRow | undefined,
+    tableCode: string,
+    quantity: number,
+    read?: TablePriceRead,
+  ): Promise<void> {
+    this.tablePrice = 0;
     if (product) {
       this.prodcode = toText(product.prodcode);
       this.prodname = toText(product.prodname);
@@ -153,18 +206,15 @@ export class GetProductsPrice {
       this.weight = toNumber(product.weight);
       this.sequence = toInt(product.sequence);
       this.ipiPercentage = toNumber(product.ipi_aliquot);
-      await this.roadFromProduct(product, tableCode, quantity);
+      await this.roadFromProduct(product, tableCode, quantity, read);
     }
-
-    this.maxDiscountPercent =
-      this.maxPrice === 0 ? 0 : roundTwoDecimals((1 - this.minPrice / this.maxPrice) * 100);
-    return roundTwoDecimals(this.tablePrice);
   }
 
   private async roadFromProduct(
     product: Record<string, SqlValue>,
     tableCode: string,
     quantity: number,
+    read?: TablePriceRead,
   ): Promise<void> {
     const db = this.database;
     const prodcode = this.prodcode;
@@ -182,30 +232,25 @@ export class GetProductsPrice {
 
     if (['C', 'D', 'P'].includes(this.conditionLetter) && (await this.contractPrice(prodcode, tableCode))) {
       this.finishPrice();
-      await this.taxSubstitution(prodcode);
+      await this.taxSubstitution(prodcode, read);
       return;
     }
 
     if (!std) {
-      const row = first(
-        await db.getResultSet('SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? ', [
-          tableCode,
-          prodcode,
-          this.company,
-        ]),
-      );
+      // The volume range's price is read with the table's price (a read of nothing when there is none), or
+      // both were read before the road, for this product's code.
+      const [prices, ranges] =
+        read && read.prodcode === prodcode
+          ? [read.prices, read.ranges]
+          : await readTogether(db, this.tablePriceQueries(tableCode, prodcode, quantity));
+      const row = first(prices);
       if (!row) {
         this.tablePrice = this.maxPrice = this.minPrice = 0;
       } else {
         this.tablePrice = this.maxPrice = toNumber(row.fullprice);
         this.minPrice = toNumber(row.basicprice);
         // The quantity asked for, not the capped one, chooses the volume range.
-        const range = first(
-          await db.getResultSet(
-            'SELECT * FROM prices where tableid = ? and prodcode = ? and company = ? and ? between volmin and volmax',
-            [tableCode, prodcode, this.company, quantity],
-          ),
-        );
+        const range = first(ranges);
         if (range) {
           this.tablePrice = this.maxPrice = toNumber(range.fullprice);
           this.minPrice = toNumber(range.basicprice);
@@ -233,7 +278,7 @@ export class GetProductsPrice {
     }
 
     this.finishPrice();
-    await this.taxSubstitution(prodcode);
+    await this.taxSubstitution(prodcode, read);
   }
 
   /** The customer's valid contract price of the product; true when one was found. */
@@ -276,12 +321,17 @@ export class GetProductsPrice {
     this.itemTotal = roundTwoDecimals(this.tablePrice * this.pricedQty);
   }
 
-  private async taxSubstitution(prodcode: string): Promise<void> {
+  private taxSubstitutionQuery(prodcode: string): [string, SqlValue[]] {
+    return [
+      'SELECT * FROM products_st where prodcode = ? and clitype = ? and company = ? and clistate = ? ',
+      [prodcode, this.clitype, this.company, this.clistate],
+    ];
+  }
+
+  private async taxSubstitution(prodcode: string, read?: TablePriceRead): Promise<void> {
+    const [sql, params] = this.taxSubstitutionQuery(prodcode);
     const row = first(
-      await this.database.getResultSet(
-        'SELECT * FROM products_st where prodcode = ? and clitype = ? and company = ? and clistate = ? ',
-        [prodcode, this.clitype, this.company, this.clistate],
-      ),
+      read && read.prodcode === prodcode ? read.taxes : await this.database.getResultSet(sql, params),
     );
     if (row) this.stPercentage = roundTwoDecimals(toNumber(row.st));
   }
@@ -310,16 +360,25 @@ export class GetProductsPrice {
   }
 
   async setDiscountMode(tableCode: string): Promise<string> {
-    const db = this.database;
-    const tableDiscount = await db.getResultSet(
-      "SELECT 1 FROM configuration where company = ? and keygroup = 'tablediscounts' and key = ? ",
-      [this.company, tableCode],
-    );
+    const [tableDiscount, ruler] = await readTogether(this.database, this.discountModeQueries(tableCode));
+    return this.discountModeOf(tableDiscount, ruler);
+  }
+
+  private discountModeQueries(tableCode: string): [string, SqlValue[]][] {
+    return [
+      [
+        "SELECT 1 FROM configuration where company = ? and keygroup = 'tablediscounts' and key = ? ",
+        [this.company, tableCode],
+      ],
+      [
+        "SELECT * FROM configuration where company = ? and keygroup = 'rulerdiscounts' and key = ? order by value",
+        [this.company, tableCode],
+      ],
+    ];
+  }
+
+  private discountModeOf(tableDiscount: SqlRow[], ruler: SqlRow[]): string {
     const candidate = tableDiscount.length > 0 ? 'T' : 'S';
-    const ruler = await db.getResultSet(
-      "SELECT * FROM configuration where company = ? and keygroup = 'rulerdiscounts' and key = ? order by value",
-      [this.company, tableCode],
-    );
     if (ruler.length === 0) return candidate;
     for (const row of ruler) {
       // A value that is no number is not below zero; a discount that is no number reads 0.

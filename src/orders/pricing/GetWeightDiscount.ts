@@ -7,8 +7,14 @@ import type { SqlRow, SqlValue } from '../../platform/types';
 import { roundNumber, roundTwoDecimals } from '../../utils/CommonFunctions';
 import { DbTransaction } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { chooseFormula, evaluateFormula, parseFormula, readUserCommission } from './Commission';
-import type { OrderDb } from '../model/OrderDb';
+import {
+  chooseFormula,
+  evaluateFormula,
+  parseFormula,
+  userCommissionOf,
+  userCommissionQuery,
+} from './Commission';
+import { readTogether, type OrderDb } from '../model/OrderDb';
 import {
   inList,
   itemWeightSql,
@@ -25,6 +31,10 @@ function rangeNumber(value: SqlValue): number {
   const n = Number(text);
   if (text === '' || !Number.isFinite(n)) throw new Error(`Faixa de desconto por peso inválida (${text})`);
   return n;
+}
+
+function weightOf(rows: SqlRow[]): number {
+  return rows.length > 0 ? toNumber(rows[0].totitemweight) : 0;
 }
 
 /**
@@ -114,13 +124,17 @@ export class GetWeightDiscount {
       return 0;
     }
 
-    const weight = await this.getOrderTotWeight();
+    // The ranges come with the weight: neither read needs the other's answer.
+    const [weightRows, ranges] = await readTogether(this.database, [
+      this.orderTotWeightQuery(),
+      [
+        "SELECT key, value as 'discount' from configuration where keygroup = 'weightdiscounts' and company = ? " +
+          'order by cast(extra_value as real) desc',
+        [this.companyId],
+      ],
+    ]);
+    const weight = weightOf(weightRows);
     this.orderWeight = weight;
-    const ranges = await this.database.getResultSet(
-      "SELECT key, value as 'discount' from configuration where keygroup = 'weightdiscounts' and company = ? " +
-        'order by cast(extra_value as real) desc',
-      [this.companyId],
-    );
     let discount = 0;
     for (const range of ranges) {
       const upper = rangeNumber(range.key);
@@ -151,14 +165,18 @@ export class GetWeightDiscount {
   }
 
   async getOrderTotWeight(): Promise<number> {
+    const [sql, params] = this.orderTotWeightQuery();
+    return weightOf(await this.database.getResultSet(sql, params));
+  }
+
+  private orderTotWeightQuery(): [string, SqlValue[]] {
     const [exclusion, excluded] = this.categoryExclusion();
-    const rows = await this.database.getResultSet(
+    return [
       `SELECT coalesce(sum(totitemweight),0) as totitemweight from ${ORDER_ITEMS} ite join products prd on ` +
         `ite.prodcode = prd.prodcode and prd.company = ? ${exclusion} and discounttype <> 'C' ` +
         'where ite.numorder = ? and ite.dtadd = ? ',
       [this.companyId, ...excluded, ...this.pair()],
-    );
-    return rows.length > 0 ? toNumber(rows[0].totitemweight) : 0;
+    ];
   }
 
   async getCursorGroupWeight(): Promise<SqlRow[]> {
@@ -222,9 +240,13 @@ export class GetWeightDiscount {
     sql += exclusion;
     params.push(...excluded);
     sql += ' order by ite.id';
-    const items = await this.database.getResultSet(sql, params);
+    // The user's commission comes with the items (read for nothing when no item changes).
+    const [items, userRows] = await readTogether(this.database, [
+      [sql, params],
+      userCommissionQuery(this.orderUtils),
+    ]);
     if (items.length === 0) return;
-    const user = await readUserCommission(this.orderUtils, this.database);
+    const user = userCommissionOf(userRows);
     const mode = this.settings.getString('DVCCOMMISSIONCALC');
     const changed: SqlValue[][] = [];
     let failure: unknown = null;

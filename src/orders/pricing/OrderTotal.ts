@@ -90,8 +90,10 @@ async function scanTotals(
   ctx.scanMark = null;
   if (mark && mark.run === run - 1) {
     const prices = first(await ctx.db.getResultSet(priceTotalsSql(items), itemParams));
-    if (prices && toNumber(prices.changes_at_scan) === mark.changesAfterRun + mark.priceChanges)
-      return { ...mark.sums, ...prices };
+    // The deferred writes went ahead of that statement: they have run.
+    let expected = mark.changesAtScan + 2 * (await mark.orderWrite).changes + mark.priceChanges;
+    for (const write of mark.deferredPriceWrites) expected += (await write).changes;
+    if (prices && toNumber(prices.changes_at_scan) === expected) return { ...mark.sums, ...prices };
   }
   return first(await ctx.db.getResultSet(totalsSql(items), itemParams));
 }
@@ -146,8 +148,9 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   };
   // 3. Total discount, in the same statement: from the values bound as reals, which are those the row then
   // holds (a whole value comes back as the same real, a zero maybe without its sign, which changes no
-  // difference but a zero one, and a zero is stored without its sign).
-  const orderRows = await db.execChanges(
+  // difference but a zero one, and a zero is stored without its sign). Nothing here waits for the write: it
+  // goes to the database with the next statement.
+  const orderWrite = db.defer(
     `UPDATE orders set ${TOTAL_COLUMNS.map((c) => `${c} = ?`).join(', ')}, totdiscount = ` +
       `cast(? as real) - (cast(? as real) - cast(? as real)) where ${orderRow}`,
     [
@@ -196,12 +199,9 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   // 8. Tax substitution, each item's amount rounded to two decimals in SQL. The items' values are those that
   // step 2 summed unless the freight shares or an inner recalculation changed them since.
   if (!sharesChanged && ctx.totalRuns === runsBefore) {
-    await db.execQuery(`UPDATE orders set totst = ? where ${orderRow}`, [
-      toNumber(sums?.totst),
-      ...orderParams,
-    ]);
+    void db.defer(`UPDATE orders set totst = ? where ${orderRow}`, [toNumber(sums?.totst), ...orderParams]);
   } else {
-    await db.execQuery(
+    void db.defer(
       `UPDATE orders set totst = (SELECT ${TOTST_SUM} from orders_detail where ${items}) where ${orderRow}`,
       [...itemParams, ...orderParams],
     );
@@ -225,7 +225,14 @@ export async function orderTotalStep(ctx: PricingContext): Promise<void> {
   // (totals with the total discount, and the tax substitution, each on the same rows): the next run checks it.
   ctx.scanMark =
     ctx.totalRuns === run && sums
-      ? { run, sums, changesAfterRun: toNumber(sums.changes_at_scan) + 2 * orderRows, priceChanges: 0 }
+      ? {
+          run,
+          sums,
+          changesAtScan: toNumber(sums.changes_at_scan),
+          orderWrite,
+          priceChanges: 0,
+          deferredPriceWrites: [],
+        }
       : null;
 }
 

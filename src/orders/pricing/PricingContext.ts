@@ -8,7 +8,7 @@
 // take it as their database) and reads the order through a `ChainOrder`: the caller's object plus what the
 // chain stored meanwhile.
 
-import type { SqlRow, SqlValue } from '../../platform/types';
+import type { SqlRow, SqlRunResult, SqlValue } from '../../platform/types';
 import type { DbHandler, DbTransaction } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { toInt, toNumber, toText, type OrderValue } from '../model/OrderValues';
@@ -171,10 +171,17 @@ export interface ApprovalCounts {
 export interface ScanMark {
   run: number;
   sums: SqlRow;
-  /** The connection's count of changed rows once the run ended, when it wrote nothing but the order's row. */
-  changesAfterRun: number;
+  /**
+   * The connection's count of changed rows once the run ended, when it wrote nothing but the order's row:
+   * the scan's count plus twice what the run's write of the totals (`orderWrite`, sent with a later statement)
+   * changed.
+   */
+  changesAtScan: number;
+  orderWrite: Promise<SqlRunResult>;
   /** Rows changed since by writes of the items' unit value, discounts, line total and commission only. */
   priceChanges: number;
+  /** Such writes sent with a later statement: what they changed adds to `priceChanges`. */
+  deferredPriceWrites: Promise<SqlRunResult>[];
 }
 
 /** Everything one operation of the engine works with. */

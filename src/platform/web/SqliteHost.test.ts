@@ -1,7 +1,11 @@
 // The browser's SQLite path (page driver → messages → worker host → sqlite-wasm) run in Node: sqlite-wasm's
 // Node build works on in-memory databases, which stand in for the OPFS pool here.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../node';
 import type { SqliteConnection } from '../types';
 import { DatabaseInUseError, OTHER_TAB_MESSAGE, isDatabaseInUseError } from './errors';
 import { SqliteHost, type SqliteBackend } from './SqliteHost';
@@ -154,6 +158,54 @@ describe('statements through the worker', () => {
     ).rejects.toThrow();
     await db.run('rollback');
     expect((await db.run('select count(*) as n from p')).rows).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('a sequence of statements in one call', () => {
+  // The worker's answer and better-sqlite3's must be alike: the transactions of the app count on it.
+  const drivers: [string, () => Promise<SqliteConnection>][] = [
+    ['the worker', () => memory().driver.open('acme.db')],
+    [
+      'Node',
+      () => createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'marvo-seq-')) }).sqlite.open('acme.db'),
+    ],
+  ];
+
+  it.each(drivers)('on %s: runs the steps in order and stops at the first failure', async (_, open) => {
+    const db = await open();
+    await db.run('create table p (code text primary key, qty integer)');
+    const out = await db.runSequence([
+      { sql: 'insert into p values (?, ?)', params: ['001', 1] },
+      {
+        sql: 'insert into p values (?, ?)',
+        rows: [
+          ['002', 2],
+          ['003', 3],
+        ],
+      },
+      { sql: 'select code, qty from p where qty > ? order by code', params: [1] },
+      { sql: 'update p set qty = qty + 1' },
+      { sql: 'insert into p values (?, ?)', params: ['001', 9] },
+      { sql: 'delete from p' },
+    ]);
+    expect(out.results.map((r) => [r.rows, r.changes])).toEqual([
+      [[], 1],
+      [[], 2],
+      [
+        [
+          { code: '002', qty: 2 },
+          { code: '003', qty: 3 },
+        ],
+        0,
+      ],
+      [[], 3],
+    ]);
+    expect(out.results[0].lastInsertRowid).toBe(1);
+    expect(out.error?.message).toBe('UNIQUE constraint failed: p.code');
+    // The steps before the failure stay (no transaction of its own); the one after it did not run.
+    expect((await db.run('select sum(qty) as n from p')).rows).toEqual([{ n: 9 }]);
+    expect(await db.runSequence([])).toEqual({ results: [] });
+    await db.close();
   });
 });
 

@@ -1,10 +1,10 @@
 // The SQLite side of the worker: answers the page's requests strictly one at a time, in arrival order, on the
 // sqlite-wasm object API. The storage (the OPFS pool in the browser, memory in tests) comes from a backend.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from '../types';
+import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../types';
 import { toWireError } from './errors';
 import { StatementBinder } from './StatementBinder';
-import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
+import type { SqliteReply, SqliteRequest, WireSequenceResult } from './sqliteProtocol';
 import { registerSearchFold } from './WasmSearchFold';
 
 /** Where the database files live. */
@@ -98,6 +98,8 @@ export class SqliteHost {
         return this.run(this.file(req.handle), req.sql, req.params, backend.sqlite3, binder);
       case 'batch':
         return this.batch(this.file(req.handle), req.sql, req.rows, backend.sqlite3, binder);
+      case 'sequence':
+        return this.sequence(this.file(req.handle), req.steps, backend.sqlite3, binder);
       case 'close':
         this.close(req.handle);
         return null;
@@ -245,6 +247,32 @@ export class SqliteHost {
       changes: changed ? Number(file.db.changes()) : 0,
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(file.db)),
     };
+  }
+
+  /** The steps in order, up to the first that fails; the answer is sent once, with every step's result. */
+  private sequence(
+    file: OpenFile,
+    steps: readonly SqlStep[],
+    sqlite3: Sqlite3Static,
+    binder: StatementBinder,
+  ): WireSequenceResult {
+    const results: SqlRunResult[] = [];
+    for (const step of steps) {
+      try {
+        results.push(
+          'rows' in step
+            ? {
+                rows: [],
+                changes: this.batch(file, step.sql, step.rows, sqlite3, binder),
+                lastInsertRowid: 0,
+              }
+            : this.run(file, step.sql, step.params ?? [], sqlite3, binder),
+        );
+      } catch (e) {
+        return { results, error: toWireError(sqliteError(e)) };
+      }
+    }
+    return { results };
   }
 
   private batch(

@@ -1,6 +1,13 @@
 // The page's side of the SQLite worker: each call becomes one message, and the worker answers them in the order
 // they were sent, so calls issued without waiting still run in issue order.
-import type { SqliteConnection, SqliteDriver, SqlRunResult, SqlValue } from '../types';
+import type {
+  SqliteConnection,
+  SqliteDriver,
+  SqlRunResult,
+  SqlSequenceResult,
+  SqlStep,
+  SqlValue,
+} from '../types';
 import { fromWireError } from './errors';
 import type { SqliteCall, SqliteEvent, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
 
@@ -30,6 +37,11 @@ class WorkerConnection implements SqliteConnection {
 
   runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number> {
     return this.driver.call({ op: 'batch', handle: this.handle, sql, rows: paramRows });
+  }
+
+  async runSequence(steps: readonly SqlStep[]): Promise<SqlSequenceResult> {
+    const { results, error } = await this.driver.call({ op: 'sequence', handle: this.handle, steps });
+    return error ? { results, error: fromWireError(error) } : { results };
   }
 
   close(): Promise<void> {

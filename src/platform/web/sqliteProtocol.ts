@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker. Every request carries an id; the worker answers each one,
 // in the order the requests arrived.
-import type { SqlRunResult, SqlValue } from '../types';
+import type { SqlRunResult, SqlStep, SqlValue } from '../types';
 import type { WireError } from './errors';
 
 export type SqliteRequest =
@@ -8,6 +8,7 @@ export type SqliteRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'sequence'; handle: number; steps: readonly SqlStep[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'exists'; fileName: string }
   | { id: number; op: 'remove'; fileName: string };
@@ -18,9 +19,16 @@ export interface SqliteReplyValues {
   open: number;
   run: SqlRunResult;
   batch: number;
+  sequence: WireSequenceResult;
   close: null;
   exists: boolean;
   remove: null;
+}
+
+/** A sequence's answer: the results of the steps that ran, and the error of the one that failed, if any. */
+export interface WireSequenceResult {
+  results: SqlRunResult[];
+  error?: WireError;
 }
 
 /** Told by the worker without a request: this tab waits for another tab to let go of the databases. */

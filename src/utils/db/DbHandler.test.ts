@@ -12,6 +12,10 @@ import { tableNames } from './DbSchema';
 let dataDir: string;
 let opened: string[];
 let statements: string[];
+/** The statements of each call to the connection (a sequence is one call). */
+let calls: string[][];
+/** Makes every sequence call fail as a call (as when the worker is gone), not as a statement. */
+let sequencesFail = false;
 
 /** The Node platform with its SQLite driver watched: which files it opens and which statements run. */
 function watchedPlatform(): Platform {
@@ -26,11 +30,19 @@ function watchedPlatform(): Platform {
       return {
         run: (sql, params) => {
           statements.push(sql);
+          calls.push([sql]);
           return conn.run(sql, params);
         },
         runBatch: (sql, rows) => {
           statements.push(sql);
+          calls.push([sql]);
           return conn.runBatch(sql, rows);
+        },
+        runSequence: (steps) => {
+          if (sequencesFail) return Promise.reject(new Error('call failed'));
+          for (const step of steps) statements.push(step.sql);
+          calls.push(steps.map((s) => s.sql));
+          return conn.runSequence(steps);
         },
         close: () => conn.close(),
       };
@@ -48,6 +60,8 @@ beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'marvo-db-'));
   opened = [];
   statements = [];
+  calls = [];
+  sequencesFail = false;
   setPlatform(watchedPlatform());
 });
 
@@ -369,6 +383,168 @@ describe('transactions', () => {
     });
     await expect(kept!.insert('prices', { prodcode: 'late' })).rejects.toThrow('Transação já encerrada');
     expect(await count()).toBe(1);
+  });
+});
+
+describe('deferred writes', () => {
+  beforeEach(async () => {
+    await db().useDatabase('acct');
+  });
+
+  const codes = async () =>
+    (await db().getResultSet('select prodcode from prices order by id')).map((r) => r.prodcode);
+  const INSERT = 'insert into prices (prodcode) values (?)';
+
+  it('go with the next statement in one call, in issue order, and answer their results', async () => {
+    const answers = await db().transaction(async (tx) => {
+      const first = tx.defer(INSERT, ['A']);
+      const id = tx.deferInsertGetId('prices', { prodcode: 'B' });
+      const batch = tx.deferBatch('update prices set fullprice = ? where prodcode = ?', [
+        [1, 'A'],
+        [2, 'B'],
+        [3, 'none'],
+      ]);
+      const seen = await tx.getResultSet('select prodcode, fullprice from prices order by id');
+      void tx.defer('update prices set fullprice = 9 where prodcode = ?', ['B']);
+      return { seen, first: (await first).changes, id: await id, batch: await batch };
+    });
+    expect(answers).toEqual({
+      seen: [
+        { prodcode: 'A', fullprice: 1 },
+        { prodcode: 'B', fullprice: 2 },
+      ],
+      first: 1,
+      id: 2,
+      batch: 2,
+    });
+    expect(calls.slice(-2)).toEqual([
+      [
+        'BEGIN IMMEDIATE',
+        INSERT,
+        'INSERT INTO "prices" ("prodcode") VALUES (?)',
+        'update prices set fullprice = ? where prodcode = ?',
+        'select prodcode, fullprice from prices order by id',
+      ],
+      ['update prices set fullprice = 9 where prodcode = ?', 'COMMIT'],
+    ]);
+    expect(await db().getResultSet('select fullprice from prices order by id')).toEqual([
+      { fullprice: 1 },
+      { fullprice: 9 },
+    ]);
+  });
+
+  it('keep their place after statements issued before them without waiting', async () => {
+    await db().transaction(async (tx) => {
+      void tx.insert('prices', { prodcode: 'A' });
+      void tx.insert('prices', { prodcode: 'B' });
+      void tx.defer('delete from prices where prodcode = ?', ['A']);
+      await tx.insert('prices', { prodcode: 'A' });
+    });
+    expect(await codes()).toEqual(['B', 'A']);
+  });
+
+  it('fail the whole transaction when one fails: the statement it went with, later ones, the commit', async () => {
+    await db().insert('prices', { prodcode: 'before' });
+    let carrier: unknown;
+    let later: unknown;
+    const failed = db().transaction(async (tx) => {
+      await tx.insert('prices', { prodcode: 'A' });
+      const write = tx.defer('insert into prices (no_such_column) values (1)');
+      const unsent = tx.defer(INSERT, ['never']);
+      carrier = await tx.getResultSet('select 1 as one').catch((e: unknown) => e);
+      later = await tx.insert('prices', { prodcode: 'B' }).catch((e: unknown) => e);
+      await expect(write).rejects.toThrow(/no_such_column/);
+      await expect(unsent).rejects.toThrow();
+      // A caller that swallowed the errors still cannot commit.
+    });
+    await expect(failed).rejects.toThrow(/no_such_column/);
+    // A query passes it on as its own errors, as a DbError with the database's error as its cause.
+    expect(carrier).toBeInstanceOf(DbError);
+    expect(String((carrier as DbError).cause)).toMatch(/no_such_column/);
+    expect(String(later)).toMatch(/no_such_column/);
+    expect(await codes()).toEqual(['before']);
+  });
+
+  it('and queries read together go in one call; the first query that fails rejects it, the rest do not run', async () => {
+    await db().transaction(async (tx) => {
+      void tx.defer(INSERT, ['A']);
+      expect(
+        await tx.getResultSets([
+          ['select prodcode from prices', []],
+          ['select ? as x', [7]],
+        ]),
+      ).toEqual([[{ prodcode: 'A' }], [{ x: 7 }]]);
+      expect(calls.at(-1)).toEqual([
+        'BEGIN IMMEDIATE',
+        INSERT,
+        'select prodcode from prices',
+        'select ? as x',
+      ]);
+      const failed: unknown = await tx
+        .getResultSets([
+          ['select * from nothing_here', []],
+          ['select 1', []],
+        ])
+        .catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(DbError);
+      expect(String((failed as DbError).cause)).toMatch(/no such table/);
+      // A failed query does not fail the transaction: only a deferred write does.
+      await tx.insert('prices', { prodcode: 'B' });
+    });
+    expect(await codes()).toEqual(['A', 'B']);
+  });
+
+  it('fail the transaction when their call fails, but a failed call that carried none does not', async () => {
+    const carried = db().transaction(async (tx) => {
+      await tx.insert('prices', { prodcode: 'A' });
+      void tx.defer(INSERT, ['B']);
+      sequencesFail = true;
+      await expect(tx.getResultSet('select 1')).rejects.toThrow();
+      sequencesFail = false;
+      await tx.insert('prices', { prodcode: 'C' });
+    });
+    await expect(carried).rejects.toThrow('call failed');
+    expect(await codes()).toEqual([]);
+    await db().transaction(async (tx) => {
+      await tx.insert('prices', { prodcode: 'A' });
+      sequencesFail = true;
+      await expect(
+        tx.getResultSets([
+          ['select 1', []],
+          ['select 2', []],
+        ]),
+      ).rejects.toThrow();
+      sequencesFail = false;
+      await tx.insert('prices', { prodcode: 'C' });
+    });
+    expect(await codes()).toEqual(['A', 'C']);
+  });
+
+  it('in a nested transaction roll back with it alone; one that sent nothing opens no savepoint', async () => {
+    await db().transaction(async (tx) => {
+      void tx.defer(INSERT, ['outer']);
+      await expect(
+        tx.transaction(async (inner) => {
+          void inner.defer(INSERT, ['dropped']);
+          throw new Error('inner failed');
+        }),
+      ).rejects.toThrow('inner failed');
+      await expect(
+        tx.transaction(async (inner) => {
+          void inner.defer(INSERT, ['inner']);
+          await inner.getResultSet('select 1');
+          throw new Error('inner failed later');
+        }),
+      ).rejects.toThrow('inner failed later');
+      await tx.transaction(async (inner) => {
+        void inner.defer(INSERT, ['second inner']);
+      });
+    });
+    expect(await codes()).toEqual(['outer', 'second inner']);
+    expect(calls.flat().filter((sql) => sql.startsWith('SAVEPOINT'))).toEqual([
+      'SAVEPOINT sp_1',
+      'SAVEPOINT sp_1',
+    ]);
   });
 });
 

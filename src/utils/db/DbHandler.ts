@@ -4,7 +4,14 @@
 // the file's schema up to date while opening it, and runs the app's statements one at a time, in the order
 // they were issued, whether or not the caller waits for them.
 import { getPlatform } from '../../platform';
-import type { SqlRow, SqlValue, SqliteConnection } from '../../platform/types';
+import type {
+  SqlRow,
+  SqlRunResult,
+  SqlSequenceResult,
+  SqlStep,
+  SqlValue,
+  SqliteConnection,
+} from '../../platform/types';
 import { dbCheck, tableDefinitions, tableNames, type TableName } from './DbSchema';
 import { _onUpgrade } from './DbUpgrade';
 
@@ -143,6 +150,22 @@ async function runExec(conn: SqliteConnection, sql: string, params: readonly Sql
 }
 
 /**
+ * A deferred write's failure reaches the caller through the statement it went with, so a promise of it that
+ * nobody waits for must not count as an unhandled rejection.
+ */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(noop);
+  return p;
+}
+
+/** A write sent with the transaction's next statement, and how to tell its caller what became of it. */
+interface DeferredStep {
+  step: SqlStep;
+  resolve(result: SqlRunResult): void;
+  reject(error: unknown): void;
+}
+
+/**
  * The statements of one open transaction. They run one at a time in the order issued; statements issued on
  * the handler meanwhile wait until the transaction has committed or rolled back, so code inside a
  * transaction must use this object only.
@@ -150,47 +173,162 @@ async function runExec(conn: SqliteConnection, sql: string, params: readonly Sql
 export class DbTransaction {
   private readonly queue = new StatementQueue();
   private open = true;
+  /** Writes issued by `defer`, in issue order, not sent yet. */
+  private deferred: DeferredStep[] = [];
+  /** The error of a deferred write that failed: the transaction cannot commit any more. */
+  private failure: unknown = null;
+  /** Whether anything reached the connection (the opening statement among it). */
+  private sent = false;
+
+  /**
+   * The connection as this transaction's statements reach it: the deferred writes go ahead of the next
+   * statement in the same call. A nested transaction reaches the connection through it as well.
+   */
+  private readonly link: SqliteConnection = {
+    run: async (sql, params = []) => this.single(await this.transmit([{ sql, params }])),
+    runBatch: async (sql, rows) => this.single(await this.transmit([{ sql, rows }])).changes,
+    runSequence: (steps) => this.transmit(steps),
+    close: () => this.conn.close(),
+  };
 
   /** @internal built by `DbHandler.transaction` and by `transaction` of an enclosing transaction. */
   constructor(
     private readonly conn: SqliteConnection,
     private readonly depth: number,
-  ) {}
+    opening: string,
+  ) {
+    // The opening statement goes with the first statement of the transaction.
+    this.deferred.push({ step: { sql: opening }, resolve: noop, reject: noop });
+  }
 
   private push<T>(task: () => Promise<T>): Promise<T> {
     if (!this.open) return Promise.reject(new TransactionClosedError());
     return this.queue.push(task);
   }
 
+  private single(out: SqlSequenceResult): SqlRunResult {
+    if (out.error) throw out.error;
+    return out.results[0];
+  }
+
+  /** Sends the deferred writes and then `steps`, in one call when there are several; answers for `steps`. */
+  private async transmit(steps: readonly SqlStep[]): Promise<SqlSequenceResult> {
+    if (this.failure) throw this.failure;
+    const waiting = this.deferred;
+    this.deferred = [];
+    this.sent = true;
+    if (waiting.length === 0 && steps.length === 1) {
+      const step = steps[0];
+      if ('rows' in step)
+        return {
+          results: [{ rows: [], changes: await this.conn.runBatch(step.sql, step.rows), lastInsertRowid: 0 }],
+        };
+      return { results: [await this.conn.run(step.sql, step.params)] };
+    }
+    let out: SqlSequenceResult;
+    try {
+      out = await this.conn.runSequence([...waiting.map((d) => d.step), ...steps]);
+    } catch (e) {
+      // The call itself failed (the worker is gone): whether the deferred writes ran is unknown.
+      for (const d of waiting) d.reject(e);
+      if (waiting.length > 0) this.failure = e;
+      throw e;
+    }
+    const { results, error } = out;
+    waiting.forEach((d, i) => {
+      if (i < results.length) d.resolve(results[i]);
+      else d.reject(error);
+    });
+    if (results.length < waiting.length) {
+      // A deferred write failed: its caller did not wait for it, so the transaction as a whole fails.
+      this.failure = error;
+      throw error;
+    }
+    return error
+      ? { results: results.slice(waiting.length), error }
+      : { results: results.slice(waiting.length) };
+  }
+
   getResultSet(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.push(() => runQuery(this.conn, sql, params));
+    return this.push(() => runQuery(this.link, sql, params));
   }
 
   execQuery(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    return this.push(() => runExec(this.conn, sql, params));
+    return this.push(() => runExec(this.link, sql, params));
   }
 
-  /** As `execQuery`, answering the rows that the statement changed. */
-  execChanges(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+  /**
+   * Several queries, none of which needs another's answer, in one call (in the browser one message to the
+   * worker): they run in order and answer their rows in that order. The first that fails rejects the call as
+   * `getResultSet` would, and the ones after it do not run.
+   */
+  getResultSets(queries: readonly (readonly [string, readonly SqlValue[]])[]): Promise<SqlRow[][]> {
     return this.push(async () => {
       try {
-        return (await this.conn.run(sql, params)).changes;
+        const out = await this.link.runSequence(queries.map(([sql, params]) => ({ sql, params })));
+        if (out.error) throw out.error;
+        return out.results.map((r) => copyRows(r.rows));
       } catch (e) {
         throw new DbError(e);
       }
     });
   }
 
+  /** As `execQuery`, answering the rows that the statement changed. */
+  execChanges(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.push(async () => {
+      try {
+        return (await this.link.run(sql, params)).changes;
+      } catch (e) {
+        throw new DbError(e);
+      }
+    });
+  }
+
+  /**
+   * A write whose answer the caller needs no sooner than its next statement's: it runs in its turn, but is
+   * sent together with the transaction's next statement (or its commit), so that in the browser the two cost
+   * one message to the worker. The promise answers its result once it ran; the caller need not wait for it.
+   * When it fails, the transaction fails: the statement it went with rejects with its error, so does every
+   * later one, and the transaction rolls back.
+   */
+  defer(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.deferStep({ sql, params: [...params] });
+  }
+
+  /** As `defer`, for one statement run once per row of values; answers the rows changed. */
+  deferBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return quiet(this.deferStep({ sql, rows }).then((r) => r.changes));
+  }
+
+  private deferStep(step: SqlStep): Promise<SqlRunResult> {
+    return quiet(
+      new Promise<SqlRunResult>((resolve, reject) => {
+        // Through the queue, so that it keeps its place after the statements issued before it.
+        this.push(() => {
+          this.deferred.push({ step, resolve, reject });
+          return Promise.resolve();
+        }).catch(reject);
+      }),
+    );
+  }
+
   /** One row; a failed insert stores nothing and passes the database's error on. Answers 0. */
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     return this.push(async () => {
-      await runInsert(this.conn, table, values);
+      await runInsert(this.link, table, values);
       return 0;
     });
   }
 
   insertRecordGetId(table: string, values: Record<string, SqlValue>): Promise<number> {
-    return this.push(() => runInsertGetId(this.conn, table, values));
+    return this.push(() => runInsertGetId(this.link, table, values));
+  }
+
+  /** As `insertRecordGetId`, deferred as `defer` is: the promise answers the new row's id once it ran. */
+  deferInsertGetId(table: string, values: Record<string, SqlValue>): Promise<number> {
+    const [sql, params] = insertStatement(table, values);
+    return quiet(this.deferStep({ sql, params }).then((r) => (r.changes === 0 ? 0 : r.lastInsertRowid)));
   }
 
   update(
@@ -199,7 +337,7 @@ export class DbTransaction {
     where: string,
     whereArgs: readonly SqlValue[] = [],
   ): Promise<number> {
-    return this.push(() => runUpdate(this.conn, table, values, where, whereArgs));
+    return this.push(() => runUpdate(this.link, table, values, where, whereArgs));
   }
 
   /**
@@ -207,12 +345,12 @@ export class DbTransaction {
    * changed. The database's error passes on; the enclosing transaction decides what is kept.
    */
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.push(() => this.conn.runBatch(sql, rows));
+    return this.push(() => this.link.runBatch(sql, rows));
   }
 
   /** A nested transaction on a savepoint: it rolls back alone when `fn` throws, and rethrows. */
   transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
-    return this.push(() => runSavepoint(this.conn, this.depth + 1, fn));
+    return this.push(() => runSavepoint(this.link, this.depth + 1, fn));
   }
 
   /** @internal waits for what was issued, then refuses further statements. */
@@ -220,19 +358,35 @@ export class DbTransaction {
     await this.queue.drained();
     this.open = false;
   }
+
+  /** @internal after `close`: the deferred writes and then `sql` (the commit or release); throws what failed. */
+  async finish(sql: string): Promise<void> {
+    this.single(await this.transmit([{ sql }]));
+  }
+
+  /**
+   * @internal after `close`: runs `statements` (the rollback), unless nothing was ever sent (the
+   * transaction never opened); the deferred writes are dropped.
+   */
+  async abandon(...statements: string[]): Promise<void> {
+    const dropped = this.deferred;
+    this.deferred = [];
+    for (const d of dropped) d.reject(new TransactionClosedError());
+    if (!this.sent) return;
+    for (const sql of statements) await this.conn.run(sql).catch(noop);
+  }
 }
 
 async function runTransaction<T>(conn: SqliteConnection, fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
-  await conn.run('BEGIN IMMEDIATE');
-  const tx = new DbTransaction(conn, 0);
+  const tx = new DbTransaction(conn, 0, 'BEGIN IMMEDIATE');
   let result: T;
   try {
     result = await fn(tx);
     await tx.close();
-    await conn.run('COMMIT');
+    await tx.finish('COMMIT');
   } catch (e) {
     await tx.close();
-    await conn.run('ROLLBACK').catch(noop);
+    await tx.abandon('ROLLBACK');
     throw e;
   }
   return result;
@@ -244,17 +398,15 @@ async function runSavepoint<T>(
   fn: (tx: DbTransaction) => Promise<T>,
 ): Promise<T> {
   const name = `sp_${depth}`;
-  await conn.run(`SAVEPOINT ${name}`);
-  const tx = new DbTransaction(conn, depth);
+  const tx = new DbTransaction(conn, depth, `SAVEPOINT ${name}`);
   let result: T;
   try {
     result = await fn(tx);
     await tx.close();
-    await conn.run(`RELEASE ${name}`);
+    await tx.finish(`RELEASE ${name}`);
   } catch (e) {
     await tx.close();
-    await conn.run(`ROLLBACK TO ${name}`).catch(noop);
-    await conn.run(`RELEASE ${name}`).catch(noop);
+    await tx.abandon(`ROLLBACK TO ${name}`, `RELEASE ${name}`);
     throw e;
   }
   return result;

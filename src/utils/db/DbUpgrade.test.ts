@@ -226,6 +226,10 @@ describe('_onUpgrade', () => {
         return conn.run(sql, params);
       },
       runBatch: (sql, rows) => conn.runBatch(sql, rows),
+      runSequence: (steps) => {
+        for (const step of steps) seen.push(step.sql);
+        return conn.runSequence(steps);
+      },
       close: () => conn.close(),
     };
     await _onUpgrade(traced, version, 55);
