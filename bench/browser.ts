@@ -112,10 +112,14 @@ async function batch(page: Page): Promise<void> {
           small.push(performance.now() - start);
         }
       }
-      // The calls that reach the files, counted over ten more of the raw side's commits on the log.
+      // The calls that reach the files, counted for each of ten more of the raw side's commits on the log (a
+      // checkpoint falls on some of them).
       await m.raw({ op: 'fileCalls' });
-      await m.raw({ op: 'smallTransactions', sql, count: callCount });
-      const calls = await m.raw({ op: 'fileCalls' });
+      const calls: number[][] = [];
+      for (let i = 0; i < callCount; i++) {
+        await m.raw({ op: 'smallTransactions', sql, count: 1 });
+        calls.push(await m.raw({ op: 'fileCalls' }));
+      }
       return { app, raw, small, rawSmall, rawJournal, calls };
     },
     { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES, callCount: CALL_COMMITS },
@@ -131,10 +135,10 @@ async function batch(page: Page): Promise<void> {
       `${median(result.rawSmall).toFixed(1)} ms; raw with a truncated rollback journal instead of the ` +
       `write-ahead log ${median(result.rawJournal).toFixed(1)} ms (medians of ${SMALL_COUNT})`,
   );
-  const perCommit = (k: number) => result.calls[k] / CALL_COMMITS;
+  const perCommit = (k: number) => median(result.calls.map((c) => c[k]));
   console.log(
-    `one-row transaction's calls on the OPFS access handles per commit (raw, ${CALL_COMMITS} commits): ` +
-      `${perCommit(0).toFixed(1)} writes, ${perCommit(1).toFixed(1)} flushes, ${perCommit(2).toFixed(1)} other`,
+    `one-row transaction's calls on the OPFS access handles per commit (raw, medians of ${CALL_COMMITS}): ` +
+      `${perCommit(0)} writes, ${perCommit(1)} flushes, ${perCommit(2)} other`,
   );
 }
 
