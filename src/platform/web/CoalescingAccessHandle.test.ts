@@ -151,12 +151,12 @@ describe('CoalescingAccessHandle', () => {
     expect(file.data.length).toBe(110);
   });
 
-  it('writes held bytes first when a write overlaps them, so the later write wins', () => {
+  it('lets a write over held bytes replace them, as on the file', () => {
     const { file, handle } = coalescing();
     handle.write(filled(100, 1), { at: 0 });
     handle.write(filled(10, 2), { at: 95 });
     handle.flush();
-    expect(file.calls).toEqual(['write 100@0', 'write 10@95', 'flush']);
+    expect(file.calls).toEqual(['write 105@0', 'flush']);
     expect([...file.data.subarray(94, 97)]).toEqual([1, 2, 2]);
     expect(file.data.length).toBe(105);
   });

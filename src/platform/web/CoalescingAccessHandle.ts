@@ -2,8 +2,8 @@
 // Chromium whatever its size (a 24-byte write as much as a 64 KiB one), while a commit to the write-ahead log
 // makes five or more writes that together fill one run of the file. Writes are kept in this worker's memory and
 // reach the file joined, before anything that could tell them apart: a flush (SQLite's sync, so a commit is
-// on the file before it counts as done), a read that reaches them, a truncate, a size, a close, a write over
-// them, or a bound on the bytes held.
+// on the file before it counts as done), a read that reaches them, a truncate, a size, a close, or a write too
+// far from them for the bytes held to stay within a bound.
 
 /** Options of a read or a write on an access handle; without `at` the call works at the handle's cursor. */
 export interface AccessHandleOptions {
@@ -22,13 +22,14 @@ export interface SyncAccessHandleLike {
 
 /** Bytes held per handle before they are written: past a few MiB a call's own cost is small beside the bytes'. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
-/** Writes held per handle: keeps the bookkeeping short when writes are small and scattered. */
-export const MAX_BUFFERED_WRITES = 1024;
-
-interface Pending {
-  at: number;
-  bytes: Uint8Array;
-}
+/** Separate runs held per handle: keeps the bookkeeping short when writes are small and scattered. */
+export const MAX_BUFFERED_RUNS = 256;
+/**
+ * Room kept before the first held write, for writes that end where it begins (a log frame's header comes
+ * after its page): a frame of the largest page.
+ */
+const ROOM_BEFORE = 65536 + 24;
+const FIRST_CAPACITY = 256 * 1024;
 
 function bytesOf(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
   return ArrayBuffer.isView(buffer)
@@ -37,14 +38,19 @@ function bytesOf(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
 }
 
 export class CoalescingAccessHandle implements SyncAccessHandleLike {
-  /** Writes not yet on the file, by position, none overlapping another. */
-  private pending: Pending[] = [];
-  private pendingBytes = 0;
+  /**
+   * The held bytes, where they go in the file: byte `i` is the file's byte `base + i`. Kept between uses, so a
+   * commit copies its pages once and allocates nothing.
+   */
+  private window = new Uint8Array(0);
+  private base = 0;
+  /** The held runs as start, end, start, end…: in order, none touching another. */
+  private runs: number[] = [];
 
   constructor(
     private readonly handle: SyncAccessHandleLike,
     private readonly maxBytes = MAX_BUFFERED_BYTES,
-    private readonly maxWrites = MAX_BUFFERED_WRITES,
+    private readonly maxRuns = MAX_BUFFERED_RUNS,
   ) {}
 
   write(buffer: ArrayBuffer | ArrayBufferView, options?: AccessHandleOptions): number {
@@ -54,25 +60,30 @@ export class CoalescingAccessHandle implements SyncAccessHandleLike {
       this.writePending();
       return this.handle.write(buffer, options);
     }
-    if (this.pendingBytes + n > this.maxBytes || this.pending.length >= this.maxWrites) this.writePending();
-    let i = this.pending.length;
-    while (i > 0 && this.pending[i - 1].at > at) i--;
-    const before = this.pending[i - 1];
-    const after = this.pending[i];
-    if ((before && before.at + before.bytes.byteLength > at) || (after && after.at < at + n)) {
-      // A write over bytes still held: those go first, so that the later write wins on the file too.
+    if (
+      this.runs.length > 0 &&
+      (at < this.base || at + n > this.base + this.maxBytes || this.runs.length >= 2 * this.maxRuns)
+    )
       this.writePending();
-      i = 0;
+    if (this.runs.length === 0) this.base = Math.max(0, at - Math.min(ROOM_BEFORE, this.maxBytes - n));
+    const end = at + n - this.base;
+    if (end > this.window.length) {
+      const grown = new Uint8Array(
+        Math.min(this.maxBytes, Math.max(end, 2 * this.window.length, FIRST_CAPACITY)),
+      );
+      grown.set(this.window);
+      this.window = grown;
     }
-    // A copy: the caller's buffer (SQLite's heap) is used again as soon as this returns.
-    this.pending.splice(i, 0, { at, bytes: bytesOf(buffer).slice() });
-    this.pendingBytes += n;
+    // A copy: the caller's buffer (SQLite's heap) is used again as soon as this returns. A write over held
+    // bytes replaces them, as it would on the file.
+    this.window.set(bytesOf(buffer), at - this.base);
+    this.hold(at, at + n);
     return n;
   }
 
   read(buffer: ArrayBuffer | ArrayBufferView, options?: AccessHandleOptions): number {
     const at = options?.at;
-    if (this.pending.length > 0 && at !== undefined && at + buffer.byteLength <= this.pending[0].at) {
+    if (this.runs.length > 0 && at !== undefined && at + buffer.byteLength <= this.runs[0]) {
       // Wholly before every held write: the file has these bytes, unless the read runs past its end.
       const got = this.handle.read(buffer, options);
       if (got === buffer.byteLength) return got;
@@ -101,29 +112,33 @@ export class CoalescingAccessHandle implements SyncAccessHandleLike {
     this.handle.close();
   }
 
+  /** Adds [start, end) to the held runs, joined with every run it overlaps or touches. */
+  private hold(start: number, end: number): void {
+    const runs = this.runs;
+    let i = 0;
+    while (i < runs.length && runs[i + 1] < start) i += 2;
+    let j = i;
+    while (j < runs.length && runs[j] <= end) {
+      start = Math.min(start, runs[j]);
+      end = Math.max(end, runs[j + 1]);
+      j += 2;
+    }
+    runs.splice(i, j - i, start, end);
+  }
+
   /**
-   * Writes what is held, each run of adjoining writes in one call. A run that fails stays held with those after
-   * it, so that a later flush tries them again and never reports as written what is not on the file.
+   * Writes what is held, each run in one call. A run that fails stays held with those after it, so that a later
+   * flush tries them again and never reports as written what is not on the file.
    */
   private writePending(): void {
-    while (this.pending.length > 0) {
-      const first = this.pending[0];
-      let end = first.at + first.bytes.byteLength;
-      let count = 1;
-      while (count < this.pending.length && this.pending[count].at === end) {
-        end += this.pending[count].bytes.byteLength;
-        count++;
-      }
-      let run = first.bytes;
-      if (count > 1) {
-        run = new Uint8Array(end - first.at);
-        for (let k = 0; k < count; k++) run.set(this.pending[k].bytes, this.pending[k].at - first.at);
-      }
-      const written = this.handle.write(run, { at: first.at });
-      if (written !== run.byteLength)
-        throw new Error(`Gravação incompleta no armazenamento: ${written} de ${run.byteLength} bytes`);
-      this.pending.splice(0, count);
-      this.pendingBytes -= run.byteLength;
+    while (this.runs.length > 0) {
+      const [start, end] = this.runs;
+      const written = this.handle.write(this.window.subarray(start - this.base, end - this.base), {
+        at: start,
+      });
+      if (written !== end - start)
+        throw new Error(`Gravação incompleta no armazenamento: ${written} de ${end - start} bytes`);
+      this.runs.splice(0, 2);
     }
   }
 }
