@@ -15,7 +15,7 @@ const SLOTS_PER_DATABASE = 2;
  * - each file's writes are held in this worker and reach the file joined (CoalescingAccessHandle, installed
  *   before the pool opens its files): SQLite writes a log frame's page and its 24-byte header apart, and a
  *   synced commit repeats its last frame up to the next 4 KiB sector with the sync in the middle of that copy,
- *   so a one-row commit made five to seven writes and a flush (11–13 ms) where it now makes one write and the
+ *   so a one-row commit made five to nine writes and a flush (10–13 ms) where it now makes one write and the
  *   flush (3.5–4.5 ms), and a 200,000-row batch some 380 writes where it makes four; the held bytes are
  *   written before the flush that SQLite waits for before a commit counts (the rest of that repeated frame,
  *   written after the sync, waits for the next commit's frames: it is padding that no reader needs);
