@@ -2,7 +2,8 @@
 // its worker, as the app runs), printing the same figures as their Node counterparts with their targets:
 //   batch      200,000 rows through DbHandler's transaction API next to raw sqlite-wasm in a worker of its own
 //              with the same C-level binder (rows handed over before its clock starts);
-//   small      one-row transactions (an item added to an order commits one), through DbHandler and raw;
+//   small      one-row transactions (an item added to an order commits one), through DbHandler and raw, with
+//              the raw side's calls on the files' access handles per commit;
 //   add item   the order-build benchmark's 500-line order (bench/orderBuildFixture.ts), an add at 50 and at 500
 //              while it is built and then in turns with a 50-line order, with the worker round trips per add;
 //   import     the large catalogue answer through its importer next to saxes alone over the same text plus
@@ -43,6 +44,7 @@ const PORT = Number(process.env.MARVO_BENCH_PORT ?? 4497);
 const BATCH_ROWS = 200_000;
 const BATCH_ROUNDS = 5;
 const SMALL_COUNT = 40;
+const CALL_COMMITS = 10;
 const IMPORT_ROUNDS = 3;
 const ORDER_LINES = 500;
 const ORDER_ROUNDS = 30;
@@ -74,7 +76,7 @@ async function waitForServer(url: string): Promise<void> {
 
 async function batch(page: Page): Promise<void> {
   const result = await page.evaluate(
-    async ({ rows, rounds, sql }) => {
+    async ({ rows, rounds, sql, callCount }) => {
       const m = window.marvoBench!;
       const data = Array.from({ length: rows }, (_, i) => [
         1,
@@ -115,9 +117,17 @@ async function batch(page: Page): Promise<void> {
           small.push(performance.now() - start);
         }
       }
-      return { app, raw, small, rawSmall, rawJournal };
+      // The calls that reach the files, counted for each of ten more of the raw side's commits on the log (a
+      // checkpoint falls on some of them).
+      await m.raw({ op: 'fileCalls' });
+      const calls: number[][] = [];
+      for (let i = 0; i < callCount; i++) {
+        await m.raw({ op: 'smallTransactions', sql, count: 1 });
+        calls.push(await m.raw({ op: 'fileCalls' }));
+      }
+      return { app, raw, small, rawSmall, rawJournal, calls };
     },
-    { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES },
+    { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES, callCount: CALL_COMMITS },
   );
   const app = median(result.app);
   const raw = median(result.raw);
@@ -129,6 +139,11 @@ async function batch(page: Page): Promise<void> {
     `one-row transaction on OPFS: DbHandler ${median(result.small).toFixed(1)} ms, raw ` +
       `${median(result.rawSmall).toFixed(1)} ms; raw with a truncated rollback journal instead of the ` +
       `write-ahead log ${median(result.rawJournal).toFixed(1)} ms (medians of ${SMALL_COUNT})`,
+  );
+  const perCommit = (k: number) => median(result.calls.map((c) => c[k]));
+  console.log(
+    `one-row transaction's calls on the OPFS access handles per commit (raw, medians of ${CALL_COMMITS}): ` +
+      `${perCommit(0)} writes, ${perCommit(1)} flushes, ${perCommit(2)} other`,
   );
 }
 

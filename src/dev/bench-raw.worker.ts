@@ -18,11 +18,32 @@ export type RawRequest =
   | { op: 'load'; rows: SqlValue[][] }
   | { op: 'insertAll'; sql: string }
   | { op: 'insertTables'; tables: { table: string; insertSql: string; rows: SqlValue[][] }[] }
-  | { op: 'smallTransactions'; sql: string; count: number; journal?: string };
+  | { op: 'smallTransactions'; sql: string; count: number; journal?: string }
+  | { op: 'fileCalls' };
 export interface RawReply {
   ok: boolean;
   ms?: number[];
+  /** For `fileCalls`: the writes, flushes and other calls made on the files' access handles since last asked. */
+  counts?: number[];
   error?: string;
+}
+
+/**
+ * The calls that reach OPFS, counted on the access handles' own methods (under the pool's write coalescing):
+ * each costs about a millisecond, so their number per commit is the figure the storage settings work on.
+ */
+const fileCalls = { write: 0, flush: 0, other: 0 };
+for (const name of ['read', 'write', 'flush', 'truncate', 'getSize'] as const) {
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<
+    string,
+    (...a: unknown[]) => unknown
+  >;
+  const method = proto[name];
+  proto[name] = function (this: unknown, ...args: unknown[]) {
+    if (name === 'write' || name === 'flush') fileCalls[name]++;
+    else fileCalls.other++;
+    return method.apply(this, args);
+  };
 }
 
 let db: Database | null = null;
@@ -47,7 +68,7 @@ function insertRows(d: Database, stmt: PreparedStatement, list: SqlValue[][]): v
   }
 }
 
-async function run(req: RawRequest): Promise<number[]> {
+async function run(req: Exclude<RawRequest, { op: 'fileCalls' }>): Promise<number[]> {
   const backend = await ready;
   switch (req.op) {
     case 'open':
@@ -108,6 +129,14 @@ async function run(req: RawRequest): Promise<number[]> {
 }
 
 self.onmessage = (ev: MessageEvent<RawRequest>) => {
+  if (ev.data.op === 'fileCalls') {
+    self.postMessage({
+      ok: true,
+      counts: [fileCalls.write, fileCalls.flush, fileCalls.other],
+    } satisfies RawReply);
+    fileCalls.write = fileCalls.flush = fileCalls.other = 0;
+    return;
+  }
   run(ev.data).then(
     (ms) => self.postMessage({ ok: true, ms } satisfies RawReply),
     (e: unknown) => self.postMessage({ ok: false, error: String(e) } satisfies RawReply),

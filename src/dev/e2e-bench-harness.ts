@@ -30,7 +30,7 @@ function raw(request: RawRequest): Promise<number[]> {
     () =>
       new Promise<number[]>((resolve, reject) => {
         worker.onmessage = (ev: MessageEvent<RawReply>) =>
-          ev.data.ok ? resolve(ev.data.ms ?? []) : reject(new Error(ev.data.error));
+          ev.data.ok ? resolve(ev.data.ms ?? ev.data.counts ?? []) : reject(new Error(ev.data.error));
         worker.postMessage(request);
       }),
   );

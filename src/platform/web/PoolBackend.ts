@@ -1,6 +1,7 @@
 // Database files on the OPFS "SAH pool" VFS: synchronous access handles kept open by this worker, so no
 // COOP/COEP headers are needed. Only one worker of the origin can hold the pool at a time.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { coalesceAccessHandleWrites } from './CoalescingAccessHandle';
 import type { SqliteBackend } from './SqliteHost';
 
 /** Each database takes a slot for itself and one for its write-ahead log; temp files stay in memory. */
@@ -9,7 +10,15 @@ const SLOTS_PER_DATABASE = 2;
 
 /**
  * Every call on an OPFS access handle costs about as much as writing 64 KiB (around a millisecond in Chromium
- * here), so the settings keep the calls few while every commit stays synced:
+ * here, 24 bytes as much as 64 KiB; past that about 4–5 ms more per MiB), so the settings keep the calls few
+ * while every commit stays synced:
+ * - each file's writes are held in this worker and reach the file joined (CoalescingAccessHandle, installed
+ *   before the pool opens its files): SQLite writes a log frame's page and its 24-byte header apart, and a
+ *   synced commit repeats its last frame up to the next 4 KiB sector with the sync in the middle of that copy,
+ *   so a one-row commit made five to nine writes and a flush (10–13 ms) where it now makes one write and the
+ *   flush (3.5–4.5 ms), and a 200,000-row batch some 380 writes where it makes four; the held bytes are
+ *   written before the flush that SQLite waits for before a commit counts (the rest of that repeated frame,
+ *   written after the sync, waits for the next commit's frames: it is padding that no reader needs);
  * - 64 KiB pages (taken only by a file that has no content yet): a bulk import writes an eighth of the pages,
  *   and reads cost the call more than the bytes (the catalogue import measured 13.6 s with them, 20 s with
  *   16 KiB and 78 s with 4 KiB pages; a catalogue page read from the file 73, 122 and 203 ms);
@@ -54,6 +63,7 @@ export class PoolBackend implements SqliteBackend {
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     };
+    coalesceAccessHandleWrites(FileSystemFileHandle.prototype);
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     await pool.reserveMinimumCapacity(MIN_CAPACITY);
     return new PoolBackend(sqlite3, pool);
