@@ -94,14 +94,22 @@ async function batch(page: Page): Promise<void> {
       await m.raw({ op: 'load', rows: data });
       const app: number[] = [];
       const raw: number[] = [];
+      const rawPosted: number[] = [];
       for (let round = -1; round < rounds; round++) {
         await db.execQuery('DELETE FROM prices');
         const start = performance.now();
         await db.transaction((tx) => tx.runBatch(sql, data));
         if (round >= 0) app.push(performance.now() - start);
         await m.raw({ op: 'exec', sql: 'DELETE FROM prices' });
+        // The raw side's rows cross to its worker as the app's do, timed on the page: the same insert, from
+        // rows made on the page.
+        const posted = performance.now();
+        await m.raw({ op: 'load', rows: data });
         const [ms] = await m.raw({ op: 'insertAll', sql });
-        if (round >= 0) raw.push(ms);
+        if (round >= 0) {
+          raw.push(ms);
+          rawPosted.push(performance.now() - posted);
+        }
       }
       // In blocks of ten, one side after the other; the raw side also with the rollback journal that the
       // write-ahead log replaced.
@@ -125,7 +133,7 @@ async function batch(page: Page): Promise<void> {
         await m.raw({ op: 'smallTransactions', sql, count: 1 });
         calls.push(await m.raw({ op: 'fileCalls' }));
       }
-      return { app, raw, small, rawSmall, rawJournal, calls };
+      return { app, raw, rawPosted, small, rawSmall, rawJournal, calls };
     },
     { rows: BATCH_ROWS, rounds: BATCH_ROUNDS, sql: PRICES, callCount: CALL_COMMITS },
   );
@@ -134,6 +142,12 @@ async function batch(page: Page): Promise<void> {
   console.log(
     `batch, ${BATCH_ROWS.toLocaleString('en-US')} rows: DbHandler ${app.toFixed(0)} ms, raw sqlite-wasm ` +
       `(C-level bind) ${raw.toFixed(0)} ms: ${(app / raw).toFixed(2)}× (target ≤ 1.1×)`,
+  );
+  const rawPosted = median(result.rawPosted);
+  console.log(
+    `batch, the raw side with its rows posted to its worker as the app's are: ${rawPosted.toFixed(0)} ms, ` +
+      `DbHandler ${(app / rawPosted).toFixed(2)}× that (the rows' way to the worker ` +
+      `${(rawPosted - raw).toFixed(0)} ms)`,
   );
   console.log(
     `one-row transaction on OPFS: DbHandler ${median(result.small).toFixed(1)} ms, raw ` +
