@@ -406,6 +406,8 @@ async function largeImport(page: Page): Promise<void> {
       const saxesMs: number[] = [];
       const insertMs: number[] = [];
       for (let round = -1; round < rounds; round++) {
+        // Each side starts after a collection: the garbage of the round before is not the parse's to collect.
+        (window as unknown as { gc: () => void }).gc();
         let start = performance.now();
         m.saxesOnly(xml);
         if (round >= 0) saxesMs.push(performance.now() - start);
