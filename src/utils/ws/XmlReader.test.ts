@@ -185,21 +185,6 @@ function cutsOf(length: number): number[][] {
 }
 
 describe('SoapAnswerStream', () => {
-  it.each(READABLE)('%s: the same answer wherever the body is cut', (_what, content) => {
-    const text = envelope(content);
-    const expected = readWithParserOnly(text);
-    const bytes = utf8(text);
-    for (const cuts of cutsOf(bytes.length))
-      expect([cuts, readStreamed(bytes, cuts)]).toEqual([cuts, expected]);
-  });
-
-  it.each(UNREADABLE)('%s is no XML wherever the body is cut', (what, content) => {
-    let text = envelope(content);
-    if (what === 'a DTD') text = text.replace('?>', '?><!DOCTYPE x [<!ENTITY e "x">]>');
-    const bytes = utf8(text);
-    for (const cuts of cutsOf(bytes.length)) expect(() => readStreamed(bytes, cuts)).toThrow(XmlFormatError);
-  });
-
   it('reads an XML 1.1 envelope and a BOM before the envelope as the whole-body reader does', () => {
     const xml11 = utf8(envelope('<xml_content>a\u0085b\r\u2028c</xml_content>').replace('1.0', '1.1'));
     const bom = new Uint8Array([
@@ -246,23 +231,28 @@ function readStreamedBytes(bytes: Uint8Array, cuts: number[]): SoapAnswerParts {
   return { ...parts, xmlContent: content.join('') };
 }
 
-describe('SoapAnswerByteStream', () => {
+// Both streamed readers, the one over decoded texts and the one over the body's bytes, against the whole-body
+// reader at every cut.
+describe.each([
+  ['SoapAnswerStream', readStreamed],
+  ['SoapAnswerByteStream', readStreamedBytes],
+])('%s', (_reader, read) => {
   it.each(READABLE)('%s: the same answer wherever the body is cut', (_what, content) => {
     const text = envelope(content);
     const expected = readWithParserOnly(text);
     const bytes = utf8(text);
-    for (const cuts of cutsOf(bytes.length))
-      expect([cuts, readStreamedBytes(bytes, cuts)]).toEqual([cuts, expected]);
+    for (const cuts of cutsOf(bytes.length)) expect([cuts, read(bytes, cuts)]).toEqual([cuts, expected]);
   });
 
   it.each(UNREADABLE)('%s is no XML wherever the body is cut', (what, content) => {
     let text = envelope(content);
     if (what === 'a DTD') text = text.replace('?>', '?><!DOCTYPE x [<!ENTITY e "x">]>');
     const bytes = utf8(text);
-    for (const cuts of cutsOf(bytes.length))
-      expect(() => readStreamedBytes(bytes, cuts)).toThrow(XmlFormatError);
+    for (const cuts of cutsOf(bytes.length)) expect(() => read(bytes, cuts)).toThrow(XmlFormatError);
   });
+});
 
+describe('SoapAnswerByteStream', () => {
   // Bytes that no text holds: the whole-body reader refuses them too (its decoder with a TypeError).
   const é = [0xc3, 0xa9];
   it.each([

@@ -264,6 +264,30 @@ function startsWith(b: Uint8Array, at: number, bytes: number[]): boolean {
   return true;
 }
 
+/**
+ * Copies the bytes of a CDATA section from `k` up to `stop` down to `w` of the same buffer, each line end made
+ * "\n" and the characters XML refuses refused; answers where the copy ends and where the reading stopped (past
+ * `stop` when a "\r\n" ends at it).
+ */
+function copyCdataBytes(b: Uint8Array, k: number, stop: number, w: number): { w: number; k: number } {
+  for (; k < stop; k++) {
+    const d = b[k];
+    if (d >= 0x20) {
+      if (d === 0xef && b[k + 1] === 0xbf && b[k + 2] >= 0xbe)
+        throw new XmlFormatError('XML inválido: caractere não permitido');
+      b[w++] = d;
+    } else if (d === CR) {
+      b[w++] = LF;
+      if (b[k + 1] === LF) k++;
+    } else if (d === LF || d === TAB) {
+      b[w++] = d;
+    } else {
+      throw new XmlFormatError('XML inválido: caractere não permitido');
+    }
+  }
+  return { w, k };
+}
+
 /** Whether the bytes written up to `end` stop inside a UTF-8 sequence (or hold a stray continuation byte). */
 function endsInsideCharacter(b: Uint8Array, from: number, end: number): boolean {
   let k = end - 1;
@@ -377,21 +401,7 @@ function unescapeInPlace(b: Uint8Array, from: number): { end: number; stop: numb
         end++;
       }
       if (endsInsideCharacter(b, from, w)) throw new XmlFormatError('XML inválido: UTF-8 malformado');
-      for (let k = r + CDATA_OPEN.length; k < end; k++) {
-        const d = b[k];
-        if (d >= 0x20) {
-          if (d === 0xef && b[k + 1] === 0xbf && b[k + 2] >= 0xbe)
-            throw new XmlFormatError('XML inválido: caractere não permitido');
-          b[w++] = d;
-        } else if (d === CR) {
-          b[w++] = LF;
-          if (b[k + 1] === LF) k++;
-        } else if (d === LF || d === TAB) {
-          b[w++] = d;
-        } else {
-          throw new XmlFormatError('XML inválido: caractere não permitido');
-        }
-      }
+      w = copyCdataBytes(b, r + CDATA_OPEN.length, end, w).w;
       if (endsInsideCharacter(b, from, w)) throw new XmlFormatError('XML inválido: UTF-8 malformado');
       r = end + 3;
     } else if (c >= 0x20 || c === LF || c === TAB) {
@@ -874,22 +884,9 @@ export class SoapAnswerByteStream {
           end = b.indexOf(CLOSE_BRACKET, end + 1);
         // Short of the end, what decides the last two bytes (a "]]>", a line end, U+FFFF) is whole.
         const stop = end >= 0 ? end : last ? n : Math.max(r, n - 2);
-        let k = r;
-        for (; k < stop; k++) {
-          const d = b[k];
-          if (d >= 0x20) {
-            if (d === 0xef && b[k + 1] === 0xbf && b[k + 2] >= 0xbe)
-              throw new XmlFormatError('XML inválido: caractere não permitido');
-            b[w++] = d;
-          } else if (d === CR) {
-            b[w++] = LF;
-            if (b[k + 1] === LF) k++;
-          } else if (d === LF || d === TAB) {
-            b[w++] = d;
-          } else {
-            throw new XmlFormatError('XML inválido: caractere não permitido');
-          }
-        }
+        const copied = copyCdataBytes(b, r, stop, w);
+        w = copied.w;
+        const k = copied.k;
         if (end < 0) {
           if (last) throw new XmlFormatError('XML inválido: seção CDATA sem fim');
           this.emit(b, out, w, true);
