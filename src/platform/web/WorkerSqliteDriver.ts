@@ -9,6 +9,7 @@ import type {
   SqlValue,
 } from '../types';
 import { fromWireError } from './errors';
+import { holdExclusiveLock, type TabLocks } from './heldLock';
 import type { SqliteCall, SqliteEvent, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
 
 /** What the driver needs of a Worker (a fake one in tests). */
@@ -62,10 +63,7 @@ export const TAB_LOCK_NAME = 'marvo-sqlite:tab';
  */
 export const TAB_LOCK_NOTICE_AFTER_MS = 300;
 
-/** What the driver needs of the Web Locks API (a fake one in tests). */
-export interface TabLocks {
-  request(name: string, options: { mode: 'exclusive' }, callback: () => Promise<never>): Promise<unknown>;
-}
+export type { TabLocks };
 
 function pageLocks(): TabLocks | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: TabLocks }).locks;
@@ -94,26 +92,14 @@ export class WorkerSqliteDriver implements SqliteDriver {
    * it completes at once (the worker's own lock still keeps a second tab off the databases).
    */
   reserve(onWaiting?: () => void): Promise<void> {
-    this.tab ??= new Promise<void>((resolve, reject) => {
+    if (!this.tab) {
       const locks = this.locks();
-      if (!locks) {
-        resolve();
-        return;
-      }
-      const timer = setTimeout(() => {
-        for (const listener of [...this.waitListeners]) listener();
-      }, TAB_LOCK_NOTICE_AFTER_MS);
-      locks
-        .request(TAB_LOCK_NAME, { mode: 'exclusive' }, () => {
-          clearTimeout(timer);
-          resolve();
-          return new Promise<never>(() => undefined);
-        })
-        .catch((e: unknown) => {
-          clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        });
-    });
+      this.tab = locks
+        ? holdExclusiveLock(locks, TAB_LOCK_NAME, TAB_LOCK_NOTICE_AFTER_MS, () => {
+            for (const listener of [...this.waitListeners]) listener();
+          })
+        : Promise.resolve();
+    }
     if (!onWaiting) return this.tab;
     this.waitListeners.add(onWaiting);
     const done = () => {

@@ -3,6 +3,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError } from './errors';
+import { holdExclusiveLock } from './heldLock';
 import { PoolBackend } from './PoolBackend';
 import { SqliteHost, type SqliteBackend } from './SqliteHost';
 import type { SqliteEvent, SqliteRequest } from './sqliteProtocol';
@@ -25,21 +26,8 @@ declare const self: DedicatedWorkerGlobalScope;
 function holdLock(): Promise<void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
-  return new Promise<void>((resolve, reject) => {
-    const notice: SqliteEvent = { event: 'waiting' };
-    const timer = setTimeout(() => self.postMessage(notice), LOCK_NOTICE_AFTER_MS);
-    locks
-      .request(LOCK_NAME, { mode: 'exclusive' }, () => {
-        clearTimeout(timer);
-        resolve();
-        // Held for as long as this worker lives.
-        return new Promise<never>(() => undefined);
-      })
-      .catch((e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      });
-  });
+  const notice: SqliteEvent = { event: 'waiting' };
+  return holdExclusiveLock(locks, LOCK_NAME, LOCK_NOTICE_AFTER_MS, () => self.postMessage(notice));
 }
 
 async function start(): Promise<SqliteBackend> {

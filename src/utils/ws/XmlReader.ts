@@ -240,23 +240,30 @@ const CONTENT_NAME = [...'xml_content'].map((c) => c.charCodeAt(0));
  * element tag). It may be a false find (inside a comment, say): the parser checks it.
  */
 function findContentStartTag(b: Uint8Array): number {
-  const n = b.length;
   for (let i = b.indexOf(LT); i >= 0; i = b.indexOf(LT, i + 1)) {
-    let j = i + 1;
-    let local = j;
-    for (; j < n; j++) {
-      const c = b[j];
-      if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
-      if (c === 0x3a) local = j + 1;
-    }
-    if (j - local !== CONTENT_NAME.length) continue;
-    let same = true;
-    for (let k = 0; k < CONTENT_NAME.length && same; k++) same = b[local + k] === CONTENT_NAME[k];
-    if (!same) continue;
+    const j = nameEnd(b, i + 1);
+    if (!isContentName(b, i + 1, j)) continue;
     const gt = b.indexOf(GT, j);
     return gt < 0 || b[gt - 1] === 0x2f ? -1 : gt;
   }
   return -1;
+}
+
+/** Where the name of a tag that starts at `at` (after its "<") ends: at a space, ">", "/", "<" or the end. */
+function nameEnd(b: Uint8Array, at: number): number {
+  let j = at;
+  for (; j < b.length; j++) {
+    const c = b[j];
+    if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
+  }
+  return j;
+}
+
+/** Whether the tag name from `at` to `end` has `xml_content` as its local name (after any prefix). */
+function isContentName(b: Uint8Array, at: number, end: number): boolean {
+  const colon = b.lastIndexOf(0x3a, end - 1);
+  const local = colon >= at ? colon + 1 : at;
+  return end - local === CONTENT_NAME.length && startsWith(b, local, CONTENT_NAME);
 }
 
 function startsWith(b: Uint8Array, at: number, bytes: number[]): boolean {
@@ -826,18 +833,12 @@ export class SoapAnswerByteStream {
   private head(b: Uint8Array, from: number, last: boolean): number {
     const n = b.length;
     for (let i = b.indexOf(LT, from); i >= 0; i = b.indexOf(LT, i + 1)) {
-      let j = i + 1;
-      let local = j;
-      for (; j < n; j++) {
-        const c = b[j];
-        if (c === 0x20 || c === TAB || c === LF || c === CR || c === GT || c === 0x2f || c === LT) break;
-        if (c === 0x3a) local = j + 1;
-      }
+      const j = nameEnd(b, i + 1);
       if (j === n && !last) {
         this.collector.write(this.decode(b.subarray(from, i), true));
         return this.hold(b, i);
       }
-      if (j - local !== CONTENT_NAME.length || !startsWith(b, local, CONTENT_NAME)) continue;
+      if (!isContentName(b, i + 1, j)) continue;
       const gt = b.indexOf(GT, j);
       if (gt < 0 && !last) {
         this.collector.write(this.decode(b.subarray(from, i), true));
