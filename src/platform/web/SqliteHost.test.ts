@@ -100,6 +100,8 @@ describe('statements through the worker', () => {
     ['  -- nothing here', [], 'The supplied SQL string contains no statements'],
     ['select ?, ?', [1], 'Too few parameter values were provided'],
     ['select ?', [1, 2], 'Too many parameter values were provided'],
+    // Fails while its rows are read, not when it is prepared.
+    ['select sum(a) as s from (select 9223372036854775807 as a union all select 1)', [], 'integer overflow'],
   ])('refuses %j with the message %j', async (sql, params, message) => {
     const { driver } = memory();
     const db = await driver.open('acme.db');
@@ -245,6 +247,8 @@ describe('values bound to placeholders', () => {
     ['an empty text, not NULL', '', 'text', ''],
     ['accents and a character beyond 16 bits', 'Ação 😀 Zé', 'text', 'Ação 😀 Zé'],
     ['a code with leading zeros', '000123', 'text', '000123'],
+    ['a text with a NUL inside, whole', 'a\u0000b', 'text', 'a\u0000b'],
+    ['a long text past a short non-ASCII start', `é${'x'.repeat(40)}`, 'text', `é${'x'.repeat(40)}`],
     ['a 32-bit integer', -7, 'integer', -7],
     ['an integer beyond 32 bits', big, 'integer', big],
     ['a fraction', 12.5, 'real', 12.5],

@@ -3,6 +3,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../types';
 import { toWireError } from './errors';
+import { RowReader } from './RowReader';
 import { StatementBinder } from './StatementBinder';
 import type { SqliteReply, SqliteRequest, WireSequenceResult } from './sqliteProtocol';
 import { registerSearchFold } from './WasmSearchFold';
@@ -55,6 +56,7 @@ export class SqliteHost {
   private readonly handles = new Map<number, OpenFile>();
   private nextHandle = 1;
   private binder: StatementBinder | null = null;
+  private reader: RowReader | null = null;
 
   constructor(
     private readonly start: () => Promise<SqliteBackend>,
@@ -224,17 +226,13 @@ export class SqliteHost {
     const { capi } = sqlite3;
     const stmt = this.prepare(file, sql, sqlite3);
     const before = capi.sqlite3_total_changes(file.db);
-    const rows: SqlRow[] = [];
+    let rows: SqlRow[] = [];
     try {
       this.bind(binder, file, stmt, params);
       const count = stmt.columnCount;
       if (count > 0) {
-        const names = stmt.getColumnNames();
-        while (stmt.step()) {
-          const row: SqlRow = {};
-          for (let i = 0; i < count; i++) row[names[i]] = toSqlValue(stmt.get(i));
-          rows.push(row);
-        }
+        this.reader ??= new RowReader(sqlite3, (db, rc) => binder.fail(db, rc));
+        rows = this.reader.readAll(stmt, dbPointer(file.db), stmt.getColumnNames());
       } else {
         stmt.step();
       }
@@ -310,10 +308,4 @@ function dbPointer(db: Database): number {
   const p = db.pointer;
   if (!p) throw new TypeError('The database connection is not open');
   return p;
-}
-
-function toSqlValue(v: unknown): SqlValue {
-  // Integers beyond 2^53 come as bigint; the app works with numbers, as the Node driver answers them.
-  if (typeof v === 'bigint') return Number(v);
-  return v as SqlValue;
 }
