@@ -5,6 +5,7 @@
 // heap without a decoder.
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../types';
+import { pointerOf } from './StatementBinder';
 
 /** The exported C functions used here, as the WASM module exposes them (pointers are numbers). */
 interface ColumnExports {
@@ -44,8 +45,7 @@ export class RowReader {
    * copies.
    */
   readAll(stmt: PreparedStatement, dbPointer: number, names: readonly string[]): SqlRow[] {
-    const p = stmt.pointer;
-    if (!p) throw new TypeError('The statement is finalized');
+    const p = pointerOf(stmt);
     const x = this.exports;
     const count = names.length;
     const rows: SqlRow[] = [];

@@ -135,7 +135,8 @@ export class StatementBinder {
   }
 }
 
-function pointerOf(stmt: PreparedStatement): number {
+/** The statement's C pointer; a finalized statement has none. */
+export function pointerOf(stmt: PreparedStatement): number {
   const p = stmt.pointer;
   if (!p) throw new TypeError('The statement is finalized');
   return p;
