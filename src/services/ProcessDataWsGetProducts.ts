@@ -1,15 +1,15 @@
 // Import of the catalogue of a "get_products" answer: products, grids, product features, prices, ST indexes,
 // campaigns with their rules and applications, and price contracts with their products and customers.
-// The answer is read once; every table of the import is then replaced in one transaction (the one that also
-// holds the configuration of the same answer), so an answer that turns out malformed, or a write that fails,
-// leaves the catalogue as it was.
-import { DbHandler } from '../utils/db/DbHandler';
+// The answer is read once, its rows set aside in the database's connection as they are read; every table of
+// the import is then replaced in one transaction (the one that also holds the configuration of the same
+// answer), so an answer that turns out malformed, or a write that fails, leaves the catalogue as it was.
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
-import { readTogether, type AnswerReading, type StagedImport } from '../utils/ws/WsImporters';
+import { readTogether, writeTogether, type AnswerReading, type StagedImport } from '../utils/ws/WsImporters';
 import { ensureImportIndexes } from './ImportIndexes';
 import { sectionsProgress, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
 import { importDatabase } from './importDatabase';
+import { RowStaging } from './RowStaging';
 
 const plain = (field: string, column: string): FieldColumn => ({ field, column });
 const decoded = (field: string, column: string): FieldColumn => ({ field, column, decode: true });
@@ -204,8 +204,6 @@ const STEPS: readonly Step[] = [
 ];
 
 export class ProcessDataWsGetProducts {
-  private readonly dbHandler = DbHandler.instance;
-
   constructor(
     /** The inner answer document (the text of `xml_content`). */
     readonly document: XmlSource,
@@ -217,9 +215,15 @@ export class ProcessDataWsGetProducts {
   /** The import on its own: the catalogue in one transaction. */
   async execute(): Promise<number> {
     const staged = await this.stage();
-    const database = await importDatabase(this.database);
-    await this.dbHandler.transactionOn(database, (tx) => staged.write(tx));
+    await writeTogether(await this.databaseName(), [staged]);
     return staged.committed();
+  }
+
+  private database$: Promise<string> | null = null;
+
+  /** The import's database, chosen once: the rows read are set aside there before the transaction. */
+  private databaseName(): Promise<string> {
+    return (this.database$ ??= importDatabase(this.database));
   }
 
   /** Reads the whole answer, writing nothing; `write` then replaces the catalogue inside a transaction. */
@@ -228,19 +232,27 @@ export class ProcessDataWsGetProducts {
     return staged;
   }
 
-  /** Its share of an answer read in one pass with the configuration: the rows of its sections, kept. */
+  /**
+   * Its share of an answer read in one pass with the configuration: the rows of its sections, set aside in
+   * the database's connection as they are read, so that it stores them while the rest of the answer is read.
+   */
   reading(): AnswerReading {
     const bySection = catalogueSections();
+    const staging = new RowStaging(() => this.databaseName());
+    for (const section of bySection.values()) section.stageIn(staging);
     return {
       sections: [...bySection.keys()],
       accept: (record) => bySection.get(record.section)?.accept(record),
-      staged: () => this.staged(bySection),
+      settle: () => staging.settled(),
+      staged: () => this.staged(bySection, staging),
+      release: () => staging.release(),
     };
   }
 
-  private staged(bySection: ReadonlyMap<string, TableSection>): StagedImport {
+  private staged(bySection: ReadonlyMap<string, TableSection>, staging: RowStaging): StagedImport {
     const progress = sectionsProgress(bySection, this.callback);
     return {
+      release: () => staging.release(),
       write: async (tx) => {
         await ensureImportIndexes(tx);
         for (const step of STEPS) {

@@ -5,6 +5,7 @@ import { decodeUrl } from '../utils/CommonFunctions';
 import type { SyncCallback } from '../utils/ws/SyncCallback';
 import { ImportProgress } from './ImportProgress';
 import { RowStore } from './RowStore';
+import type { RowStaging, StagingTable } from './RowStaging';
 import { readXmlRecords, type XmlRecord, type XmlSource } from './XmlRecordStream';
 
 /** A field of the section's records and the column it fills. */
@@ -35,6 +36,8 @@ export interface TableSectionOptions {
 
 /** Rows handed to one batch statement: large enough to keep round trips few, small enough for the progress. */
 const CHUNK = 250;
+/** Chunks of set-aside rows copied in one message (each chunk one statement, counted in the progress). */
+const COPIES_PER_MESSAGE = 8;
 
 export class TableSection {
   /** Elements of the section in the answer, also when it counts as absent. */
@@ -44,6 +47,8 @@ export class TableSection {
   /** Rows written by `write`. */
   written = 0;
   private rows = new RowStore();
+  /** Where the rows wait instead, once `stageIn` chose it. */
+  private staged: StagingTable | null = null;
   /** A guarded section stopped at a bad record. */
   private stopped = false;
   readonly insertSql: string;
@@ -59,20 +64,30 @@ export class TableSection {
     this.insertSql = `INSERT INTO ${table} (${cols}) VALUES (${marks})`;
   }
 
+  /** Sets the rows aside in `staging` as they are read, instead of keeping them until `write`. */
+  stageIn(staging: RowStaging): void {
+    this.staged = staging.table(this.columns.length);
+  }
+
   /** Takes one record of the section, in document order. */
   accept(record: XmlRecord): void {
     this.elements++;
     if (record.index === 0) this.present = !record.empty;
     if (!this.present || this.stopped) return;
     if (!this.options.guarded) {
-      this.rows.push(this.rowOf(record));
+      this.keep(this.rowOf(record));
       return;
     }
     try {
-      this.rows.push(this.rowOf(record));
+      this.keep(this.rowOf(record));
     } catch {
       this.stopped = true;
     }
+  }
+
+  private keep(row: string[]): void {
+    if (this.staged) this.staged.add(row);
+    else this.rows.push(row);
   }
 
   /** The row of bound values of one record. */
@@ -87,13 +102,9 @@ export class TableSection {
     return row;
   }
 
-  /** Rows taken so far and not yet written. */
-  get rowCount(): number {
-    return this.rows.length;
-  }
-
   /** Writes the rows taken, counting each in `progress`; answers the number written. */
   async write(tx: SectionWriter, progress: ImportProgress): Promise<number> {
+    if (this.staged) return this.copyStaged(tx, this.staged, progress);
     const rows = this.rows;
     this.rows = new RowStore();
     for (const chunk of rows.batches(CHUNK)) {
@@ -109,6 +120,68 @@ export class TableSection {
       }
     }
     return this.written;
+  }
+
+  /**
+   * Copies the set-aside rows into the table, in chunks as `write` writes them, with the same outcome row by
+   * row: the text bound to a column gets its affinity whether it comes from the answer or from the copy.
+   */
+  private async copyStaged(
+    tx: SectionWriter,
+    staged: StagingTable,
+    progress: ImportProgress,
+  ): Promise<number> {
+    const sql = staged.copySql(
+      this.table,
+      this.columns.map((c) => c.column),
+    );
+    const total = staged.rows;
+    // Written once: a second write finds nothing more to copy.
+    staged.rows = 0;
+    let done = 0;
+    while (done < total) {
+      if (this.options.guarded) {
+        const to = Math.min(total, done + CHUNK);
+        const ok = await this.copyGuarded(tx, sql, done, to);
+        this.written += ok;
+        progress.advance(ok);
+        if (done + ok < to) break;
+        done = to;
+        continue;
+      }
+      const ranges: number[][] = [];
+      let to = done;
+      while (to < total && ranges.length < COPIES_PER_MESSAGE) {
+        const next = Math.min(total, to + CHUNK);
+        ranges.push([to, next]);
+        to = next;
+      }
+      await tx.runBatch(sql, ranges);
+      this.written += to - done;
+      progress.advance(to - done);
+      done = to;
+    }
+    return this.written;
+  }
+
+  /** As `writeGuarded`, for the set-aside rows numbered above `from` and up to `to`. */
+  private async copyGuarded(tx: SectionWriter, sql: string, from: number, to: number): Promise<number> {
+    try {
+      await tx.transaction((sp) => sp.execQuery(sql, [from, to]));
+      return to - from;
+    } catch {
+      // found below, row by row
+    }
+    let ok = 0;
+    for (let row = from; row < to; row++) {
+      try {
+        await tx.execQuery(sql, [row, row + 1]);
+      } catch {
+        return ok;
+      }
+      ok++;
+    }
+    return ok;
   }
 
   /**

@@ -259,6 +259,21 @@ describe('statements', () => {
     ]);
   });
 
+  it('runs a batch sent without waiting before what is queued after it, and tells its failure apart', async () => {
+    const sql = 'insert into companies (id, company_name) values (?, ?)';
+    const first = await db().sendBatchOn('acct', sql, [
+      [1, 'Alfa'],
+      [2, 'Beta'],
+    ]);
+    const refused = await db().sendBatchOn('acct', sql, [[1, 'Repetida']]);
+    expect(await db().getResultSet('select id, company_name from companies order by id')).toEqual([
+      { id: 1, company_name: 'Alfa' },
+      { id: 2, company_name: 'Beta' },
+    ]);
+    await expect(first.done).resolves.toBe(2);
+    await expect(refused.done).rejects.toThrow(/UNIQUE constraint failed/);
+  });
+
   it('empties the database: every table exists and is empty, ids restart, views read the new tables', async () => {
     await db().insert('configuration', { keygroup: 'paytypes', key: '1' });
     await db().insert('orders', { numorder: 5 });

@@ -581,6 +581,31 @@ export class DbHandler {
     return this.queue.push(() => runQuery(conn, sql, params));
   }
 
+  /**
+   * Sends one batch statement to the database of that name and answers once it is sent, not run: the
+   * connection runs its statements in the order sent, so the batch runs before whatever is queued after this
+   * call, and the caller reads its outcome from `done`. Lets a caller keep the connection busy while it
+   * prepares the next batch (an import reading its answer while the rows read so far are set aside).
+   */
+  async sendBatchOn(
+    name: string,
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+  ): Promise<{ done: Promise<number> }> {
+    const conn = await this.connectionOf(name);
+    return this.queue.push(() => {
+      const done = conn.runBatch(sql, rows);
+      done.catch(noop);
+      return Promise.resolve({ done });
+    });
+  }
+
+  /** As `execQuery`, on the database of that name whichever database is selected. */
+  async execQueryOn(name: string, sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    const conn = await this.connectionOf(name);
+    return this.queue.push(() => runExec(conn, sql, params));
+  }
+
   /** The connection of a database, opened (and configured) once, without selecting it. */
   private connectionOf(name: string): Promise<SqliteConnection> {
     if (!name) return Promise.reject(new Error('Erro: Nome do Banco de Dados em branco (' + name + ')'));

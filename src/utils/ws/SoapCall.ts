@@ -20,6 +20,7 @@ import {
   createOrderExporter,
   getWsImporter,
   readTogether,
+  writeTogether,
   WsShapeError,
   type AnswerReading,
   type OrderExporter,
@@ -679,9 +680,7 @@ export class SoapCall {
       }
       if (readings.length === 0) return;
       const staged = await readTogether(document, readings);
-      await DbHandler.instance.transactionOn(database, async (tx) => {
-        for (const part of staged) await part.write(tx);
-      });
+      await writeTogether(database, staged);
       for (const part of staged) await part.committed();
     };
     switch (action) {

@@ -2,7 +2,7 @@
 // the answer routing asks for) and the order exporter of "put_orders" register themselves here, so the
 // client never needs to know the modules that provide them.
 import { readXmlRecords, type XmlRecord, type XmlSource } from '../../services/XmlRecordStream';
-import type { DbTransaction } from '../db/DbHandler';
+import { DbHandler, type DbTransaction } from '../db/DbHandler';
 import type { SyncCallback } from './SyncCallback';
 
 /** An answer that breaks the protocol's shape (a missing or repeated element or field). */
@@ -22,6 +22,8 @@ export interface StagedImport {
   write(tx: DbTransaction): Promise<void>;
   /** After the commit: stores the settings and files that the answer carries; answers as `execute`. */
   committed(): Promise<number>;
+  /** After the transaction, committed or not: lets go of what the reading set aside; never throws. */
+  release?(): Promise<void>;
 }
 
 /**
@@ -34,8 +36,12 @@ export interface AnswerReading {
   /** The outermost elements of this name whose inner XML the importer takes (`acceptInnerXml`). */
   readonly innerXmlOf?: string;
   acceptInnerXml?(xml: string): void;
+  /** After the whole answer was read: settles once what the reading sent ahead is stored, or throws. */
+  settle?(): Promise<void>;
   /** After the whole answer was read, with the number of elements of each section. */
   staged(counts: ReadonlyMap<string, number>): StagedImport;
+  /** When the reading fails: lets go of what it set aside; never throws. */
+  release?(): Promise<void>;
 }
 
 /** Reads the answer once for every importer of `readings`, and answers their staged writes, in that order. */
@@ -53,22 +59,40 @@ export async function readTogether(
   const capturing = readings.filter((r) => r.innerXmlOf !== undefined);
   if (new Set(capturing.map((r) => r.innerXmlOf)).size > 1)
     throw new Error('Uma leitura conjunta toma o XML interno de um só elemento');
-  const counts = await readXmlRecords(
-    document,
-    bySection.keys(),
-    (record) => {
-      for (const reading of bySection.get(record.section) ?? []) reading.accept(record);
-    },
-    capturing.length === 0
-      ? {}
-      : {
-          innerXml: {
-            name: capturing[0].innerXmlOf!,
-            onElement: (xml) => capturing.forEach((r) => r.acceptInnerXml?.(xml)),
+  let counts: Map<string, number>;
+  try {
+    counts = await readXmlRecords(
+      document,
+      bySection.keys(),
+      (record) => {
+        for (const reading of bySection.get(record.section) ?? []) reading.accept(record);
+      },
+      capturing.length === 0
+        ? {}
+        : {
+            innerXml: {
+              name: capturing[0].innerXmlOf!,
+              onElement: (xml) => capturing.forEach((r) => r.acceptInnerXml?.(xml)),
+            },
           },
-        },
-  );
+    );
+    for (const r of readings) await r.settle?.();
+  } catch (e) {
+    for (const r of readings) await r.release?.();
+    throw e;
+  }
   return readings.map((r) => r.staged(counts));
+}
+
+/** Writes the staged imports of one answer in one transaction of `database`, then lets go of their readings. */
+export async function writeTogether(database: string, staged: readonly StagedImport[]): Promise<void> {
+  try {
+    await DbHandler.instance.transactionOn(database, async (tx) => {
+      for (const part of staged) await part.write(tx);
+    });
+  } finally {
+    for (const part of staged) await part.release?.();
+  }
 }
 
 export interface WsImporter {
