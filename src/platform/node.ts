@@ -119,6 +119,8 @@ class NodeSqliteDriver implements SqliteDriver {
     try {
       mkdirSync(this.dir, { recursive: true });
       const db = new Database(join(this.dir, fileName));
+      // Temporary tables (an import's rows waiting for its transaction) in memory, as in the browser's worker.
+      db.pragma('temp_store = MEMORY');
       db.function(SEARCH_FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
       return Promise.resolve(new NodeConnection(db));
     } catch (e) {

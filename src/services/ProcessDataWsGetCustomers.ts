@@ -5,7 +5,6 @@
 import { DbHandler } from '../utils/db/DbHandler';
 import { report, type SyncCallback } from '../utils/ws/SyncCallback';
 import { ensureImportIndexes } from './ImportIndexes';
-import { RowStaging } from './RowStaging';
 import { readAnswerSections, TableSection, type FieldColumn } from './TableSection';
 import type { XmlSource } from './XmlRecordStream';
 import { importDatabase } from './importDatabase';
@@ -153,27 +152,19 @@ export class ProcessDataWsGetCustomers {
   async execute(): Promise<number> {
     const database = await importDatabase(this.database);
     const bySection = customerSections();
-    // The rows are set aside in the database's connection as they are read, and copied in the transaction.
-    const staging = new RowStaging(() => Promise.resolve(database));
-    for (const section of bySection.values()) section.stageIn(staging);
-    try {
-      const progress = await readAnswerSections(this.document, bySection, this.callback);
-      await staging.settled();
-      report(this.callback, 'progress', '0.0');
+    const progress = await readAnswerSections(this.document, bySection, this.callback);
+    report(this.callback, 'progress', '0.0');
 
-      await this.dbHandler.transactionOn(database, async (tx) => {
-        await ensureImportIndexes(tx);
-        for (const step of STEPS) {
-          report(this.callback, 'message', step.message);
-          await tx.execQuery(`DELETE FROM ${step.table}`);
-          const section = bySection.get(step.section);
-          const count = section?.present ? await section.write(tx, progress) : 0;
-          report(this.callback, 'log_info', `${step.log}${count})`);
-        }
-      });
-    } finally {
-      await staging.release();
-    }
+    await this.dbHandler.transactionOn(database, async (tx) => {
+      await ensureImportIndexes(tx);
+      for (const step of STEPS) {
+        report(this.callback, 'message', step.message);
+        await tx.execQuery(`DELETE FROM ${step.table}`);
+        const section = bySection.get(step.section);
+        const count = section?.present ? await section.write(tx, progress) : 0;
+        report(this.callback, 'log_info', `${step.log}${count})`);
+      }
+    });
     report(this.callback, 'sync_completed-customers', 'Sincronização de clientes concluída');
     return 1;
   }
