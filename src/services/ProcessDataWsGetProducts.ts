@@ -226,7 +226,10 @@ export class ProcessDataWsGetProducts {
     return (this.database$ ??= importDatabase(this.database));
   }
 
-  /** Reads the whole answer, writing nothing; `write` then replaces the catalogue inside a transaction. */
+  /**
+   * Reads the whole answer, writing nothing to the catalogue; `write` then replaces it inside a transaction, and
+   * `release` lets go of the rows set aside (`writeTogether` does both).
+   */
   async stage(): Promise<StagedImport> {
     const [staged] = await readTogether(this.document, [this.reading()]);
     return staged;

@@ -109,7 +109,12 @@ export class TableSection {
     this.rows = new RowStore();
     for (const chunk of rows.batches(CHUNK)) {
       if (this.options.guarded) {
-        const ok = await this.writeGuarded(tx, chunk);
+        const ok = await this.writeGuarded(
+          tx,
+          chunk.length,
+          (sp) => sp.runBatch(this.insertSql, chunk),
+          (row) => tx.execQuery(this.insertSql, chunk[row]),
+        );
         this.written += ok;
         progress.advance(ok);
         if (ok < chunk.length) break;
@@ -142,7 +147,13 @@ export class TableSection {
     while (done < total) {
       if (this.options.guarded) {
         const to = Math.min(total, done + CHUNK);
-        const ok = await this.copyGuarded(tx, sql, done, to);
+        const from = done;
+        const ok = await this.writeGuarded(
+          tx,
+          to - from,
+          (sp) => sp.execQuery(sql, [from, to]),
+          (row) => tx.execQuery(sql, [from + row, from + row + 1]),
+        );
         this.written += ok;
         progress.advance(ok);
         if (done + ok < to) break;
@@ -164,47 +175,30 @@ export class TableSection {
     return this.written;
   }
 
-  /** As `writeGuarded`, for the set-aside rows numbered above `from` and up to `to`. */
-  private async copyGuarded(tx: SectionWriter, sql: string, from: number, to: number): Promise<number> {
-    try {
-      await tx.transaction((sp) => sp.execQuery(sql, [from, to]));
-      return to - from;
-    } catch {
-      // found below, row by row
-    }
-    let ok = 0;
-    for (let row = from; row < to; row++) {
-      try {
-        await tx.execQuery(sql, [row, row + 1]);
-      } catch {
-        return ok;
-      }
-      ok++;
-    }
-    return ok;
-  }
-
   /**
-   * Writes a chunk as one batch inside a savepoint; when the batch fails, writes it again one row at a time and
-   * stops quietly at the first row that fails, keeping the rows before it.
+   * Writes `count` rows as one statement (`whole`) inside a savepoint; when that fails, writes them again one
+   * at a time (`one`) and stops quietly at the first row that fails, keeping the rows before it.
    */
-  private async writeGuarded(tx: SectionWriter, chunk: (readonly SqlValue[])[]): Promise<number> {
+  private async writeGuarded(
+    tx: SectionWriter,
+    count: number,
+    whole: (sp: SectionWriter) => Promise<unknown>,
+    one: (row: number) => Promise<unknown>,
+  ): Promise<number> {
     try {
-      await tx.transaction((sp) => sp.runBatch(this.insertSql, chunk));
-      return chunk.length;
+      await tx.transaction(whole);
+      return count;
     } catch {
       // found below, row by row
     }
-    let ok = 0;
-    for (const row of chunk) {
+    for (let row = 0; row < count; row++) {
       try {
-        await tx.execQuery(this.insertSql, row);
+        await one(row);
       } catch {
-        return ok;
+        return row;
       }
-      ok++;
     }
-    return ok;
+    return count;
   }
 }
 
