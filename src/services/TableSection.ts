@@ -1,5 +1,6 @@
 // One section of an answer that replaces a table: its records become rows of bound texts (the column types
-// decide how SQLite stores them; codes stay texts), written through one prepared statement in chunks.
+// decide how SQLite stores them; codes stay texts), written through one prepared statement in chunks. The rows
+// wait for the import's transaction in the page, or, set aside (`stageIn`), in the database's connection.
 import type { SqlValue } from '../platform/types';
 import { decodeUrl } from '../utils/CommonFunctions';
 import type { SyncCallback } from '../utils/ws/SyncCallback';
