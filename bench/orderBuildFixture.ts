@@ -82,9 +82,7 @@ export async function setUpOrderBuild(): Promise<number> {
     ];
     await tx.runBatch(
       'INSERT INTO configuration (keygroup, company, key, value, extra_value, sort_order) VALUES (?, 1, ?, ?, ?, ?)',
-      config.map(([group, key, value, extra, sort]) =>
-        group === 'mixapplyapp' ? [group, '', key, value, sort] : [group, key, value, extra, sort],
-      ),
+      config,
     );
   });
   return newOrder(1);
