@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../node';
 import type { SqliteConnection } from '../types';
 import { DatabaseInUseError, OTHER_TAB_MESSAGE, isDatabaseInUseError } from './errors';
+import { PACK_FROM_VALUES, isPacked } from './PackedRows';
 import { SqliteHost, type SqliteBackend } from './SqliteHost';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
 import { WorkerSqliteDriver, type WorkerPort } from './WorkerSqliteDriver';
@@ -232,6 +233,17 @@ describe('the rows a batch changed', () => {
     await expect(db.runBatch('insert into p values (?, ?)', [['003', 1], ['004']])).rejects.toThrow(
       'Too few parameter values were provided',
     );
+    // So is a short row in a batch large enough to be packed, and a large batch of rows all too long.
+    const large = Array.from({ length: PACK_FROM_VALUES }, (_, i) => ['1' + i, i]);
+    await expect(db.runBatch('insert into p values (?, ?)', [...large, ['x']])).rejects.toThrow(
+      'Too few parameter values were provided',
+    );
+    await expect(
+      db.runBatch(
+        'insert into p values (?, ?)',
+        large.map((r) => [...r, 0]),
+      ),
+    ).rejects.toThrow('Too many parameter values were provided');
     await expect(db.runBatch('insert into p values (?, ?)', [['005', 1, 2]])).rejects.toThrow(
       'Too many parameter values were provided',
     );
@@ -263,10 +275,78 @@ describe('values bound to placeholders', () => {
     const db = await driver.open('acme.db');
     const one = await db.run('select typeof(?1) as t, ?1 as v', [value]);
     expect(one.rows).toEqual([{ t: type, v: back }]);
-    // The batch path binds the same way.
+    // The batch path binds the same way, whether its rows cross as they are or packed.
     await db.run('create table b (v)');
     await db.runBatch('insert into b values (?)', [[value]]);
     expect((await db.run('select typeof(v) as t, v from b')).rows).toEqual([{ t: type, v: back }]);
+    await db.run('delete from b');
+    const many = Array.from({ length: PACK_FROM_VALUES }, () => [value]);
+    expect(await db.runBatch('insert into b values (?)', many)).toBe(PACK_FROM_VALUES);
+    const stored = await db.run('select typeof(v) as t, v, count(*) as n from b group by 1, 2');
+    expect(stored.rows).toEqual([{ t: type, v: back, n: PACK_FROM_VALUES }]);
+  });
+
+  it('packs a large batch for its way to the worker, and stores each value as the same row sent alone', async () => {
+    const { driver, sent } = memory();
+    const db = await driver.open('acme.db');
+    await db.run('create table t (n integer, a, b, c)');
+    const values = [
+      -0,
+      0,
+      1,
+      -(2 ** 31),
+      2 ** 53,
+      0.1 + 0.2,
+      -1.5e-300,
+      Infinity,
+      -Infinity,
+      1e20,
+      '',
+      'x',
+      'Ação',
+      '😀',
+      '\ud800',
+      'a\u0000b',
+      '0012',
+      'ü'.repeat(300),
+      null,
+      2n ** 62n,
+      -(2n ** 63n),
+      new Uint8Array([9, 0, 8]),
+      new Uint8Array(0),
+    ];
+    // Every value in every column, in rows long enough to be packed.
+    const rows = values.map((v, i) => [
+      i,
+      v,
+      values[(i + 7) % values.length],
+      values[(i + 13) % values.length],
+    ]);
+    expect(rows.length * 4).toBeGreaterThanOrEqual(PACK_FROM_VALUES);
+    expect(await db.runSequence([{ sql: 'insert into t values (?, ?, ?, ?)', rows }])).toMatchObject({
+      results: [{ changes: rows.length }],
+    });
+    expect(await db.runBatch('insert into t values (? + 100, ?, ?, ?)', rows)).toBe(rows.length);
+    for (const row of rows) await db.run('insert into t values (? + 200, ?, ?, ?)', row);
+    const wire = sent.filter((m) => m.op === 'batch' || m.op === 'sequence');
+    expect(
+      wire.map((m) =>
+        m.op === 'batch' ? isPacked(m.rows) : 'rows' in m.steps[0] && isPacked(m.steps[0].rows),
+      ),
+    ).toEqual([true, true]);
+    const read = async (from: number) =>
+      (
+        await db.run(
+          'select typeof(a) ta, quote(a) qa, typeof(b) tb, quote(b) qb, typeof(c) tc, quote(c) qc, a, b, c ' +
+            'from t where n >= ? and n < ? order by n',
+          [from, from + 100],
+        )
+      ).rows;
+    const alone = await read(200);
+    expect(await read(0)).toEqual(alone);
+    expect(await read(100)).toEqual(alone);
+    // A text with a NUL inside came through whole.
+    expect(alone.map((r) => r.a)).toContain('a\u0000b');
   });
 
   it('keeps every text of a batch intact while the texts share one encoding buffer', async () => {
@@ -298,6 +378,10 @@ describe('values bound to placeholders', () => {
     expect((await db.run('select a from t')).rows).toEqual([{ a: 1 }]);
     // The statement is usable again, with no value left bound from the failed row.
     expect(await db.runBatch('insert into t values (?)', [[4]])).toBe(1);
+    // A batch large enough to be packed stops at the same row with the same message.
+    const packed = [[5], [bad as never], ...Array.from({ length: PACK_FROM_VALUES }, (_, i) => [10 + i])];
+    await expect(db.runBatch('insert into t values (?)', packed)).rejects.toThrow(message);
+    expect((await db.run('select a from t order by a')).rows).toEqual([{ a: 1 }, { a: 4 }, { a: 5 }]);
   });
 
   it('counts only the rows a batch changed', async () => {

@@ -1,11 +1,12 @@
 // The SQLite side of the worker: answers the page's requests strictly one at a time, in arrival order, on the
 // sqlite-wasm object API. The storage (the OPFS pool in the browser, memory in tests) comes from a backend.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStep, SqlValue } from '../types';
+import type { SqlRow, SqlRunResult, SqlValue } from '../types';
 import { toWireError } from './errors';
+import { forEachPackedRow, isPacked, type WireRows } from './PackedRows';
 import { RowReader } from './RowReader';
 import { StatementBinder } from './StatementBinder';
-import type { SqliteReply, SqliteRequest, WireSequenceResult } from './sqliteProtocol';
+import type { SqliteReply, SqliteRequest, WireSequenceResult, WireStep } from './sqliteProtocol';
 import { registerSearchFold } from './WasmSearchFold';
 
 /** Where the database files live. */
@@ -250,7 +251,7 @@ export class SqliteHost {
   /** The steps in order, up to the first that fails; the answer is sent once, with every step's result. */
   private sequence(
     file: OpenFile,
-    steps: readonly SqlStep[],
+    steps: readonly WireStep[],
     sqlite3: Sqlite3Static,
     binder: StatementBinder,
   ): WireSequenceResult {
@@ -276,7 +277,7 @@ export class SqliteHost {
   private batch(
     file: OpenFile,
     sql: string,
-    rows: readonly (readonly SqlValue[])[],
+    rows: WireRows,
     sqlite3: Sqlite3Static,
     binder: StatementBinder,
   ): number {
@@ -286,17 +287,19 @@ export class SqliteHost {
     // Read once, not per row (the object API's getter costs more than binding a row of the C API).
     const expected = stmt.parameterCount;
     let changes = 0;
+    const runRow = (row: readonly SqlValue[]) => {
+      const before = x.sqlite3_total_changes(db);
+      // A row of another length: the checked bind refuses it with its message.
+      if (row.length !== expected) this.bind(binder, file, stmt, row);
+      else if (expected > 0) binder.bind(stmt, db, row);
+      binder.stepToEnd(stmt, db);
+      // A statement that changed nothing (a query) leaves the count of an earlier one in sqlite3_changes();
+      // the total also counts what triggers changed, which the row's own count leaves out.
+      if (x.sqlite3_total_changes(db) !== before) changes += x.sqlite3_changes(db);
+    };
     try {
-      for (const row of rows) {
-        const before = x.sqlite3_total_changes(db);
-        // A row of another length: the checked bind refuses it with its message.
-        if (row.length !== expected) this.bind(binder, file, stmt, row);
-        else if (expected > 0) binder.bind(stmt, db, row);
-        binder.stepToEnd(stmt, db);
-        // A statement that changed nothing (a query) leaves the count of an earlier one in sqlite3_changes();
-        // the total also counts what triggers changed, which the row's own count leaves out.
-        if (x.sqlite3_total_changes(db) !== before) changes += x.sqlite3_changes(db);
-      }
+      if (isPacked(rows)) forEachPackedRow(rows, runRow);
+      else for (const row of rows) runRow(row);
     } finally {
       stmt.resetNoThrow(true);
     }

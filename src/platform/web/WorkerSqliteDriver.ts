@@ -10,11 +10,12 @@ import type {
 } from '../types';
 import { fromWireError } from './errors';
 import { holdExclusiveLock, type TabLocks } from './heldLock';
-import type { SqliteCall, SqliteEvent, SqliteReply, SqliteReplyValues } from './sqliteProtocol';
+import { packRows, transferablesOf } from './PackedRows';
+import type { SqliteCall, SqliteEvent, SqliteReply, SqliteReplyValues, WireStep } from './sqliteProtocol';
 
 /** What the driver needs of a Worker (a fake one in tests). */
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((ev: MessageEvent) => void) | null;
   onerror: ((ev: ErrorEvent) => void) | null;
 }
@@ -37,11 +38,26 @@ class WorkerConnection implements SqliteConnection {
   }
 
   runBatch(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.driver.call({ op: 'batch', handle: this.handle, sql, rows: paramRows });
+    const packed = packRows(paramRows);
+    return this.driver.call(
+      { op: 'batch', handle: this.handle, sql, rows: packed ?? paramRows },
+      packed ? transferablesOf(packed) : [],
+    );
   }
 
   async runSequence(steps: readonly SqlStep[]): Promise<SqlSequenceResult> {
-    const { results, error } = await this.driver.call({ op: 'sequence', handle: this.handle, steps });
+    const transfer: Transferable[] = [];
+    const wire = steps.map((step): WireStep => {
+      if (!('rows' in step)) return step;
+      const packed = packRows(step.rows);
+      if (!packed) return step;
+      transfer.push(...transferablesOf(packed));
+      return { sql: step.sql, rows: packed };
+    });
+    const { results, error } = await this.driver.call(
+      { op: 'sequence', handle: this.handle, steps: wire },
+      transfer,
+    );
     return error ? { results, error: fromWireError(error) } : { results };
   }
 
@@ -139,14 +155,15 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return this.call({ op: 'remove', fileName }).then(() => undefined);
   }
 
-  call<C extends SqliteCall>(message: C): Promise<SqliteReplyValues[C['op']]> {
+  /** Sends one call; the `transfer` arrays are moved to the worker (the page must not touch them again). */
+  call<C extends SqliteCall>(message: C, transfer: Transferable[] = []): Promise<SqliteReplyValues[C['op']]> {
     if (this.broken) return Promise.reject(this.broken);
     const port = this.connect();
     const id = this.nextId++;
     return new Promise<SqliteReplyValues[C['op']]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        port.postMessage({ ...message, id });
+        port.postMessage({ ...message, id }, transfer);
       } catch (e) {
         // A value that cannot be cloned (a function, a symbol) never reaches the worker.
         this.pending.delete(id);

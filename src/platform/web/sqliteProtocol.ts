@@ -1,14 +1,18 @@
 // Messages between the page and the SQLite worker. Every request carries an id; the worker answers each one,
 // in the order the requests arrived.
-import type { SqlRunResult, SqlStep, SqlValue } from '../types';
+import type { SqlRunResult, SqlValue } from '../types';
 import type { WireError } from './errors';
+import type { WireRows } from './PackedRows';
+
+/** A step of a sequence as it crosses: a batch's rows maybe packed. */
+export type WireStep = { sql: string; params?: readonly SqlValue[] } | { sql: string; rows: WireRows };
 
 export type SqliteRequest =
   | { id: number; op: 'claim' }
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; handle: number; sql: string; rows: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'sequence'; handle: number; steps: readonly SqlStep[] }
+  | { id: number; op: 'batch'; handle: number; sql: string; rows: WireRows }
+  | { id: number; op: 'sequence'; handle: number; steps: readonly WireStep[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'exists'; fileName: string }
   | { id: number; op: 'remove'; fileName: string };
