@@ -5,6 +5,7 @@ import type { OrderObject } from '../src/orders/model/OrderObject';
 import type { OrderUtils } from '../src/orders/model/OrderUtils';
 import { deleteItemFromOrder, saveOrderItemMotor1 } from '../src/orders/model/ItemOperations';
 import { updateOrderTotal } from '../src/orders/pricing/OrderTotal';
+import { ensureImportIndexes } from '../src/services/ImportIndexes';
 import type { SqlValue } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
@@ -26,6 +27,8 @@ export async function setUpOrderBuild(): Promise<number> {
   const db = DbHandler.instance;
   await db.useDatabase('bench_order_build');
   await db.transaction(async (tx) => {
+    // The indexes that every account database gets with its first catalogue import.
+    await ensureImportIndexes(tx);
     const products: SqlValue[][] = [];
     const prices: SqlValue[][] = [];
     for (let i = 0; i < PRODUCTS; i++) {
