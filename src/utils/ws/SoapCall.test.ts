@@ -276,8 +276,10 @@ describe('failures', () => {
     expect(sandbox.requests.slice(before).map((r) => r.action)).toEqual(['get_products', 'get_customers']);
   });
 
+  // Either answer would take far longer than the bound below (the stall's pause alone, or 16 bytes every 50 ms
+  // of some kilobytes): the bound leaves a loaded machine time to run the 0.5 s time-out's report.
   it.each([
-    ['stallBody', 5000],
+    ['stallBody', 20_000],
     ['trickleBody', 50],
   ] as const)(
     'a %s answer ends at the time-out with its report, and the run is no longer busy',
@@ -305,8 +307,8 @@ describe('failures', () => {
           }),
         ),
       ).toBe(true);
-      await vi.waitFor(() => expect(indicator.state.isSyncing).toBe(false), { timeout: 1500, interval: 20 });
-      expect(Date.now() - started).toBeLessThan(1500);
+      await vi.waitFor(() => expect(indicator.state.isSyncing).toBe(false), { timeout: 5000, interval: 20 });
+      expect(Date.now() - started).toBeLessThan(5000);
       expect(errors).toEqual(['Ocorreu um erro inesperado no processamento!']);
       expect(String(failure)).toMatch(/^WsCallError: Exception: Tempo esgotado \(0.5s\)/);
       expect(env.kinds()).not.toContain('close');
