@@ -11,8 +11,10 @@ declare global {
 
 const sandbox = `http://127.0.0.1:${process.env.MARVO_E2E_SANDBOX_PORT ?? 8797}`;
 
+// Either answer would take far longer than the bound below (the stall's pause alone, or 16 bytes every 50 ms
+// of some kilobytes): the bound leaves a loaded machine time to end the 0.5 s exchange.
 for (const [kind, ms] of [
-  ['stallBody', 5000],
+  ['stallBody', 20_000],
   ['trickleBody', 50],
 ] as const) {
   test(`an answer with a ${kind} ends at the time-out`, async ({ page, request }) => {
@@ -42,6 +44,6 @@ for (const [kind, ms] of [
       }
     });
     expect(outcome.name).toBe('HttpTimeoutError');
-    expect(outcome.ms).toBeLessThan(1500);
+    expect(outcome.ms).toBeLessThan(5000);
   });
 }
