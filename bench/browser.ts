@@ -239,37 +239,45 @@ async function orderBuild(page: Page): Promise<void> {
     `add item in turns (${ORDER_ROUNDS} rounds after 5): at 50 lines ${i50.toFixed(1)} ms, at 500 lines ` +
       `${i500.toFixed(1)} ms (target < 20 ms), ratio ${(i500 / i50).toFixed(2)} (target ≤ 1.3×)`,
   );
-  // Per message of the add (the same messages in the same order in every add), the median over the 20 adds
-  // up to line 50 and up to the last line of its time from post to answer.
-  const perMessage = (from: number, to: number): number[] | null => {
-    const adds = timed.filter((t) => t.line > from && t.line <= to);
-    const n = adds[0]?.log.length ?? 0;
-    if (adds.some((a) => a.log.length !== n)) return null;
-    return Array.from({ length: n }, (_, i) => median(adds.map((a) => a.log[i].ms)));
+  // Per message of the add, the median of its time from post to answer over those of the 20 adds up to line 50
+  // and up to the last line that sent the same messages as the counted add (an add whose weight discount
+  // changes no line, say, sends one message fewer).
+  const signature = (t: { log: { sqls: string[] }[] }) => t.log.map((e) => e.sqls.join('\n')).join('\n\n');
+  const perMessage = (from: number, to: number): { ms: number[]; adds: number } | null => {
+    const last = timed.find((t) => t.line === to);
+    if (!last) return null;
+    const adds = timed.filter((t) => t.line > from && t.line <= to && signature(t) === signature(last));
+    const ms = last.log.map((_, i) => median(adds.map((a) => a.log[i].ms)));
+    return { ms, adds: adds.length };
   };
   const m50 = perMessage(30, 50);
   const m500 = perMessage(ORDER_LINES - 20, ORDER_LINES);
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   for (const c of counted) {
-    const ms = c.line === 50 ? m50 : m500;
+    const m = c.line === 50 ? m50 : m500;
     const commitAt = c.log.findIndex((e) => e.sqls.includes('COMMIT'));
     console.log(
       `add item, line ${c.line}: ${c.messages} worker round trips, ${c.commits} commit` +
-        (ms
-          ? ` (medians of its 20 adds: ${sum(ms).toFixed(1)} ms from posts to answers, the one with the commit ` +
-            `${(ms[commitAt] ?? 0).toFixed(1)} ms)`
+        (m
+          ? ` (medians of the ${m.adds} of its 20 adds with the same messages: ${sum(m.ms).toFixed(1)} ms ` +
+            `from posts to answers, the one with the commit ${(m.ms[commitAt] ?? 0).toFixed(1)} ms)`
           : ''),
     );
   }
-  if (PROFILE && m50 && m500 && m50.length === m500.length) {
+  const sameMessages = m50 && m500 && signature(counted[0]) === signature(counted[counted.length - 1]);
+  if (PROFILE && m50 && m500 && sameMessages) {
     const log = counted[counted.length - 1].log;
     console.log('  at 50 / at 500 lines, each message (its statements):');
-    for (let i = 0; i < m500.length; i++) {
+    for (let i = 0; i < m500.ms.length; i++) {
       const sqls = log[i].sqls.map((q) => q.replace(/\s+/g, ' ').slice(0, 70)).join(' + ');
       console.log(
-        `  ${m50[i].toFixed(2).padStart(6)} ${m500[i].toFixed(2).padStart(6)} ms  ${sqls.slice(0, 200)}`,
+        `  ${m50.ms[i].toFixed(2).padStart(6)} ${m500.ms[i].toFixed(2).padStart(6)} ms  ${sqls.slice(0, 200)}`,
       );
     }
+  } else if (PROFILE) {
+    console.log(
+      '  (the adds of line 50 and of the last line sent different messages: no profile side by side)',
+    );
   }
 }
 
