@@ -246,7 +246,8 @@ async function orderBuild(page: Page): Promise<void> {
   const perMessage = (from: number, to: number): { ms: number[]; adds: number } | null => {
     const last = timed.find((t) => t.line === to);
     if (!last) return null;
-    const adds = timed.filter((t) => t.line > from && t.line <= to && signature(t) === signature(last));
+    const sent = signature(last);
+    const adds = timed.filter((t) => t.line > from && t.line <= to && signature(t) === sent);
     const ms = last.log.map((_, i) => median(adds.map((a) => a.log[i].ms)));
     return { ms, adds: adds.length };
   };
@@ -264,7 +265,7 @@ async function orderBuild(page: Page): Promise<void> {
           : ''),
     );
   }
-  const sameMessages = m50 && m500 && signature(counted[0]) === signature(counted[counted.length - 1]);
+  const sameMessages = signature(counted[0]) === signature(counted[counted.length - 1]);
   if (PROFILE && m50 && m500 && sameMessages) {
     const log = counted[counted.length - 1].log;
     console.log('  at 50 / at 500 lines, each message (its statements):');
