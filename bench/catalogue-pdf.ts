@@ -15,6 +15,7 @@ import { renderPdf } from '../src/utils/common/PdfRenderer';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
 import { getPlatform } from '../src/platform';
+import { ensureImportIndexes } from '../src/services/ImportIndexes';
 
 const PRODUCTS = 2000;
 const COMPANY = 1;
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
       await files.writeBytes(`${list.picturesFolder}${code}.png`, new Uint8Array(productPicture(code, 96)));
     }
     await db.transaction(async (tx) => {
+      // The indexes that every account database gets with its first catalogue import.
+      await ensureImportIndexes(tx);
       await tx.runBatch(
         'INSERT INTO products (company, prodcode, prodname, untprice) values (?,?,?,?)',
         products,

@@ -16,6 +16,7 @@ import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/types';
 import { DbHandler } from '../src/utils/db/DbHandler';
 import { DeviceParameters } from '../src/utils/settings/DeviceParameters';
+import { ensureImportIndexes } from '../src/services/ImportIndexes';
 
 const PRODUCTS = 20_000;
 const COMPANY = 1;
@@ -59,6 +60,8 @@ async function setUp(): Promise<void> {
   const db = DbHandler.instance;
   await db.useDatabase('bench_negotiation');
   await db.transaction(async (tx) => {
+    // The indexes that every account database gets with its first catalogue import.
+    await ensureImportIndexes(tx);
     const products: SqlValue[][] = [];
     const prices: SqlValue[][] = [];
     for (let i = 0; i < PRODUCTS; i++) {
