@@ -4,6 +4,7 @@ import { setPlatform } from './platform';
 import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
+import { ROOT_ROUTE } from './utils/ui/AppNavigation';
 
 // The page's root and what it draws come with React and Ionic, the largest part of the start-up's scripts. This
 // entry does not wait for them: the page asks for their chunks together with this one (the build adds them to
@@ -25,6 +26,24 @@ setAppCloseHandler(() => {
   window.close();
   window.location.replace('about:blank');
 });
+
+/**
+ * A start on an inner page's address (a reload, or an offline start that the service worker answers with the
+ * app) draws that page without the home, whose start selects the account's database: it is selected here
+ * before the page reads it. Without an installed account, or when its database does not open, the app starts
+ * at its root instead, which installs or says what failed.
+ */
+async function prepareInnerStart(): Promise<void> {
+  if (window.location.pathname === ROOT_ROUTE) return;
+  const name = DeviceParameters.instance.getString('DVCDATABASE');
+  try {
+    if (name === '') throw new Error('no account installed');
+    const { DbHandler } = await import('./utils/db/DbHandler');
+    await DbHandler.instance.useDatabase(name);
+  } catch {
+    window.history.replaceState(null, '', ROOT_ROUTE);
+  }
+}
 
 const root = document.getElementById('root');
 if (root) {
@@ -94,6 +113,7 @@ if (root) {
       await tab.catch(() => undefined);
       const view = await ui;
       if (waiting) return;
+      await prepareInnerStart();
       view.showApp(() => {
         firstScreenDrawn();
         void claimDatabases();
