@@ -29,14 +29,22 @@ async function openOrder(page: Page): Promise<Locator> {
 /** Icon and key names that a screen reader must never read out for a button. */
 const NOT_A_NAME = /^$|^[a-z]+(_[a-z]+)*$|^(add|check|send|edit|close|menu|back|more_vert)$/;
 
-/** Every button and tab on screen: its accessible name (from the accessibility tree) and its size. */
+/**
+ * Every button and tab on screen: its accessible name (from the accessibility tree); its size, and that of every
+ * switch, drop-down and check box.
+ */
 async function checkTargets(page: Page, where: string): Promise<void> {
   const tree = await page.locator('body').ariaSnapshot();
   const named = [...tree.matchAll(/^\s*- (button|tab)\b(?: "([^"]*)")?/gm)].map((m) => m[2] ?? '');
   expect(named.length, `${where}: buttons in the tree`).toBeGreaterThan(0);
   for (const name of named) expect(name, `${where}: a button named "${name}"`).not.toMatch(NOT_A_NAME);
 
-  const targets = page.getByRole('button').or(page.getByRole('tab'));
+  const targets = page
+    .getByRole('button')
+    .or(page.getByRole('tab'))
+    .or(page.getByRole('switch'))
+    .or(page.getByRole('combobox'))
+    .or(page.getByRole('checkbox'));
   const small: string[] = [];
   for (const target of await targets.all()) {
     if (!(await target.isVisible())) continue;
@@ -87,6 +95,33 @@ test('every button of the order screen is big enough and named, and nothing over
   await screen.getByRole('button', { name: 'Fechar pedido', exact: true }).click();
   await expect(screen.getByRole('button', { name: 'Enviar pedido', exact: true })).toBeVisible();
   await checkTargets(page, 'closed order');
+});
+
+test('the home, the settings with a choice, the reports and the new customer form: every button big enough', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await install(page);
+  await checkTargets(page, 'home');
+
+  await page.goto('/settings');
+  const settings = visiblePage(page).getByTestId('settings-list');
+  await expect(settings).toBeVisible({ timeout: 30_000 });
+  await checkTargets(page, 'settings');
+  await settings.locator('[data-key="DVCQTYMINSEARCHCHARS"]').click();
+  await expect(page.getByText('a partir de 3 caracteres')).toBeVisible();
+  await checkTargets(page, 'settings, a choice');
+  await page.keyboard.press('Escape');
+
+  for (const [path, where, shown] of [
+    ['/reports/sales-summary', 'sales summary', 'sales-header'],
+    ['/reports/sales-goals', 'goal chart', 'goal-legend'],
+    ['/customers/new', 'new customer', 'customer-form'],
+  ]) {
+    await page.goto(path);
+    await expect(visiblePage(page).getByTestId(shown)).toBeVisible({ timeout: 30_000 });
+    await checkTargets(page, where);
+  }
 });
 
 test('the app has its icon as favicon, and its start asks for nothing that is missing', async ({

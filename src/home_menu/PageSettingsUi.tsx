@@ -16,22 +16,25 @@ function Tile(props: { state: PageSettingsUiState; tile: SettingsTile }) {
   );
   const text = state.text(tile);
   if (tile.kind === 'switch') {
+    // The whole tile is the switch, as the tap on its title is where a thumb lands.
     const on = state.value(tile) === true;
     return (
-      <div className="mv-settings-tile" data-key={tile.key}>
-        <div className="mv-settings-lines">
-          {title}
-          {text ? <span className="mv-settings-text">{text}</span> : null}
-        </div>
+      <div data-key={tile.key}>
         <button
           type="button"
           role="switch"
           aria-checked={on}
           aria-label={tile.title}
-          className={`mv-settings-switch${on ? ' on' : ''}`}
+          className="mv-settings-tile mv-settings-tap"
           onClick={() => state.toggle(tile, !on)}
         >
-          <span className="mv-settings-knob" />
+          <div className="mv-settings-lines">
+            {title}
+            {text ? <span className="mv-settings-text">{text}</span> : null}
+          </div>
+          <span className={`mv-settings-switch${on ? ' on' : ''}`} aria-hidden="true">
+            <span className="mv-settings-knob" />
+          </span>
         </button>
       </div>
     );
