@@ -31,7 +31,7 @@ const NOT_A_NAME = /^$|^[a-z]+(_[a-z]+)*$|^(add|check|send|edit|close|menu|back|
 
 /**
  * Every button and tab on screen: its accessible name (from the accessibility tree); its size, and that of every
- * switch, drop-down and check box.
+ * link, switch, drop-down and check box.
  */
 async function checkTargets(page: Page, where: string): Promise<void> {
   const tree = await page.locator('body').ariaSnapshot();
@@ -42,6 +42,7 @@ async function checkTargets(page: Page, where: string): Promise<void> {
   const targets = page
     .getByRole('button')
     .or(page.getByRole('tab'))
+    .or(page.getByRole('link'))
     .or(page.getByRole('switch'))
     .or(page.getByRole('combobox'))
     .or(page.getByRole('checkbox'));
@@ -97,10 +98,16 @@ test('every button of the order screen is big enough and named, and nothing over
   await checkTargets(page, 'closed order');
 });
 
-test('the home, the settings with a choice, the reports and the new customer form: every button big enough', async ({
+test('the installation, the home, the settings with a choice, the reports and the new customer form: every target big enough', async ({
   page,
 }) => {
   test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).waitFor();
+  await checkTargets(page, 'installation page');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  await page.getByTestId('entry-login-step1').waitFor();
+  await checkTargets(page, 'login');
   await install(page);
   await checkTargets(page, 'home');
 

@@ -119,7 +119,7 @@ export function PageEntryAccount() {
       <IonHeader>
         <IonToolbar className="mv-app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" text="" aria-label="Voltar" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
