@@ -16,4 +16,13 @@ test('a start on an inner page: its data once installed, the installation page b
   await page.goto('/customers');
   await expect(visiblePage(page).getByTestId('customer-card').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Falha ao acessar o banco de dados')).toHaveCount(0);
+  // With no page below it, its back button leads home.
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
+
+  // A page drawn from what its opener handed it cannot be drawn from its address.
+  await page.goto('/products/card/1');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible({ timeout: 30_000 });
 });

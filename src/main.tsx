@@ -5,6 +5,7 @@ import { createWebPlatform, isDatabaseInUseError } from './platform/web';
 import { browserAppWorkerHost, startAppWorker, type AppStart } from './platform/web/AppUpdate';
 import { DeviceParameters } from './utils/settings/DeviceParameters';
 import { ROOT_ROUTE } from './utils/ui/AppNavigation';
+import { isHandedPagePath } from './utils/ui/PageRoutes';
 
 // The page's root and what it draws come with React and Ionic, the largest part of the start-up's scripts. This
 // entry does not wait for them: the page asks for their chunks together with this one (the build adds them to
@@ -30,14 +31,15 @@ setAppCloseHandler(() => {
 /**
  * A start on an inner page's address (a reload, or an offline start that the service worker answers with the
  * app) draws that page without the home, whose start selects the account's database: it is selected here
- * before the page reads it. Without an installed account, or when its database does not open, the app starts
- * at its root instead, which installs or says what failed.
+ * before the page reads it. The app starts at its root instead, which installs or says what failed, without
+ * an installed account, when its database does not open, or for a page drawn from what its opener handed it.
  */
 async function prepareInnerStart(): Promise<void> {
-  if (window.location.pathname === ROOT_ROUTE) return;
+  const path = window.location.pathname;
+  if (path === ROOT_ROUTE) return;
   const name = DeviceParameters.instance.getString('DVCDATABASE');
   try {
-    if (name === '') throw new Error('no account installed');
+    if (name === '' || isHandedPagePath(path)) throw new Error('not drawn from its address');
     const { DbHandler } = await import('./utils/db/DbHandler');
     await DbHandler.instance.useDatabase(name);
   } catch {

@@ -2,10 +2,14 @@
 // the picture page, the new-product form and the edit form. Each answers what its page closed with.
 import { pushPageForResult } from '../utils/ui/AppNavigation';
 
-export const PRODUCT_CARD_ROUTE = '/products/card/:key';
-export const PRODUCT_IMAGE_ROUTE = '/products/image/:key';
-export const PRODUCT_NEW_ROUTE = '/products/new/:key';
-export const PRODUCT_EDIT_ROUTE = '/products/edit/:key';
+import {
+  PRODUCT_CARD_ROUTE,
+  PRODUCT_EDIT_ROUTE,
+  PRODUCT_IMAGE_ROUTE,
+  PRODUCT_NEW_ROUTE,
+} from '../utils/ui/PageRoutes';
+
+export { PRODUCT_CARD_ROUTE, PRODUCT_EDIT_ROUTE, PRODUCT_IMAGE_ROUTE, PRODUCT_NEW_ROUTE };
 
 export interface ProductPageArgs {
   code: string;

@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
+import { ROOT_ROUTE } from './AppNavigation';
 import { TITLE_COLOUR } from './CustomColors';
 import type { HeaderButtons, MenuEntry } from './HeaderButtons';
 import type { IconName } from './Icons';
@@ -42,7 +43,8 @@ export function CommonAppBar(props: CommonAppBarProps) {
               <MvIcon name="arrow_back" colour="#fff" />
             </IonButton>
           ) : (
-            <IonBackButton text="" aria-label="Voltar" />
+            // Home when the page was drawn at a new start of the app, with no page below it.
+            <IonBackButton text="" aria-label="Voltar" defaultHref={ROOT_ROUTE} />
           )}
         </IonButtons>
         <div className="mv-app-bar-title" slot="start">
