@@ -1,6 +1,8 @@
 // The streamed read of an answer's body, against a local server that sends the body in pieces.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchForStream } from './http';
 import { HttpBodyDecodeError, HttpTimeoutError } from './types';
@@ -61,5 +63,29 @@ describe('fetchForStream', () => {
       300,
     );
     await expect(readAll(slow.texts('utf-8'))).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('lets the pieces already read go while the body is still coming', async () => {
+    // A collection on demand, to see whether anything still holds a piece read before.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const piece = () => new Uint8Array(256 * 1024).fill(0x61);
+    const url = await serve([piece(), piece(), piece(), piece()], 20);
+    const res = await fetchForStream(url, { method: 'GET' }, 5000);
+    const chunks = res.bytes!()[Symbol.asyncIterator]();
+    let first: WeakRef<Uint8Array> | null = null;
+    let read = 0;
+    for (;;) {
+      const next = await chunks.next();
+      if (next.done) break;
+      first ??= new WeakRef(next.value);
+      read += next.value.length;
+      if (read >= 3 * 256 * 1024) break;
+    }
+    // The exchange is still open: its last piece is not read.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    gc();
+    expect(first?.deref()).toBeUndefined();
+    await chunks.return?.();
   });
 });

@@ -7,28 +7,36 @@ import { HttpBodyDecodeError, HttpTimeoutError, type HttpClient, type HttpTextSt
  * One time-out over a whole exchange: `race` runs a step of it (the request, a read of the body) against the
  * time-out, which aborts the exchange and rejects with HttpTimeoutError, so callers can tell it from
  * "unreachable"; it never waits for a step that does not react to the abort. `end` stops the clock.
+ * Each step waits on the abort through a listener of its own, taken off once the step settles: a step raced
+ * against one promise of the whole exchange would stay reachable from it, and with it every piece of the body
+ * read so far, until the exchange ends.
  */
 function exchangeDeadline(url: string, timeoutMs: number) {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new HttpTimeoutError(url, timeoutMs));
-    }, timeoutMs);
-  });
-  // The losing side's rejection is not left unhandled.
-  expired.catch(() => undefined);
-  const race = async <T>(step: Promise<T>): Promise<T> => {
-    step.catch(() => undefined);
-    try {
-      return await Promise.race([step, expired]);
-    } catch (e) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
-      throw e;
-    }
-  };
-  return { signal: controller.signal, race, end: () => clearTimeout(timer) };
+  const signal = controller.signal;
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const race = <T>(step: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const expire = () => reject(new HttpTimeoutError(url, timeoutMs));
+      if (signal.aborted) {
+        // The losing side's rejection is not left unhandled.
+        step.catch(() => undefined);
+        expire();
+        return;
+      }
+      signal.addEventListener('abort', expire, { once: true });
+      step.then(
+        (value) => {
+          signal.removeEventListener('abort', expire);
+          resolve(value);
+        },
+        (e: unknown) => {
+          signal.removeEventListener('abort', expire);
+          reject(signal.aborted ? new HttpTimeoutError(url, timeoutMs) : e);
+        },
+      );
+    });
+  return { signal, race, end: () => clearTimeout(timer) };
 }
 
 /** Runs one exchange: the request and `read` of its answer, all within `timeoutMs` (see `exchangeDeadline`). */
