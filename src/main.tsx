@@ -38,13 +38,16 @@ async function prepareInnerStart(): Promise<void> {
   const path = window.location.pathname;
   if (path === ROOT_ROUTE) return;
   const name = DeviceParameters.instance.getString('DVCDATABASE');
-  try {
-    if (name === '' || isHandedPagePath(path)) throw new Error('not drawn from its address');
-    const { DbHandler } = await import('./utils/db/DbHandler');
-    await DbHandler.instance.useDatabase(name);
-  } catch {
-    window.history.replaceState(null, '', ROOT_ROUTE);
+  if (name !== '' && !isHandedPagePath(path)) {
+    try {
+      const { DbHandler } = await import('./utils/db/DbHandler');
+      await DbHandler.instance.useDatabase(name);
+      return;
+    } catch {
+      // The root's start opens it again and says what failed.
+    }
   }
+  window.history.replaceState(null, '', ROOT_ROUTE);
 }
 
 const root = document.getElementById('root');
