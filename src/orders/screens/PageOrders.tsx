@@ -99,7 +99,7 @@ export function PageOrders(props: PageOrdersProps) {
     if (key !== 'add_order') return;
     try {
       const id = await state.createBlankOrder();
-      if (shown.current) openOrder(id);
+      if (id !== null && shown.current) openOrder(id);
     } catch (e) {
       AppUtils.instance.appShowErrorMesssage(
         `Não foi possível criar o pedido.\n${e instanceof Error ? e.message : String(e)}`,

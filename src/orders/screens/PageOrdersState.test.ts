@@ -158,6 +158,16 @@ describe('order list', () => {
     expect(state.rows.map((r) => r.cliname)).toEqual(['BETO']);
   });
 
+  it('makes one blank order of a double tap, and another of a later tap', async () => {
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    const [first, second] = await Promise.all([state.createBlankOrder(), state.createBlankOrder()]);
+    expect(second).toBeNull();
+    const later = await state.createBlankOrder();
+    expect(later).not.toBeNull();
+    const stored = await fx.rows('SELECT id FROM orders ORDER BY id');
+    expect(stored.map((r) => r.id)).toEqual([first, later]);
+  });
+
   it('names the months back from the current one', () => {
     const items = monthOptions(new Date(2024, 4, 20));
     expect(items.map((i) => i.description).slice(0, 2)).toEqual(['Maio 2024', 'Abril 2024']);

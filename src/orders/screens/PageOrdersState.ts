@@ -123,6 +123,7 @@ export class PageOrdersState extends ScreenState {
   private statusSql = statusFilters['Não Enviados'].sql;
   private statusParams: SqlValue[] = [];
   private readonly latest = new LatestRun();
+  private creatingOrder = false;
   /** Opens the order screen of a new order and settles when it has closed; set by the screen. */
   openOrder: ((id: number) => Promise<unknown>) | null = null;
 
@@ -239,8 +240,18 @@ export class PageOrdersState extends ScreenState {
   }
 
   /** Creates a blank order and answers its id. */
-  createBlankOrder(): Promise<number> {
-    return new CreateNewOrder(this.settings, this.db).createNewBlankOrder();
+  /**
+   * A new blank order's id; null while the one of an earlier tap is still being created, so that a double
+   * tap on "Novo pedido" makes one order.
+   */
+  async createBlankOrder(): Promise<number | null> {
+    if (this.creatingOrder) return null;
+    this.creatingOrder = true;
+    try {
+      return await new CreateNewOrder(this.settings, this.db).createNewBlankOrder();
+    } finally {
+      this.creatingOrder = false;
+    }
   }
 
   /** The delete tile: the question for an order not yet sent, the refusal for one sent. */
