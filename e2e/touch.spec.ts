@@ -30,14 +30,16 @@ async function openOrder(page: Page): Promise<Locator> {
 const NOT_A_NAME = /^$|^[a-z]+(_[a-z]+)*$|^(add|check|send|edit|close|menu|back|more_vert)$/;
 
 /**
- * Every button and tab on screen: its accessible name (from the accessibility tree); its size, and that of every
- * link, switch, drop-down and check box.
+ * Every button and tab on screen: its accessible name (from the accessibility tree), as every field's; its size,
+ * and that of every link, switch, drop-down and check box.
  */
 async function checkTargets(page: Page, where: string): Promise<void> {
   const tree = await page.locator('body').ariaSnapshot();
   const named = [...tree.matchAll(/^\s*- (button|tab)\b(?: "([^"]*)")?/gm)].map((m) => m[2] ?? '');
   expect(named.length, `${where}: buttons in the tree`).toBeGreaterThan(0);
   for (const name of named) expect(name, `${where}: a button named "${name}"`).not.toMatch(NOT_A_NAME);
+  const fields = [...tree.matchAll(/^\s*- (textbox|combobox)\b(?: "([^"]*)")?/gm)].map((m) => m[2] ?? '');
+  expect(fields.filter((name) => name === '').length, `${where}: fields without a name`).toBe(0);
 
   const targets = page
     .getByRole('button')

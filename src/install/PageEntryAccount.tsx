@@ -39,15 +39,22 @@ function EntryButton(props: { ready: boolean; onPress: () => void }) {
   );
 }
 
+const CODE_TEXT = 'Informe aqui o seu código de ativação';
+const NEW_ACCOUNT_TEXT =
+  'Informe aqui o seu e-mail, ele será o seu login de acesso. Enviaremos um código de ativação do App para você';
+const LOGIN_TEXT = 'Informe aqui o seu usuário de acesso';
+
+/** The first step: each field named for a screen reader, the login and the code by the text above them. */
 function Step1({ state }: { state: PageEntryAccountState }) {
   const enter = () => void state.enter();
   switch (state.mode) {
     case 'code':
       return (
         <>
-          <div className="bold">Informe aqui o seu código de ativação</div>
+          <div className="bold">{CODE_TEXT}</div>
           <CustomTextFormField
             controller={state.codeController}
+            ariaLabel={CODE_TEXT}
             inputFormatters={codeFormatters}
             fillColor={FIELD_FILL}
           />
@@ -57,19 +64,20 @@ function Step1({ state }: { state: PageEntryAccountState }) {
     case 'newAccount':
       return (
         <>
-          <div className="bold">
-            Informe aqui o seu e-mail, ele será o seu login de acesso. Enviaremos um código de ativação do App
-            para você
-          </div>
-          <CustomTextFormField controller={state.loginController} fillColor={FIELD_FILL} />
+          <div className="bold">{NEW_ACCOUNT_TEXT}</div>
+          <CustomTextFormField controller={state.loginController} ariaLabel="E-mail" fillColor={FIELD_FILL} />
           <EntryButton ready onPress={enter} />
         </>
       );
     default:
       return (
         <>
-          <div className="bold">Informe aqui o seu usuário de acesso</div>
-          <CustomTextFormField controller={state.loginController} fillColor={FIELD_FILL} />
+          <div className="bold">{LOGIN_TEXT}</div>
+          <CustomTextFormField
+            controller={state.loginController}
+            ariaLabel={LOGIN_TEXT}
+            fillColor={FIELD_FILL}
+          />
           <div className="bold">Informe aqui a sua senha de acesso</div>
           <CustomTextFormFieldPassword controller={state.passwordController} fillColor={FIELD_FILL} />
           <EntryButton ready={state.loginReady} onPress={enter} />

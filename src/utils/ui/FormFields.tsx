@@ -179,6 +179,8 @@ export interface CustomTextFormFieldProps {
   fillColor?: string;
   onEditingComplete?: () => void;
   readOnly?: boolean;
+  /** The name a screen reader gives a field without a label of its own (the text above it); else the label. */
+  ariaLabel?: string;
 }
 
 /** The filters of a text field: its own list when given, else the length limit and the decimal filter. */
@@ -222,7 +224,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
         fillColor={props.fillColor}
         readOnly={props.readOnly}
         invalid={error !== null}
-        ariaLabel={props.labelText}
+        ariaLabel={props.ariaLabel ?? props.labelText}
         onEditingComplete={props.onEditingComplete}
       />
     </FieldFrame>
