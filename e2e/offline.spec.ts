@@ -125,9 +125,16 @@ test('installed once, the app opens and takes an order with no network, and send
   await expect(visiblePage(page).getByTestId('item-card')).toHaveCount(2);
   await closeOrder(page);
   await shot(page, info, '03-closed-offline');
+  const header = visiblePage(page).getByTestId('order-header');
+
+  // A reload with no network draws the order screen again, from the worker and the account's database.
+  const onOrder = page.url();
+  await page.reload();
+  expect(page.url()).toBe(onOrder);
+  await expect(header).toContainText('Concluído', { timeout: 30_000 });
+  await expect(visiblePage(page).getByRole('tab', { name: 'ITENS' })).toBeVisible();
 
   // With no network the send fails with the client's own text; the order stays closed and unsent.
-  const header = visiblePage(page).getByTestId('order-header');
   await headerButton(page, 'Enviar pedido').click();
   await expect(page.getByText(connectionFailure)).toBeVisible({ timeout: 60_000 });
   await shot(page, info, '04-send-offline');
