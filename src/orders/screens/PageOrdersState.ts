@@ -239,7 +239,6 @@ export class PageOrdersState extends ScreenState {
     this.orderObject?.loadOrder(id).catch((e: unknown) => logOrderModel('order not loaded:', e));
   }
 
-  /** Creates a blank order and answers its id. */
   /**
    * A new blank order's id; null while the one of an earlier tap is still being created, so that a double
    * tap on "Novo pedido" makes one order.
