@@ -350,4 +350,18 @@ describe('undo menu', () => {
     expect(row.validity).toBe(left === null ? null : day(left));
     expect(done).toBe(1);
   });
+
+  // Late in the evening in Brazil the UTC day is already the next one: the swipe writes from the local day,
+  // and the menu must undo by that same day.
+  it.each([
+    ['Adiar', 1, 'cancelPostPones'],
+    ['Arquivar', -1, 'cancelArchives'],
+  ] as const)('undoes "%s" done while the local day is behind UTC', async (_name, days, action) => {
+    const evening = new BestRoute({ today: () => day(-1) });
+    const id = await db().insertRecordGetId('bestroute', { clicode: '1' });
+    await evening.updateDate(days, id);
+    await evening[action]();
+    const [row] = await plan();
+    expect(row.validity).toBeNull();
+  });
 });

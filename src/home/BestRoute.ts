@@ -241,14 +241,21 @@ export class BestRoute {
     return this.loadData();
   }
 
-  /** Every archived row (validity before SQLite's current date) shows again. */
+  // The undo menu compares with the same local day that the swipes wrote from: against SQLite's UTC day, a
+  // customer postponed late in the evening (UTC already on the next day) was restored by neither entry.
+
+  /** Every archived row (validity before today) shows again. */
   async cancelArchives(): Promise<void> {
-    await this.db.execQuery("UPDATE bestroute SET validity = NULL WHERE date(validity) < date('now')");
+    await this.db.execQuery('UPDATE bestroute SET validity = NULL WHERE date(validity) < date(?)', [
+      this.today(),
+    ]);
   }
 
-  /** Every postponed row (validity after SQLite's current date) shows again. */
+  /** Every postponed row (validity after today) shows again. */
   async cancelPostPones(): Promise<void> {
-    await this.db.execQuery("UPDATE bestroute SET validity = NULL WHERE date(validity) > date('now')");
+    await this.db.execQuery('UPDATE bestroute SET validity = NULL WHERE date(validity) > date(?)', [
+      this.today(),
+    ]);
   }
 
   /** The long-press menu of the route icon; `callback` runs after either undo action. */
