@@ -96,6 +96,25 @@ describe('sales summary by week', () => {
     expect(state.cards.map((c) => c.label)).toEqual(['Jan/2026', 'Dez/2025']);
   });
 
+  it.each([
+    { first: 'week', last: 'month', header: 'Vendas últimos 12 meses:', labels: ['Jan/2026', 'Dez/2025'] },
+    {
+      first: 'month',
+      last: 'week',
+      header: 'Vendas por semana:',
+      labels: ['01(Jan/2026)', '00(Jan/2026)', '00(Dez/2025)'],
+    },
+  ])('a $last tap right after a $first tap shows the $last rows', async ({ first, last, header, labels }) => {
+    const state = await opened(new Date(2026, 0, 20));
+    const tap = (icon: string) => (icon === 'week' ? state.showWeeks() : state.showMonths());
+    const loads = [tap(first), tap(last)];
+    // Until the new rows are in, the cards on screen keep labels of their own kind.
+    expect(state.cards.every((c) => !c.label.startsWith('undefined'))).toBe(true);
+    await Promise.all(loads);
+    expect(state.header.text).toBe(header);
+    expect(state.cards.map((c) => c.label)).toEqual(labels);
+  });
+
   it('reads the first weekday raw from the preferences', async () => {
     // Saturday: every January order moves to Saturday 10 January (week 01), 31 December to 3 January.
     await getPlatform().preferences.set('dayStartWeek', 6);

@@ -44,9 +44,13 @@ export class PageSalesReportState {
   year = 0;
   month = 0;
   rows: SqlRow[] = [];
+  /** Whether `rows` are weeks: the cards are labelled by what their rows are, not by the icon tapped last. */
+  rowsByWeek = false;
   totalSalesValue = 0;
   readonly menuEntries = [{ value: '1', text: 'Ajuda' }] as const;
   private readonly onChange: () => void;
+  /** Counts the loads started; only the latest one may fill the rows. */
+  private loads = 0;
 
   constructor(options: SalesReportOptions = {}) {
     this.db = options.db ?? DbHandler.instance;
@@ -91,9 +95,12 @@ export class PageSalesReportState {
   }
 
   async loadDataYear(year: number, month: number): Promise<void> {
+    const load = ++this.loads;
     const [start, end] = this.range(year, month);
     const sold = this.soldOrders();
     await this.run(
+      load,
+      false,
       sold.sql +
         'SELECT competence, substr(competence, 1, 4) AS year, substr(competence, 5, 2) AS month, ' +
         `total(${SIGNED_VALUE}) AS salesvalue FROM sold WHERE competence BETWEEN ? AND ? ` +
@@ -103,11 +110,14 @@ export class PageSalesReportState {
   }
 
   async loadDataWeek(year: number, month: number): Promise<void> {
+    const load = ++this.loads;
     const [start, end] = this.range(year, month);
     const stored = (await getPlatform().preferences.loadAll())['dayStartWeek'];
     const day = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
     const sold = this.soldOrders();
     await this.run(
+      load,
+      true,
       sold.sql +
         // Summed per day first, so the week is worked out once per day rather than once per order.
         'SELECT max(competence) AS competence, substr(day, 1, 4) AS year, max(substr(day, 6, 2)) AS month, ' +
@@ -118,7 +128,15 @@ export class PageSalesReportState {
     );
   }
 
-  private async run(sql: string, params: SqlRow[keyof SqlRow][]): Promise<void> {
+  // A month tap right after a week tap (or the other way) starts a second load before the first has answered;
+  // the week load also reads the preferences first, so the answers can come back in either order. The rows
+  // of the icon tapped last are the ones kept.
+  private async run(
+    load: number,
+    byWeek: boolean,
+    sql: string,
+    params: SqlRow[keyof SqlRow][],
+  ): Promise<void> {
     let rows: SqlRow[];
     try {
       rows = await this.db.dbQuery(sql, params);
@@ -127,7 +145,9 @@ export class PageSalesReportState {
       getPlatform().log.debug('sales summary: load failed', e);
       return;
     }
+    if (load !== this.loads) return;
     this.rows = rows;
+    this.rowsByWeek = byWeek;
     this.totalSalesValue = rows.reduce((sum, r) => sum + numberOf(r.salesvalue), 0);
     this.loading = false;
     this.onChange();
@@ -174,12 +194,12 @@ export class PageSalesReportState {
     return { text: `${this.menuText}:`, total: formatMoney(roundTwoDecimals(this.totalSalesValue)) };
   }
 
-  /** The cards of the rows on screen, in the layout drawn: "Jul/2026" or "27(Jul/2026)". */
+  /** The cards of the rows on screen, labelled as what they are: "Jul/2026" or "27(Jul/2026)". */
   get cards(): SalesCard[] {
     return this.rows.map((r) => {
       const name = `${monthAbbreviation(Number(r.month))}/${String(r.year)}`;
       return {
-        label: this.byWeek ? `${String(r.period)}(${name})` : name,
+        label: this.rowsByWeek ? `${String(r.period)}(${name})` : name,
         value: formatMoney(numberOf(r.salesvalue)),
       };
     });
