@@ -100,8 +100,8 @@ test('the home frame: bar, pop-up menu, side menu, indicators and bottom bar', a
   expect(await drawer(page).locator('ion-item').allTextContents()).toEqual(DRAWER_LABELS);
   await shot(page, info, '03-side-menu');
 
-  // "Pedidos" opens the order list above the home; back shows the menu still open.
-  await drawerRow(page, 'Pedidos').click();
+  // "Pedidos" opens the order list above the home, once for a double tap; one back shows the menu still open.
+  await drawerRow(page, 'Pedidos').dblclick();
   await expect(topPage(page).getByText('Filtro: Não Enviados')).toBeVisible();
   await shot(page, info, '04-orders-from-menu');
   await page.goBack();

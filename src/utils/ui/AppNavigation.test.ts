@@ -3,6 +3,7 @@ import {
   attachRouter,
   notifyLocation,
   popPage,
+  pushPage,
   pushPageForResult,
   resetNavigationToRoot,
   routes,
@@ -69,5 +70,23 @@ describe('pages pushed for a result', () => {
     const b = pushPageForResult(routes.customerNew);
     resetNavigationToRoot();
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+});
+
+describe('a double tap', () => {
+  it('pushes the page once; once left, the page opens again', async () => {
+    const router = fakeRouter();
+    detach = router.detach;
+    pushPage(routes.orders);
+    pushPage(routes.orders);
+    expect(router.stack).toEqual(['/', '/orders']);
+    popPage();
+    pushPage(routes.orders);
+    expect(router.stack).toEqual(['/', '/orders']);
+    const first = pushPageForResult<string>(routes.customers);
+    await expect(pushPageForResult<string>(routes.customers)).resolves.toBeUndefined();
+    expect(router.stack).toEqual(['/', '/orders', '/customers']);
+    popPage('refresh');
+    await expect(first).resolves.toBe('refresh');
   });
 });

@@ -77,8 +77,12 @@ export function attachRouter(operations: RouterOperations): () => void {
   };
 }
 
-/** Pushes the page of that path on top of the stack. */
+/**
+ * Pushes the page of that path on top of the stack. The page already on top is not pushed again: a double
+ * tap on a menu entry or a shortcut would otherwise stack the same page twice, to be left by two backs.
+ */
 export function pushPage(path: string): void {
+  if (samePath(path, currentPath)) return;
   currentPath = path;
   router?.push(path);
 }
@@ -180,6 +184,8 @@ export function pushPageForResult<R>(
   args?: unknown,
 ): Promise<R | undefined> {
   if (typeof target === 'string') {
+    // A second tap while the page is on top: the first opener waits for it.
+    if (samePath(target, currentPath)) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       waiting.push({
         path: target,
