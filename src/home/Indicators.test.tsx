@@ -69,4 +69,15 @@ describe('indicators dialog', () => {
     expect(getDialogs()).toEqual([]);
     expect(pushed).toEqual(pages);
   });
+
+  it('a double tap on a report opens it once', async () => {
+    renderWithHost();
+    const button = [...(await open()).querySelectorAll('button')].find(
+      (b) => b.textContent === 'Resumo de pedidos',
+    )!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(pushed).toEqual(['/reports/sales-summary']);
+  });
 });

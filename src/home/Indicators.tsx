@@ -1,4 +1,5 @@
 // The indicators dialog "Indicadores": one button per report page, the set chosen by the report mode.
+import { useRef } from 'react';
 import { pushElementDialog } from '../utils/ui/DialogHost';
 import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import { indicatorButtons, openReport, type ReportButton } from './IndicatorsState';
@@ -6,6 +7,8 @@ import './home.css';
 
 function IndicatorsDialog(props: { buttons: readonly ReportButton[]; close: () => Promise<void> }) {
   const { buttons, close } = props;
+  // The buttons stay on screen while the dialog fades out: a second tap would push the report a second time.
+  const chosen = useRef(false);
   return (
     <div className="mv-dialog-box mv-indicators" role="dialog" aria-label="Indicadores">
       <div className="mv-dialog-title-plain" style={{ color: TITLE_COLOUR, fontWeight: 'bold' }}>
@@ -18,6 +21,8 @@ function IndicatorsDialog(props: { buttons: readonly ReportButton[]; close: () =
             type="button"
             className="mv-indicators-button"
             onClick={() => {
+              if (chosen.current) return;
+              chosen.current = true;
               void close();
               openReport(button);
             }}
