@@ -177,6 +177,19 @@ describe('a tap on a message', () => {
     ]);
   });
 
+  it('a second tap while the file is being fetched neither fetches nor opens it again', async () => {
+    const state = chat('[]');
+    const message = file('1', 'guia.pdf', `${base}/guia.pdf`);
+    state.messages = [message];
+    await Promise.all([state._handleMessageTap(message), state._handleMessageTap(message)]);
+    expect(hits).toEqual(['/guia.pdf']);
+    expect(opened).toHaveLength(1);
+    expect((state.messages[0] as FileMessage).isLoading).toBe(false);
+    // Once fetched, a later tap opens it again.
+    await state._handleMessageTap(message);
+    expect(opened).toHaveLength(2);
+  });
+
   it('stores a file under the plain last part of its name, and refuses a name that is none', async () => {
     expect(storedFileName('../../etc/guia.pdf')).toBe('guia.pdf');
     expect(storedFileName('a\\b\\c.txt')).toBe('c.txt');

@@ -67,6 +67,8 @@ export class TabChatState {
   private readonly now: () => number;
   /** Texts whose preview was asked for already. */
   private readonly previewed = new Set<string>();
+  /** File messages being fetched: a second tap meanwhile would fetch and open the file twice. */
+  private readonly fetching = new Set<string>();
 
   constructor(private readonly deps: TabChatDeps) {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
@@ -151,6 +153,8 @@ export class TabChatState {
         return;
       }
       path = `${files.documentsDir}/${name}`;
+      if (this.fetching.has(message.id)) return;
+      this.fetching.add(message.id);
       this.setLoading(message, true);
       try {
         const answer = await http.getBytes(message.uri, FETCH_TIMEOUT_MS);
@@ -161,10 +165,12 @@ export class TabChatState {
         }
       } catch (e) {
         log.error('Mensagens: arquivo não obtido', errorText(e));
+        this.fetching.delete(message.id);
         this.setLoading(message, false);
         showSnackBar(`Não foi possível obter o arquivo: ${errorText(e)}`);
         return;
       }
+      this.fetching.delete(message.id);
       this.setLoading(message, false);
     }
     try {
