@@ -1,6 +1,6 @@
 // The six HTML report pages: the common app bar with the page's two lines and its "Ajuda" entry, and the
-// report's document in the sandboxed frame, blank until the document is ready (or for good when it failed).
-import { IonContent, IonPage } from '@ionic/react';
+// report's document in the sandboxed frame; a spinner while the sections run, the cause when they failed.
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { HtmlFrame } from '../utils/ui/HtmlFrame';
@@ -10,6 +10,7 @@ import { ReportCustomerList } from './ReportCustomerLists';
 import { ReportFieldAnalysis } from './ReportFieldAnalysis';
 import { ReportRanking } from './ReportRanking';
 import { ReportSalesCycle } from './ReportSalesCycle';
+import './reports.css';
 
 export function PageHtmlReport(props: { report: HtmlReportFactory }) {
   const [state] = useState(() => {
@@ -17,11 +18,14 @@ export function PageHtmlReport(props: { report: HtmlReportFactory }) {
     return new PageHtmlReportState(ctx, props.report(ctx));
   });
   const [html, setHtml] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let shown = true;
     void state.loadData().then((doc) => {
       // Leaving the page while it loads is allowed: the rest then shows nowhere.
-      if (shown) setHtml(doc);
+      if (!shown) return;
+      setHtml(doc);
+      setLoading(false);
     });
     return () => {
       shown = false;
@@ -36,7 +40,17 @@ export function PageHtmlReport(props: { report: HtmlReportFactory }) {
         onAction: (key) => state.doCallback(key),
       })}
       <IonContent scrollY={false}>
-        <HtmlFrame html={html} title={state.report.title} />
+        {loading ? (
+          <div className="mv-sales-wait" role="progressbar" aria-label="Aguarde">
+            <IonSpinner />
+          </div>
+        ) : state.failure !== null ? (
+          <div className="mv-report-failure" role="alert">
+            {state.failure}
+          </div>
+        ) : (
+          <HtmlFrame html={html} title={state.report.title} />
+        )}
       </IonContent>
     </IonPage>
   );

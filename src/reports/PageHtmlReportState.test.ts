@@ -43,7 +43,7 @@ describe('the load of an HTML report page', () => {
   it.each([
     ['a failing statement', () => Promise.reject(new Error('Error'))],
     ['a malformed setting', () => Promise.resolve(new ReportSalesCycle(ctx).salesCycle())],
-  ])('%s ends the load with no document, logged only', async (_name, failing) => {
+  ])('%s ends the load with no document, logged and told', async (_name, failing) => {
     const report: HtmlReport = {
       title: 't',
       subtitle: 's',
@@ -54,6 +54,7 @@ describe('the load of an HTML report page', () => {
     expect(await state.loadData()).toBeNull();
     expect(state.document).toBeNull();
     expect(log.some((l) => l.startsWith('Relatório não montado:'))).toBe(true);
+    expect(state.failure).toMatch(/^Não foi possível montar o relatório: ./);
   });
 
   it('"Ajuda" only logs its key', () => {

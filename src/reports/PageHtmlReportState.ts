@@ -1,6 +1,6 @@
 // The load of every HTML report page: the settings once, then each section strictly after the one before,
 // then the document composed once. A failing statement or a malformed setting ends the load: no document,
-// the view stays blank, the cause goes to the debug log.
+// the cause goes to the debug log and, in place of a blank view, to the screen.
 import { composeReport } from './HtmlReportFrame';
 import type { ReportContext } from './HtmlReportContext';
 
@@ -21,6 +21,8 @@ export const REPORT_MENU = [{ value: '1', text: 'Ajuda' }] as const;
 export class PageHtmlReportState {
   /** The composed document, null until the load ends well. */
   document: string | null = null;
+  /** What the page shows when the load failed, with its cause; null otherwise. */
+  failure: string | null = null;
 
   constructor(
     private readonly ctx: ReportContext,
@@ -34,8 +36,10 @@ export class PageHtmlReportState {
       for (const section of this.report.sections) fragments.push(await section());
       this.document = composeReport(this.ctx.today, fragments);
     } catch (error) {
-      this.ctx.debug('Relatório não montado:', error instanceof Error ? error.message : String(error));
+      const cause = error instanceof Error ? error.message : String(error);
+      this.ctx.debug('Relatório não montado:', cause);
       this.document = null;
+      this.failure = `Não foi possível montar o relatório: ${cause}`;
     }
     return this.document;
   }
