@@ -41,6 +41,10 @@ export function PageSalesReport() {
           <div className="mv-sales-wait">
             <IonSpinner />
           </div>
+        ) : state.failure !== null ? (
+          <div className="mv-report-failure" role="alert">
+            {state.failure}
+          </div>
         ) : (
           <>
             <div className="mv-sales-header" data-testid="sales-header">

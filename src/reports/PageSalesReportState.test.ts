@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../platform';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { PageSalesReportState } from './PageSalesReportState';
-import { order, period, setUpReportTest } from './reportsTestKit';
+import { db, order, period, setUpReportTest } from './reportsTestKit';
 
 const plain = (text: string) => text.replace(/\u00a0/g, ' ');
 
@@ -124,5 +124,20 @@ describe('sales summary by week', () => {
       ['01(Jan/2026)', 'R$ 60,00'],
       ['00(Dez/2025)', 'R$ 40,00'],
     ]);
+  });
+});
+
+describe('a failed load', () => {
+  it('ends the wait and tells its cause; the next load that answers shows its rows', async () => {
+    await setUpReportTest();
+    await order({ dtorder: '2026-07-02', totorder: 100 });
+    await db().execQuery('alter table orders rename to orders_away');
+    const state = await opened(new Date(2026, 6, 15));
+    expect(state.loading).toBe(false);
+    expect(state.failure).toMatch(/^Não foi possível carregar o resumo: ./);
+    await db().execQuery('alter table orders_away rename to orders');
+    await state.showMonths();
+    expect(state.failure).toBeNull();
+    expect(cards(state)).toEqual([['Jul/2026', 'R$ 100,00']]);
   });
 });

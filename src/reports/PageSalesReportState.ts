@@ -47,6 +47,8 @@ export class PageSalesReportState {
   /** Whether `rows` are weeks: the cards are labelled by what their rows are, not by the icon tapped last. */
   rowsByWeek = false;
   totalSalesValue = 0;
+  /** The failure of the latest load, with its cause; null after a load that answered. */
+  failure: string | null = null;
   readonly menuEntries = [{ value: '1', text: 'Ajuda' }] as const;
   private readonly onChange: () => void;
   /** Counts the loads started; only the latest one may fill the rows. */
@@ -141,11 +143,16 @@ export class PageSalesReportState {
     try {
       rows = await this.db.dbQuery(sql, params);
     } catch (e) {
-      // A failed load changes nothing on screen.
       getPlatform().log.debug('sales summary: load failed', e);
+      if (load !== this.loads) return;
+      // No spinner left turning, no rows of another layout passed off as this one's: the failure is told.
+      this.failure = `Não foi possível carregar o resumo: ${e instanceof Error ? e.message : String(e)}`;
+      this.loading = false;
+      this.onChange();
       return;
     }
     if (load !== this.loads) return;
+    this.failure = null;
     this.rows = rows;
     this.rowsByWeek = byWeek;
     this.totalSalesValue = rows.reduce((sum, r) => sum + numberOf(r.salesvalue), 0);
