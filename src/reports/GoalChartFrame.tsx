@@ -38,6 +38,11 @@ export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
         />
       </div>
       <IonContent>
+        {state.failure !== null ? (
+          <div className="mv-report-failure" role="alert">
+            {state.failure}
+          </div>
+        ) : null}
         <div className="mv-goal-box" data-testid="goal-chart" data-groups={state.groups.length}>
           <Suspense fallback={<IonSpinner className="mv-goal-wait" />}>
             <GoalChartBars

@@ -155,6 +155,8 @@ export class GoalChartState {
   startDate = '';
   salesArea = '';
   categoryList: string[] = [];
+  /** The failure of the loads, with its cause: an empty chart must not pass for months without sales. */
+  failure: string | null = null;
   readonly menuEntries = [{ value: '1', text: 'Ajuda' }] as const;
   private readonly onChange: () => void;
 
@@ -198,8 +200,10 @@ export class GoalChartState {
       await this.loadValues();
       for (let i = 0; i < this.definition.goals.length; i++) await this.loadGoals(i);
     } catch (e) {
-      // A failed statement ends the loads; the page keeps what it shows.
+      // A failed statement ends the loads.
       getPlatform().log.debug('goal chart: load failed', e);
+      this.failure = `Não foi possível carregar o gráfico: ${e instanceof Error ? e.message : String(e)}`;
+      this.onChange();
     }
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { GOAL_CHARTS, type GoalChartName } from './GoalCharts';
 import { compactNumber, GoalChartState, tooltipNumber } from './GoalChartState';
-import { goal, order, period, product, setUpReportTest } from './reportsTestKit';
+import { db, goal, order, period, product, setUpReportTest } from './reportsTestKit';
 
 const MARCH_2026 = () => new Date(2026, 2, 15, 12, 0, 0);
 
@@ -304,6 +304,18 @@ describe('value rows', () => {
     );
     await state.initState();
     expect(state.groups.map((g) => g.rods[0])).toEqual([0, 7.13]);
+  });
+});
+
+describe('a failed load', () => {
+  beforeEach(() => setUpReportTest());
+
+  it('tells its cause instead of passing its empty rods off as months without sales', async () => {
+    const fresh = await chart('PageSalesGoals');
+    expect(fresh.failure).toBeNull();
+    await db().execQuery('alter table goals rename to goals_away');
+    const state = await chart('PageSalesGoals');
+    expect(state.failure).toMatch(/^Não foi possível carregar o gráfico: ./);
   });
 });
 
