@@ -84,9 +84,12 @@ describe('a double tap', () => {
     pushPage(routes.orders);
     expect(router.stack).toEqual(['/', '/orders']);
     const first = pushPageForResult<string>(routes.customers);
-    await expect(pushPageForResult<string>(routes.customers)).resolves.toBeUndefined();
+    let second = false;
+    void pushPageForResult<string>(routes.customers).then(() => (second = true));
     expect(router.stack).toEqual(['/', '/orders', '/customers']);
     popPage('refresh');
     await expect(first).resolves.toBe('refresh');
+    // Only the first opener goes on once the page closes.
+    expect(second).toBe(false);
   });
 });

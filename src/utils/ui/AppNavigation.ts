@@ -184,8 +184,9 @@ export function pushPageForResult<R>(
   args?: unknown,
 ): Promise<R | undefined> {
   if (typeof target === 'string') {
-    // A second tap while the page is on top: the first opener waits for it.
-    if (samePath(target, currentPath)) return Promise.resolve(undefined);
+    // A second tap while the page is on top does nothing: the first opener waits for the page, and what
+    // this caller would do once it closes (reload, reopen its menu) must not happen a second time.
+    if (samePath(target, currentPath)) return new Promise<R | undefined>(() => undefined);
     return new Promise<R | undefined>((resolve) => {
       waiting.push({
         path: target,
