@@ -99,6 +99,21 @@ describe('route action menu', () => {
     await settle(100);
   });
 
+  it('a double tap opens one menu; once closed, the next tap opens it again', async () => {
+    renderWithHost();
+    act(() => {
+      mvShowMenuOptionsRouts('C 1');
+      mvShowMenuOptionsRouts('C 1');
+    });
+    await settle();
+    expect(kinds()).toEqual(['dialog']);
+    fireEvent.click(within(menu()).getByText(/Novo/));
+    await waitFor(() => kinds().length === 0);
+    act(() => mvShowMenuOptionsRouts('C 1'));
+    await settle();
+    expect(kinds()).toEqual(['dialog']);
+  });
+
   it('an unknown customer gives the error dialog', async () => {
     renderWithHost();
     await act(() => PageUtilsCustomers.getGeneralInfo('nobody'));

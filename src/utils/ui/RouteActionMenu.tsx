@@ -4,11 +4,16 @@ import { Historic } from './Historic';
 import { PageUtilsCustomers } from '../../customers/PageUtilsCustomers';
 import { pushPageForResult, routes } from './AppNavigation';
 import { pushElementDialog } from './DialogHost';
+import type { DialogHandle } from './DialogStore';
 import { buildIconButton, mvdFormatDialogTitle } from './ViewPieces';
 
-/** Opens the menu (dismissible) and returns at once. */
+/** The menu on screen: a double tap on a card or a marker's window would stack a second one. */
+let openMenu: DialogHandle | null = null;
+
+/** Opens the menu (dismissible) and returns at once; nothing while one is open. */
 export function mvShowMenuOptionsRouts(customerCode: string): void {
-  pushElementDialog('dialog', (close) => (
+  if (openMenu) return;
+  const handle = pushElementDialog('dialog', (close) => (
     <div className="mv-dialog-box" role="dialog">
       {mvdFormatDialogTitle('menu', 'Escolha uma ação')}
       <div className="mv-dialog-content mv-tiles">
@@ -33,4 +38,8 @@ export function mvShowMenuOptionsRouts(customerCode: string): void {
       </div>
     </div>
   ));
+  openMenu = handle;
+  void handle.closed.then(() => {
+    if (openMenu === handle) openMenu = null;
+  });
 }
