@@ -70,6 +70,18 @@ describe('indicators dialog', () => {
     expect(pushed).toEqual(pages);
   });
 
+  it('a double tap on the shortcut opens one dialog; once closed, it opens again', async () => {
+    renderWithHost();
+    act(() => Indicators.showIndicatorsDialog());
+    const dialog = await open();
+    expect(document.querySelectorAll('.mv-indicators')).toHaveLength(1);
+    fireEvent.click([...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Fechar')!);
+    await settle();
+    expect(getDialogs()).toEqual([]);
+    await open();
+    expect(document.querySelectorAll('.mv-indicators')).toHaveLength(1);
+  });
+
   it('a double tap on a report opens it once', async () => {
     renderWithHost();
     const button = [...(await open()).querySelectorAll('button')].find(

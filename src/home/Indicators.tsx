@@ -1,6 +1,7 @@
 // The indicators dialog "Indicadores": one button per report page, the set chosen by the report mode.
 import { useRef } from 'react';
 import { pushElementDialog } from '../utils/ui/DialogHost';
+import type { DialogHandle } from '../utils/ui/DialogStore';
 import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import { indicatorButtons, openReport, type ReportButton } from './IndicatorsState';
 import './home.css';
@@ -40,12 +41,24 @@ function IndicatorsDialog(props: { buttons: readonly ReportButton[]; close: () =
   );
 }
 
+/** The dialog on screen: a double tap on the shortcut or the menu row would stack a second one. */
+let openDialog: DialogHandle | null = null;
+
 export class Indicators {
-  /** Opens the dialog (a tap outside closes it too) and returns at once. */
+  /** Opens the dialog (a tap outside closes it too) and returns at once; nothing while it is open. */
   static showIndicatorsDialog(): void {
+    if (openDialog) return;
     const buttons = indicatorButtons();
-    pushElementDialog('dialog', (close) => <IndicatorsDialog buttons={buttons} close={close} />, {
-      dismissible: true,
+    const handle = pushElementDialog(
+      'dialog',
+      (close) => <IndicatorsDialog buttons={buttons} close={close} />,
+      {
+        dismissible: true,
+      },
+    );
+    openDialog = handle;
+    void handle.closed.then(() => {
+      if (openDialog === handle) openDialog = null;
     });
   }
 }
