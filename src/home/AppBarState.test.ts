@@ -63,12 +63,14 @@ describe('home pop-up menu', () => {
     expect(log).toContain(`Menu da home: ${value}`);
   });
 
-  it('where nothing can open the store, "Atualizar Versão" shows nothing and logs why', async () => {
+  it('where nothing can open the store, "Atualizar Versão" tells so and logs why', async () => {
     const { log, launched } = setUp(false);
     homeMenuSelected('2');
     await settle();
     expect(launched).toEqual([]);
-    expect(getDialogs()).toEqual([]);
+    expect(getDialogs().map((d) => (d.spec.kind === 'toast' ? d.spec.message : d.spec.kind))).toEqual([
+      'Não foi possível abrir a Play Store',
+    ]);
     expect(log).toContain('Menu da home: 2 Não foi possível abrir a Play Store');
   });
 });

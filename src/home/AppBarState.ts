@@ -3,6 +3,7 @@ import { getPlatform } from '../platform';
 import { APP_STORE_URL } from '../install/installLinks';
 import { showUnavailableOption } from '../orders/screens/ScreenState';
 import { pushPage, routes } from '../utils/ui/AppNavigation';
+import { showSnackBar } from '../utils/ui/Dialogs';
 import type { MenuEntry } from '../utils/ui/HeaderButtons';
 
 export const HOME_MENU_ENTRIES: readonly MenuEntry[] = [
@@ -40,7 +41,11 @@ export function homeMenuSelected(value: string): void {
       pushPage(routes.myAccount);
       break;
     case '2':
-      launchStore().catch(failed);
+      // The menu does not wait for the store; a store page that cannot open is still told, not swallowed.
+      launchStore().catch((e: unknown) => {
+        failed(e);
+        showSnackBar(e instanceof Error ? e.message : String(e));
+      });
       break;
     case '3':
       openAppPermissions().catch(failed);
