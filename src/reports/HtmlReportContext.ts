@@ -23,8 +23,11 @@ export interface ReportContext {
   integer(key: string): number;
   /** The local day, "yyyy-MM-dd". */
   today: string;
-  /** The moment in UTC, "yyyy-MM-dd HH:mm:ss", for comparisons with the database's own clock. */
-  nowUtc: string;
+  /**
+   * The local moment, "yyyy-MM-dd HH:mm:ss": stored dates are the representative's local days, so days are
+   * counted from it (SQLite's 'now' is UTC, a day ahead every evening in Brazil).
+   */
+  now: string;
   debug(...parts: unknown[]): void;
 }
 
@@ -35,7 +38,7 @@ export function reportContext(clock: () => Date = () => new Date()): ReportConte
     text: (key) => DeviceParameters.instance.getString(key),
     integer: (key) => DeviceParameters.instance.getInteger(key),
     today: formatDate(now, 'yyyy-MM-dd'),
-    nowUtc: now.toISOString().slice(0, 19).replace('T', ' '),
+    now: formatDate(now, 'yyyy-MM-dd HH:mm:ss'),
     debug: (...parts) => getPlatform().log.debug(...parts),
   };
 }

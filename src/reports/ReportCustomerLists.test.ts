@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { reportContext, type ReportContext } from './HtmlReportContext';
 import { customerListWindow, ReportCustomerList, type CustomerListKind } from './ReportCustomerLists';
 import { AREA, insert, setUpReportTest, shiftDay, tableRows } from './reportTestKit';
-import type { ReportContext } from './HtmlReportContext';
+
+// The representative's evening, when the UTC day is already the next one.
+process.env.TZ = 'America/Sao_Paulo';
 
 const TODAY = '2025-03-20';
 let ctx: ReportContext;
@@ -89,6 +92,17 @@ describe('customer lists by days since the last purchase', () => {
       ],
       ['1-Mercado (8) |    | , ', 'Primeira | 02/05/2019 | Última | 15/12/2024 | ', '95'],
     ]);
+  });
+
+  it('counts the days by the local day: late in the evening, 60 days back is still on the fidelity list', async () => {
+    await insert('customers', {
+      code: 'C60',
+      corporate: 'Sessenta',
+      salesarea: AREA,
+      lastbuy: shiftDay(TODAY, -60),
+    });
+    ctx = reportContext(() => new Date(2025, 2, 20, 22, 30, 0));
+    expect((await listed('fidelity')).slice(1).map((r) => r.at(-1))).toEqual(['60']);
   });
 
   it('shows only the line break when no customer is in the window', async () => {

@@ -63,7 +63,7 @@ export class ReportCustomerList implements HtmlReport {
         ' from customers) c' +
         " where date_diff <> '' and date_diff between ? and ? and salesarea = ?" +
         ' order by date_diff desc, code',
-      [this.ctx.nowUtc, low, high, this.mSalesArea],
+      [this.ctx.now, low, high, this.mSalesArea],
     );
   }
 
