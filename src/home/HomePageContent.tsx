@@ -9,11 +9,12 @@ import { ACCOUNT_BUTTON_ICON } from '../install/installIcons';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import type { IconName } from '../utils/ui/Icons';
+import { showSnackBar } from '../utils/ui/Dialogs';
 import { MvIcon } from '../utils/ui/ViewPieces';
 import { pushPage, routes } from '../utils/ui/AppNavigation';
 import { whenIdle } from '../utils/ui/LazyPage';
 import { warmCatalogue } from '../orders/screens/CatalogueWarmUp';
-import { HomePageContentState } from './HomePageContentState';
+import { HomePageContentState, SWITCH_BUSY, SWITCH_DOWNLOADING } from './HomePageContentState';
 import { Indicators } from './Indicators';
 import type { HomeTab } from './MyHomePageState';
 import '../install/install.css';
@@ -93,8 +94,11 @@ export function HomePageContent(props: HomePageContentProps) {
   };
 
   const selectAccount = () => {
-    // One web-service run at a time: the silent download of a switch must end first.
-    if (state.switching) return;
+    // One web-service run at a time: the download of a switch must end first.
+    if (state.switching) {
+      showSnackBar(SWITCH_BUSY);
+      return;
+    }
     AppUtils.instance
       .selectAccountToInstall(context, (databaseName, installed) =>
         state.callBackSelectAccountFromAppHome(databaseName, installed).catch((e: unknown) => {
@@ -119,6 +123,12 @@ export function HomePageContent(props: HomePageContentProps) {
   return (
     <div className="mv-home-body" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {buildSelectCompany(state, selectAccount)}
+      {state.downloading ? (
+        <div className="mv-home-switching" role="progressbar" aria-label={SWITCH_DOWNLOADING}>
+          <IonSpinner name="circular" />
+          <span>{SWITCH_DOWNLOADING}</span>
+        </div>
+      ) : null}
       {state._appNeedSync ? buildSyncMenu(openSync) : buildPageMenu(openSync)}
       {buildPageHome(props.selectedTab, props.tabs, props.tabKey ?? 0)}
     </div>

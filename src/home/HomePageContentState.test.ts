@@ -92,18 +92,25 @@ describe('account switch', () => {
     expect(state._dropDownCompanyOptions.map((o) => o.label)).toEqual(['Alfa', 'Beta']);
   });
 
-  it('downloads an empty account silently and then makes its first company current', async () => {
+  it('downloads an empty account, showing that it does, and then makes its first company current', async () => {
     await createAccountDatabase('second', []);
+    const state = new HomePageContentState(soap.factory);
+    const seen: boolean[] = [];
     soap.restoreScript = [
       ['downloading', ''],
       async () => {
+        seen.push(state.downloading);
         await DbHandler.instance.insert('companies', { id: 6, company_name: 'Nova' });
       },
       ['closer', 'Todos os dados foram atualizados'],
     ];
-    const state = new HomePageContentState(soap.factory);
     await state._loadVars();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
     await state.callBackSelectAccountFromAppHome('second', true);
+    expect(seen).toEqual([true]);
+    expect(state.downloading).toBe(false);
+    expect(redraws).toBeGreaterThanOrEqual(2);
     expect(soap.runs.map((r) => r.entry)).toEqual(['restore']);
     expect(settings().getInteger('DVCCOMPANYID')).toBe(6);
     expect(state._dropDownCompanyOptions).toEqual([{ value: '6', label: 'Nova' }]);
@@ -129,6 +136,7 @@ describe('account switch', () => {
     const state = new HomePageContentState(soap.factory);
     await state._loadVars();
     await expect(state.callBackSelectAccountFromAppHome('second', true)).rejects.toThrow('Tempo esgotado');
+    expect(state.downloading).toBe(false);
     expect(state._dropDownCompanyOptions).toEqual([{ value: '1', label: 'Primeira' }]);
     expect(settings().getInteger('DVCCOMPANYID')).toBe(1);
   });

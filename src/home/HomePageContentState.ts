@@ -13,6 +13,11 @@ export interface CompanyOption {
   label: string;
 }
 
+/** Shown while an account switch downloads the chosen account's data. */
+export const SWITCH_DOWNLOADING = 'Baixando os dados da conta. Aguarde...';
+/** A second account switch asked for while one runs. */
+export const SWITCH_BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
+
 /** The entry the selector shows when the account database holds no company. */
 export const NO_COMPANY_OPTION: CompanyOption = { value: '0', label: 'OPS! Empresa não identificada' };
 
@@ -23,6 +28,7 @@ export class HomePageContentState {
   readonly dbHandler = DbHandler.instance;
   private readonly listeners = new Set<() => void>();
   private _switching = false;
+  private _downloading = false;
 
   constructor(private readonly soapCallFactory: SoapCallFactory = newSoapCall) {}
 
@@ -98,16 +104,28 @@ export class HomePageContentState {
     await this._loadVars();
   }
 
-  /** An account switch (with its silent download) is under way: another one waits for its end. */
+  /** An account switch (with its download) is under way: another one waits for its end. */
   get switching(): boolean {
     return this._switching;
+  }
+
+  /** The switch's download of an empty account is running; the body shows it, since it may take a while. */
+  get downloading(): boolean {
+    return this._downloading;
   }
 
   /** Fills an account database without companies by the full download, then makes its first company current. */
   async checkDatabaseIsPopulated(): Promise<void> {
     if (await this.makeFirstCompanyCurrent()) return;
     this.downloadError = null;
-    await this.soapCallFactory(this.callBackForPopulateDatabase).callWsRestore();
+    this._downloading = true;
+    this.redraw();
+    try {
+      await this.soapCallFactory(this.callBackForPopulateDatabase).callWsRestore();
+    } finally {
+      this._downloading = false;
+      this.redraw();
+    }
     // A request that reported a failure lets the run go on to its end: the switch still failed.
     if (this.downloadError !== null) throw new Error(this.downloadError);
     // The downloaded account's first company is current, not the company id of the previous account.
@@ -129,7 +147,7 @@ export class HomePageContentState {
   /** The first failure that the silent download reported. */
   private downloadError: string | null = null;
 
-  /** The silent download shows no progress; a failure it reports is kept, and fails the switch. */
+  /** The download's own reports are not shown, only that it runs; a failure it reports fails the switch. */
   readonly callBackForPopulateDatabase = (kind: string, text: string): void => {
     if (kind === 'error' && this.downloadError === null) this.downloadError = text;
   };
