@@ -79,12 +79,16 @@ test('the route of the day: cards, archive and undo, postpone across a reload, t
   await expect(card(page, second)).toHaveCount(1);
   await shot(page, info, '06-postpone-undone');
 
-  // A card opens the route menu; its recent activities open the activity sheet.
-  await card(page, first).locator('ion-item').click();
+  // A card opens the route menu; its recent activities open the activity sheet. Double taps open each once:
+  // closing the one sheet leaves none behind.
+  await card(page, first).locator('ion-item').dblclick();
   const routeMenu = page.locator('ion-modal').filter({ hasText: 'Escolha uma ação' });
-  await routeMenu.getByText('Atividades \nrecentes').click();
+  await routeMenu.getByText('Atividades \nrecentes').dblclick();
   await expect(page.getByText('Histórico de atividades')).toBeVisible();
   await shot(page, info, '07-activity-sheet');
+  await page.getByTestId('historic-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.getByTestId('historic-sheet')).toHaveCount(0);
+  await expect(routeMenu).toHaveCount(0);
 });
 
 /** Drags the card across nearly its whole width in one move: a full swipe runs the action of that side. */

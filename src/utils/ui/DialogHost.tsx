@@ -241,11 +241,13 @@ function ModalView({ entry }: { entry: DialogEntry }) {
       return null;
   }
   const sheet = presentation === 'sheet';
+  const kind = presentation === 'dialog' ? 'mv-dialog' : presentation === 'sheet' ? 'mv-sheet' : 'mv-page';
   return (
     <IonModal
       isOpen={entry.open}
       backdropDismiss={dismissible}
-      className={presentation === 'dialog' ? 'mv-dialog' : presentation === 'sheet' ? 'mv-sheet' : 'mv-page'}
+      // While it fades out its content takes no taps: the second tap of a double tap would run a tile again.
+      className={entry.open ? kind : `${kind} mv-closing`}
       breakpoints={sheet ? [0, 0.5, 1] : undefined}
       initialBreakpoint={sheet ? 0.5 : undefined}
       data-dialog-id={entry.id}
