@@ -38,6 +38,11 @@ export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
         />
       </div>
       <IonContent>
+        {state.loading ? (
+          <div className="mv-sales-wait" role="progressbar" aria-label="Aguarde">
+            <IonSpinner />
+          </div>
+        ) : null}
         {state.failure !== null ? (
           <div className="mv-report-failure" role="alert">
             {state.failure}

@@ -157,6 +157,8 @@ export class GoalChartState {
   categoryList: string[] = [];
   /** The failure of the loads, with its cause: an empty chart must not pass for months without sales. */
   failure: string | null = null;
+  /** The loads are running: until they end the empty rods are no figures yet. */
+  loading = true;
   readonly menuEntries = [{ value: '1', text: 'Ajuda' }] as const;
   private readonly onChange: () => void;
 
@@ -203,6 +205,8 @@ export class GoalChartState {
       // A failed statement ends the loads.
       getPlatform().log.debug('goal chart: load failed', e);
       this.failure = `Não foi possível carregar o gráfico: ${e instanceof Error ? e.message : String(e)}`;
+    } finally {
+      this.loading = false;
       this.onChange();
     }
   }

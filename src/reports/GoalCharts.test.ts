@@ -310,11 +310,14 @@ describe('value rows', () => {
 describe('a failed load', () => {
   beforeEach(() => setUpReportTest());
 
-  it('tells its cause instead of passing its empty rods off as months without sales', async () => {
-    const fresh = await chart('PageSalesGoals');
-    expect(fresh.failure).toBeNull();
+  it('waits until the loads end; a failure tells its cause, not empty rods passed off as no sales', async () => {
+    const fresh = new GoalChartState(GOAL_CHARTS.PageSalesGoals, { now: MARCH_2026 });
+    expect(fresh.loading).toBe(true);
+    await fresh.initState();
+    expect([fresh.loading, fresh.failure]).toEqual([false, null]);
     await db().execQuery('alter table goals rename to goals_away');
     const state = await chart('PageSalesGoals');
+    expect(state.loading).toBe(false);
     expect(state.failure).toMatch(/^Não foi possível carregar o gráfico: ./);
   });
 });
