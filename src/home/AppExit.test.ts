@@ -25,4 +25,17 @@ describe('the back action of the root pages', () => {
     expect(openAlerts()).toEqual([]);
     expect(closed).toBe(closes);
   });
+
+  it('a back pressed twice asks once; once answered, the next back asks again', async () => {
+    await setUpInstallTest();
+    askToCloseApp();
+    askToCloseApp();
+    expect(openAlerts()).toHaveLength(1);
+    openAlerts()[0]
+      .buttons.find((b) => b.label === 'NÃO')
+      ?.press();
+    await Promise.resolve();
+    askToCloseApp();
+    expect(openAlerts()).toHaveLength(1);
+  });
 });

@@ -1,7 +1,7 @@
 // Closing the app (the same as the user leaving it from its last screen). The app frame installs how the
 // platform it runs on closes; without one (tests) the request is only logged.
 import { getPlatform, hasPlatform } from '../platform';
-import { pushDialog, WARNING_ORANGE } from '../utils/ui/DialogStore';
+import { pushDialog, WARNING_ORANGE, type DialogHandle } from '../utils/ui/DialogStore';
 
 let closeHandler: (() => void) | null = null;
 
@@ -18,7 +18,7 @@ export function exitApp(): void {
  * Asks whether to close the app: "SIM" closes it, "NÃO" only the question. No tap outside closes it, so the
  * user answers on purpose.
  */
-export function confirmCloseApp(title: string, message: string): void {
+export function confirmCloseApp(title: string, message: string): DialogHandle {
   const handle = pushDialog({
     kind: 'alert',
     title: { text: title, icon: 'warning', iconColour: WARNING_ORANGE },
@@ -35,9 +35,18 @@ export function confirmCloseApp(title: string, message: string): void {
       },
     ],
   });
+  return handle;
 }
 
-/** The question of the root pages' back action. */
+/** The question on screen: a back pressed twice would stack a second one, and "NÃO" would need two taps. */
+let asking: DialogHandle | null = null;
+
+/** The question of the root pages' back action; nothing while it is already asked. */
 export function askToCloseApp(): void {
-  confirmCloseApp('Sair do Marvo?', 'Você quer fechar a aplicação?');
+  if (asking) return;
+  const handle = confirmCloseApp('Sair do Marvo?', 'Você quer fechar a aplicação?');
+  asking = handle;
+  void handle.closed.then(() => {
+    if (asking === handle) asking = null;
+  });
 }
