@@ -67,6 +67,58 @@ describe('product deletion', () => {
     await PageUtilsProducts.deleteProduct(fx.db, 7, '10');
     expect(await fx.rows('SELECT company FROM products')).toEqual([{ company: 8 }]);
   });
+
+  it("takes the product's pictures, prices and features with it, so a new product of the same code starts clean", async () => {
+    const own = async (company: number) => {
+      await fx.insert('products', { company, prodcode: '13' });
+      await fx.insert('files', {
+        company: String(company),
+        prodcode: '13',
+        name: `13-${company}.jpg`,
+        type: 'image',
+      });
+      await fx.insert('prices', { company, prodcode: '13', tableid: 'T1', fullprice: 5 });
+      await fx.insert('pfeatures', { company, prodcode: '13', key: 'MULTOF', value: '6' });
+      await fx.insert('products_st', { company, prodcode: '13', clistate: 'SP', st: 10 });
+    };
+    await own(7);
+    await own(8);
+    // A picture shared by the companies stays while one of them still has the product.
+    await fx.insert('files', { company: '0', prodcode: '13', name: '13.jpg', type: 'image' });
+    await fx.insertProduct({ prodcode: '12' });
+    await fx.insert('files', { company: '7', prodcode: '12', name: '12.jpg', type: 'image' });
+    const left = async () => {
+      const rows = await fx.rows(
+        "SELECT 'files' AS t, company || '' AS company, prodcode FROM files UNION ALL" +
+          " SELECT 'prices', company || '', prodcode FROM prices UNION ALL" +
+          " SELECT 'pfeatures', company || '', prodcode FROM pfeatures UNION ALL" +
+          " SELECT 'products_st', company || '', prodcode FROM products_st",
+      );
+      return rows.map((r) => `${String(r.t)}:${String(r.company)}:${String(r.prodcode)}`).sort();
+    };
+
+    await PageUtilsProducts.deleteProduct(fx.db, 7, '13');
+    expect(await left()).toEqual([
+      'files:0:13',
+      'files:7:12',
+      'files:8:13',
+      'pfeatures:8:13',
+      'prices:8:13',
+      'products_st:8:13',
+    ]);
+    await PageUtilsProducts.deleteProduct(fx.db, 8, '13');
+    expect(await left()).toEqual(['files:7:12']);
+  });
+
+  it('deletes nothing when one of its statements fails', async () => {
+    await fx.insertProduct({ prodcode: '13' });
+    await fx.insert('files', { company: '7', prodcode: '13', name: '13.jpg', type: 'image' });
+    await fx.db.execQuery('DROP TABLE products_st');
+    await expect(PageUtilsProducts.deleteProduct(fx.db, 7, '13')).rejects.toThrow();
+    expect(
+      await fx.rows('SELECT (SELECT count(*) FROM products) AS p, (SELECT count(*) FROM files) AS f'),
+    ).toEqual([{ p: 1, f: 1 }]);
+  });
 });
 
 describe('price sheet', () => {

@@ -78,9 +78,23 @@ export class PageUtilsProducts {
     };
   }
 
-  /** Deletes the product of that code in that company only (its prices, features and pictures stay). */
+  /**
+   * Deletes the product of that code in that company, with its prices, tax rates, features and pictures, in
+   * one transaction. A new product takes the greatest code + 1, so deleting the last product hands its code
+   * to the next one: rows left behind would give that new product the old one's picture and prices. A
+   * picture shared by the companies goes only once no company has the product any more.
+   */
   static deleteProduct(db: DbHandler, company: number, prodcode: string): Promise<void> {
-    return db.execQuery('DELETE FROM products WHERE prodcode = ? AND company = ?', [prodcode, company]);
+    return db.transaction(async (tx) => {
+      await tx.execQuery('DELETE FROM products WHERE prodcode = ? AND company = ?', [prodcode, company]);
+      for (const table of ['prices', 'products_st', 'pfeatures'])
+        await tx.execQuery(`DELETE FROM ${table} WHERE prodcode = ? AND company = ?`, [prodcode, company]);
+      await tx.execQuery(
+        "DELETE FROM files WHERE prodcode = ? AND (company = ? OR (company = '0'" +
+          ' AND NOT EXISTS (SELECT 1 FROM products WHERE prodcode = ?)))',
+        [prodcode, String(company), prodcode],
+      );
+    });
   }
 
   /** The product's price rows, one per `prices` row of a table that the company lists, by table id. */
