@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountDatabase, openAlerts, setUpInstallTest } from '../install/installTestKit';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
@@ -34,9 +34,10 @@ describe('goals entry', () => {
     expect(goalMonthValue(typed)).toBe(value);
   });
 
-  it("offers the company's years, titles by type and stores rows of the company with following ids", async () => {
+  it("offers the company's years, titles by type and keeps one row per type and year of the company", async () => {
     await db().insert('goals', { goal_id: 5, goal_company: 7, goal_type: 'ticket', goal_year: '2024' });
-    await db().insert('goals', { goal_id: 6, goal_company: 8, goal_type: 'ticket', goal_year: '2023' });
+    await db().insert('goals', { goal_id: 6, goal_company: 8, goal_type: 'ticket', goal_year: '2026' });
+    await db().insert('goals', { goal_id: 9, goal_company: 7, goal_type: 'orders', goal_year: '2026' });
     const state = new PageGoalsState('ticket', now);
     await state.loadData();
     expect(state.titleWord).toBe('Ticket Médio');
@@ -48,23 +49,19 @@ describe('goals entry', () => {
     state.months[0].text = '1234,56';
     state.months[11].text = '10';
     expect(await state.saveGoals()).toBe(true);
+    // Saved again (a second tap, or a correction): the charts sum a year's rows, so it replaces the first.
+    state.months[11].text = '11';
     expect(await state.saveGoals()).toBe(true);
     const rows = await db().getResultSet(
-      'SELECT goal_id, goal_company, goal_type, goal_year, goal_category, goal_01, goal_02, goal_12 FROM goals WHERE goal_id > 6',
+      'SELECT goal_id, goal_company, goal_type, goal_year, goal_category, goal_01, goal_02, goal_12 FROM goals ORDER BY goal_id',
     );
-    const row = {
-      goal_company: 7,
-      goal_type: 'ticket',
-      goal_year: '2026',
-      goal_category: '',
-      goal_01: 1234.56,
-      goal_02: 0,
-      goal_12: 10,
-    };
-    expect(rows).toEqual([
-      { goal_id: 7, ...row },
-      { goal_id: 8, ...row },
+    expect(rows.map((r) => [r.goal_id, r.goal_company, r.goal_type, r.goal_year])).toEqual([
+      [5, 7, 'ticket', '2024'],
+      [6, 8, 'ticket', '2026'],
+      [9, 7, 'orders', '2026'],
+      [10, 7, 'ticket', '2026'],
     ]);
+    expect(rows[3]).toMatchObject({ goal_category: '', goal_01: 1234.56, goal_02: 0, goal_12: 11 });
     expect(
       getDialogs()
         .filter((d) => d.spec.kind === 'toast')
@@ -73,6 +70,30 @@ describe('goals entry', () => {
       expect.objectContaining({ message: 'Metas salvas' }),
       expect.objectContaining({ message: 'Metas salvas' }),
     ]);
+  });
+
+  it('a chosen year shows its stored goals, never over months that the rep typed', async () => {
+    const stored = { goal_company: 7, goal_type: 'salesgoal', goal_01: 1500.5, goal_12: 90 };
+    await db().insert('goals', { goal_id: 1, goal_year: '2025', ...stored });
+    const state = new PageGoalsState('salesgoal', now);
+    await state.loadData();
+    const months = () => [state.months[0].text, state.months[1].text, state.months[11].text];
+
+    state.year.text = '2025';
+    await vi.waitFor(() => expect(months()).toEqual(['1500,5', '0', '90']));
+    state.year.text = '2026';
+    await vi.waitFor(() => expect(months()).toEqual(['', '', '']));
+
+    state.months[1].text = '700';
+    state.year.text = '2025';
+    await state.yearLoad;
+    expect(months()).toEqual(['', '700', '']);
+    // Once saved, the months are the stored goals again, and another year shows its own.
+    expect(await state.saveGoals()).toBe(true);
+    state.year.text = '2026';
+    await vi.waitFor(() => expect(months()).toEqual(['', '', '']));
+    state.year.text = '2025';
+    await vi.waitFor(() => expect(months()).toEqual(['0', '700', '0']));
   });
 
   it('a failed insert shows the error dialog and no notice', async () => {

@@ -1,8 +1,10 @@
-// The goals entry: the twelve monthly goals of one goal type for a year, stored as a new row of `goals` for
-// the current company. The years offered are the stored ones and the current year.
+// The goals entry: the twelve monthly goals of one goal type for a year, stored as the one row of `goals` of
+// that type and year for the current company (the goal charts sum a year's rows, so a second save replaces
+// the first). The years offered are the stored ones and the current year; a chosen year shows its goals.
 
 import { getPlatform, hasPlatform } from '../platform';
-import { ScreenState } from '../orders/screens/ScreenState';
+import type { SqlRow } from '../platform/types';
+import { LatestRun, ScreenState } from '../orders/screens/ScreenState';
 import { AppUtils } from '../utils/AppUtils';
 import type { DropDownEntry } from '../utils/CommonData';
 import { DbHandler } from '../utils/db/DbHandler';
@@ -59,13 +61,24 @@ export function goalMonthValue(typed: string): number | null {
   return parseTypedDecimal(typed);
 }
 
-/** The row that "Salvar" stores, without its id; null when a month holds no number. */
+const goalColumn = (m: number) => `goal_${String(m + 1).padStart(2, '0')}`;
+
+/** A stored goal as its month field shows it, with the pt-BR decimal comma; nothing stored shows empty. */
+export function goalMonthText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  return String(value).replace('.', ',');
+}
+
+/**
+ * The row that "Salvar" stores, without its id; otherwise the month whose text is no number (0 for
+ * January).
+ */
 export function goalRow(
   goalType: string,
   companyId: number,
   year: string,
   months: readonly string[],
-): Record<string, string | number> | null {
+): { row: Record<string, string | number> } | { badMonth: number } {
   const row: Record<string, string | number> = {
     goal_type: goalType,
     goal_category: '',
@@ -74,11 +87,14 @@ export function goalRow(
   };
   for (let m = 0; m < 12; m++) {
     const value = goalMonthValue(months[m] ?? '');
-    if (value === null) return null;
-    row[`goal_${String(m + 1).padStart(2, '0')}`] = value;
+    if (value === null) return { badMonth: m };
+    row[goalColumn(m)] = value;
   }
-  return row;
+  return { row };
 }
+
+/** The statement's condition of the row that the page shows and replaces: one per type, year and company. */
+const OWN_ROW = "goal_type = ? AND goal_year = ? AND goal_company = ? AND goal_category = ''";
 
 export class PageGoalsState extends ScreenState {
   titleWord = '';
@@ -88,6 +104,12 @@ export class PageGoalsState extends ScreenState {
   readonly months = MONTH_LABELS.map(() => new TextController());
   /** True while a save runs: the button is disabled meanwhile. */
   saving = false;
+  /** The read of the chosen year's goals, while one runs. */
+  yearLoad: Promise<void> = Promise.resolve();
+  /** True once the rep typed into a month since the months last showed stored goals. */
+  private typed = false;
+  private filling = false;
+  private readonly yearRun = new LatestRun();
   private readonly db = DbHandler.instance;
   private readonly settings = DeviceParameters.instance;
 
@@ -96,6 +118,40 @@ export class PageGoalsState extends ScreenState {
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
+    for (const month of this.months)
+      month.subscribe(() => {
+        if (!this.filling) this.typed = true;
+      });
+    this.year.subscribe(() => {
+      this.yearLoad = this.showYear(this.year.text);
+    });
+  }
+
+  /**
+   * A chosen year shows its stored goals (empty months where it has none), so that a save, which replaces
+   * them, starts from them; months that the rep has typed into are never overwritten.
+   */
+  private async showYear(year: string): Promise<void> {
+    if (this.typed || year === '') return;
+    const isLatest = this.yearRun.start();
+    let rows: SqlRow[];
+    try {
+      rows = await this.db.getResultSet(
+        `SELECT * FROM goals WHERE ${OWN_ROW} ORDER BY goal_id DESC LIMIT 1`,
+        [this.goalType, year, this.settings.getInteger('DVCCOMPANYID')],
+      );
+    } catch (error) {
+      if (hasPlatform()) getPlatform().log.error('goals: year not read', error);
+      return;
+    }
+    if (!isLatest() || this.typed) return;
+    this.filling = true;
+    try {
+      this.months.forEach((month, m) => (month.text = goalMonthText(rows[0]?.[goalColumn(m)])));
+    } finally {
+      this.filling = false;
+    }
+    this.redraw();
   }
 
   async loadData(): Promise<void> {
@@ -121,29 +177,32 @@ export class PageGoalsState extends ScreenState {
   }
 
   /**
-   * "Salvar": needs a year and numbers in the months; the new id and the insert share one transaction.
-   * Answers whether the row was stored.
+   * "Salvar": needs a year and numbers in the months. The earlier row of the type, year and company goes,
+   * and the new id and the insert follow, in one transaction. Answers whether the row was stored.
    */
   async saveGoals(): Promise<boolean> {
     if (this.saving) return false;
     if (!this.form.validate() || this.year.text === '') return false;
-    const row = goalRow(
-      this.goalType,
-      this.settings.getInteger('DVCCOMPANYID'),
-      this.year.text,
-      this.months.map((m) => m.text),
-    );
-    if (row === null) {
-      AppUtils.instance.appShowErrorMesssage('Valor inválido!');
+    const company = this.settings.getInteger('DVCCOMPANYID');
+    const year = this.year.text;
+    const months = this.months.map((m) => m.text);
+    const built = goalRow(this.goalType, company, year, months);
+    if ('badMonth' in built) {
+      AppUtils.instance.appShowErrorMesssage(
+        `Valor inválido em ${MONTH_LABELS[built.badMonth]}: ${months[built.badMonth]}`,
+      );
       return false;
     }
     this.saving = true;
     this.redraw();
     try {
       await this.db.transaction(async (tx) => {
+        await tx.execQuery(`DELETE FROM goals WHERE ${OWN_ROW}`, [this.goalType, year, company]);
         const ids = await tx.getResultSet('SELECT coalesce(max(cast(goal_id as INT)),0)+1 as id from goals');
-        await tx.insert('goals', { goal_id: String(ids[0].id), ...row });
+        await tx.insert('goals', { goal_id: String(ids[0].id), ...built.row });
       });
+      // The months now show what is stored: another year may show its own.
+      this.typed = false;
     } catch (error) {
       if (hasPlatform()) getPlatform().log.error('goals: save failed', error);
       AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
