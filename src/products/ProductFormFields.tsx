@@ -18,10 +18,13 @@ export interface ProductFormFieldsProps {
   eanKeyboard: 'number' | 'text';
 }
 
-/** A number field: "," or "." with at most two places, and an optional length limit. */
-const numberFormatters = (limit?: number) => [
+/**
+ * A number field's filters: an optional length limit, and for a price two places after "," or ".". Other
+ * numbers keep their places (a weight of 0,125 kg).
+ */
+const numberFormatters = (limit: number | undefined, price: boolean) => [
   ...(limit ? [new LengthLimitingTextInputFormatter(limit)] : []),
-  new DecimalTextInputFormatter(2),
+  ...(price ? [new DecimalTextInputFormatter(2)] : []),
 ];
 
 export function ProductFormFields(props: ProductFormFieldsProps) {
@@ -41,13 +44,13 @@ export function ProductFormFields(props: ProductFormFieldsProps) {
   const text = (key: ProductFieldKey, label: string, req = false) => (
     <CustomTextFormField controller={fields[key]} labelText={label} required={required && req} />
   );
-  const number = (key: ProductFieldKey, label: string, req: boolean, limit?: number) => (
+  const number = (key: ProductFieldKey, label: string, req: boolean, limit?: number, price = false) => (
     <CustomTextFormField
       controller={fields[key]}
       labelText={label}
       required={required && req}
       keyboardType="decimal"
-      inputFormatters={numberFormatters(limit)}
+      inputFormatters={numberFormatters(limit, price)}
     />
   );
   return (
@@ -70,8 +73,8 @@ export function ProductFormFields(props: ProductFormFieldsProps) {
         keyboardType={props.eanKeyboard === 'number' ? 'number' : 'text'}
       />
       <div className="mv-form-row">
-        {number('costprice', 'Preço Unitário', true, 10)}
-        {number('lowprice', 'Preço Mínimo', true, 10)}
+        {number('costprice', 'Preço Unitário', true, 10, true)}
+        {number('lowprice', 'Preço Mínimo', true, 10, true)}
       </div>
       {drop('offer', props.offerLabel, products_offer_options)}
       <div className="mv-form-row">
