@@ -103,9 +103,10 @@ describe('editing in operating mode 0', () => {
     expect(await listed('categories')).toEqual(['1:A']);
   });
 
-  it('outside mode 0 there is no add action', async () => {
+  it('outside mode 0 there is no add action, from the first draw on', async () => {
     await DeviceParameters.instance.setInteger('DVCAPPMODECODE', 2);
     const state = new CatalogueListState('categories');
+    expect(state.editable).toBe(false);
     await state.loadData();
     expect(state.editable).toBe(false);
     expect(state.doCallback('add_categories')).toBeNull();

@@ -90,6 +90,14 @@ export class CatalogueListState extends ScreenState {
   constructor(memberId: CatalogueMemberId) {
     super();
     this.member = CATALOGUE_MEMBERS[memberId];
+    // The first draw comes before the first load: it must already know the mode, or a read-only list
+    // would offer its add button (and its long press) until the load ends.
+    this.readSettings();
+  }
+
+  private readSettings(): void {
+    this.appModeCode = this.settings.getInteger('DVCAPPMODECODE');
+    this.companyId = this.member.keygroup === null ? 0 : this.settings.getInteger('DVCCOMPANYID');
   }
 
   /** Entries are added, edited and deleted in operating mode 0, on the lists that allow it. */
@@ -98,8 +106,7 @@ export class CatalogueListState extends ScreenState {
   }
 
   async loadData(): Promise<void> {
-    this.appModeCode = this.settings.getInteger('DVCAPPMODECODE');
-    this.companyId = this.member.keygroup === null ? 0 : this.settings.getInteger('DVCCOMPANYID');
+    this.readSettings();
     const { sql, params } = catalogueListQuery(this.member, this.companyId, this.searchText);
     const isLatest = this.run.start();
     try {
