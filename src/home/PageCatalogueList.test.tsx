@@ -49,7 +49,7 @@ describe('categories page', () => {
     fireEvent.click(view.container.querySelector('[aria-label="Adicionar"]')!);
     await act(() => settle());
     const dialog = screen.getByRole('dialog', { name: 'Adicionar categorias' });
-    fireEvent.change(screen.getByLabelText('Nome da nova categoria'), { target: { value: 'bebidas' } });
+    fireEvent.input(screen.getByLabelText('Nome da nova categoria'), { target: { value: 'bebidas' } });
     const save = screen.getByRole('button', { name: 'Salvar' });
     fireEvent.click(save);
     await act(() => settle());
@@ -61,6 +61,20 @@ describe('categories page', () => {
     expect(save).toHaveProperty('disabled', false);
     expect(kinds()).toEqual(['element', 'Falha ao acessar o banco de dados']);
     expect(dialog.isConnected).toBe(true);
+  });
+
+  it('an empty name is not saved: the field asks for it and the dialog stays', async () => {
+    const view = await renderPage(0);
+    fireEvent.click(view.container.querySelector('[aria-label="Adicionar"]')!);
+    await act(() => settle());
+    const dialog = screen.getByRole('dialog', { name: 'Adicionar categorias' });
+    fireEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    await act(() => settle());
+    expect(dialog.isConnected).toBe(true);
+    expect(screen.getByRole('alert').textContent).toBe('Você precisa preencher esse campo!');
+    expect(
+      await DbHandler.instance.getResultSet("SELECT key FROM configuration WHERE keygroup = 'categories'"),
+    ).toEqual([{ key: '1' }]);
   });
 
   it('outside mode 0 there is no add button and a long press opens nothing', async () => {

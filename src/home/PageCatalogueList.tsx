@@ -8,7 +8,8 @@ import { SearchBar, usePress, useScreenState } from '../orders/screens/OrderScre
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { pushElementDialog } from '../utils/ui/DialogHost';
 import { pushDialog } from '../utils/ui/DialogStore';
-import { CustomTextFormField } from '../utils/ui/FormFields';
+import { FormCheck } from '../utils/ui/FormCheck';
+import { CustomForm, CustomTextFormField } from '../utils/ui/FormFields';
 import { HeaderButtons } from '../utils/ui/HeaderButtons';
 import { TextController } from '../utils/ui/TextController';
 import { buildIconButton, mvdFormatDialogTitle, noRecordsToShow } from '../utils/ui/ViewPieces';
@@ -44,7 +45,10 @@ function CatalogueCard(props: { state: CatalogueListState; row: SqlRow; onLongPr
   );
 }
 
-/** The new-entry and edit dialog: the field and its button, disabled while the write runs. */
+/**
+ * The new-entry and edit dialog: the field and its button, disabled while the write runs. A name left empty
+ * is asked for instead of being saved as a nameless entry.
+ */
 function EntryDialog(props: {
   state: CatalogueListState;
   title: string;
@@ -57,15 +61,19 @@ function EntryDialog(props: {
   const { state } = props;
   useScreenState(state);
   const [controller] = useState(() => new TextController(props.initial));
+  const [form] = useState(() => new FormCheck());
   return (
     <div className="mv-dialog-box mv-catalogue-dialog" role="dialog" aria-label={props.title}>
       <div className="mv-catalogue-dialog-title">{props.title}</div>
-      <CustomTextFormField controller={controller} labelText={props.label} keyboardType="text" />
+      <CustomForm form={form}>
+        <CustomTextFormField controller={controller} labelText={props.label} keyboardType="text" required />
+      </CustomForm>
       <button
         type="button"
         className="mv-catalogue-save"
         disabled={state.busy}
         onClick={() => {
+          if (!form.validate()) return;
           void props.save(controller.text).then((saved) => {
             if (saved) void props.close();
           });
