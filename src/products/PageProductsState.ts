@@ -122,6 +122,8 @@ export class PageProductsState extends ScreenState {
     readonly now: () => Date = () => new Date(),
   ) {
     super();
+    // Known before the first draw, so that the add button never shows where products are not edited.
+    this.operatingMode = settings.getInteger('DVCAPPMODECODE');
   }
 
   get filter(): ProductFilter {

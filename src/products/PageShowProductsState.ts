@@ -37,6 +37,8 @@ export class PageShowProductsState extends ScreenState {
     readonly prodcode: string,
   ) {
     super();
+    // Known before the first draw, so that the edit and delete buttons never show where they are not allowed.
+    this.operatingMode = settings.getInteger('DVCAPPMODECODE');
   }
 
   get row(): SqlRow | undefined {

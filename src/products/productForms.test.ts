@@ -5,6 +5,7 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { resetDialogsForTests } from '../utils/ui/DialogStore';
 import { nextProductCode, PageEditProductsState, PRICE_BELOW_MINIMUM } from './PageEditProductsState';
 import { PageImageProductsState } from './PageImageProductsState';
+import { PageProductsState } from './PageProductsState';
 import { PageShowProductsState } from './PageShowProductsState';
 import { UpdateProductPageState } from './UpdateProductPageState';
 
@@ -177,6 +178,20 @@ describe('product card and picture page', () => {
     await vi.waitFor(() => expect(other.loading).toBe(false));
     expect(other.rows).toEqual([]);
   });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, false],
+  ])(
+    'in operating mode %i the card and the list offer edits (%s) from their first draw',
+    async (mode, edits) => {
+      await fx.setSettings({ DVCAPPMODECODE: mode });
+      const card = new PageShowProductsState(fx.db, DeviceParameters.instance, '10');
+      const list = new PageProductsState(fx.db, DeviceParameters.instance, () => Promise.resolve(JPEG));
+      expect([card.canEdit, list.operatingMode]).toEqual([edits, mode]);
+    },
+  );
 
   it('finds the picture of the picture company, and nothing for another company product', async () => {
     const picture = new PageImageProductsState(fx.db, DeviceParameters.instance, '10');
