@@ -15,7 +15,7 @@ import { CustomForm } from '../utils/ui/FormFields';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { ProductFormFields } from './ProductFormFields';
 import type { ProductPageArgs } from './productPages';
-import { UpdateProductPageState } from './UpdateProductPageState';
+import { updateFailureText, UpdateProductPageState } from './UpdateProductPageState';
 import './products.css';
 
 const menuItems = [{ text: 'Ajuda', value: '1' }];
@@ -45,7 +45,7 @@ export function UpdateProductPage() {
       await state.updateProducts();
     } catch (e) {
       getPlatform().log.debug('product update failed:', e instanceof Error ? e.message : e);
-      showSnackBar('Erro ao atualizar o produto');
+      showSnackBar(updateFailureText(e));
       return;
     }
     showSnackBar('Produto atualizado com sucesso, atualize a tela');

@@ -8,6 +8,7 @@ import type { DropDownEntry } from '../utils/CommonData';
 import { ScreenState } from '../orders/screens/ScreenState';
 import {
   fieldText,
+  InvalidFieldValue,
   NUMERIC_FIELDS,
   productControllers,
   productValues,
@@ -34,6 +35,13 @@ const COLUMNS: readonly (readonly [ProductFieldKey, string])[] = [
   ['measure', 'measure'],
   ['costprice', 'costprice'],
 ];
+
+export const UPDATE_FAILED = 'Erro ao atualizar o produto';
+
+/** The snack bar of a failed update: a typed value that is no number is named, so the rep can mend it. */
+export function updateFailureText(error: unknown): string {
+  return error instanceof InvalidFieldValue ? `${UPDATE_FAILED}: ${error.message}` : UPDATE_FAILED;
+}
 
 export class UpdateProductPageState extends ScreenState {
   readonly fields = productControllers();

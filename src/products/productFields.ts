@@ -96,9 +96,12 @@ export const FIELD_LABELS: Readonly<Record<ProductFieldKey, string>> = {
   commission: 'Comissão',
 };
 
+/** A numeric field that holds no number; its message names the field and what it holds. */
+export class InvalidFieldValue extends Error {}
+
 /**
- * The column values of the fields: texts as typed, numbers parsed. Throws with the field's label when a
- * numeric field holds no number, so nothing half-read is written.
+ * The column values of the fields: texts as typed, numbers parsed. Throws `InvalidFieldValue` with the
+ * field's label when a numeric field holds no number, so nothing half-read is written.
  */
 export function productValues(
   fields: Record<ProductFieldKey, TextController>,
@@ -109,7 +112,7 @@ export function productValues(
     const text = fields[key].text;
     if (NUMERIC_FIELDS.has(key)) {
       const n = typedNumber(text);
-      if (n === null) throw new Error(`Valor inválido em ${FIELD_LABELS[key]}: ${text}`);
+      if (n === null) throw new InvalidFieldValue(`Valor inválido em ${FIELD_LABELS[key]}: ${text}`);
       values[key] = n;
     } else {
       values[key] = text;

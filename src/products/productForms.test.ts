@@ -7,7 +7,7 @@ import { nextProductCode, PageEditProductsState, PRICE_BELOW_MINIMUM } from './P
 import { PageImageProductsState } from './PageImageProductsState';
 import { PageProductsState } from './PageProductsState';
 import { PageShowProductsState } from './PageShowProductsState';
-import { UpdateProductPageState } from './UpdateProductPageState';
+import { updateFailureText, UpdateProductPageState } from './UpdateProductPageState';
 
 let fx: OrderFixture;
 const options = { categoryOptions: () => Promise.resolve([]), groupOptions: () => Promise.resolve([]) };
@@ -140,6 +140,20 @@ describe('edit product', () => {
     ).toEqual([
       { company: 7, prodname: 'NOSSO', costprice: 12.5, weight: 0, commission_alq: 3, prodgroup: 'G1' },
       { company: 8, prodname: 'DE OUTRA', costprice: 99, weight: 0, commission_alq: 0, prodgroup: '' },
+    ]);
+  });
+
+  it.each([
+    ['1.234,5', 'Erro ao atualizar o produto: Valor inválido em Peso: 1.234,5'],
+    ['12a', 'Erro ao atualizar o produto: Valor inválido em Peso: 12a'],
+  ])('a weight of %j writes nothing and says "%s"', async (weight, text) => {
+    const form = new UpdateProductPageState(fx.db, DeviceParameters.instance, '10', options);
+    await form.loadProductData();
+    form.fields.prodname.text = 'MUDADO';
+    form.fields.weight.text = weight;
+    expect(await form.updateProducts().then(() => 'written', updateFailureText)).toBe(text);
+    expect(await fx.rows('SELECT prodname, weight FROM products WHERE company = 7')).toEqual([
+      { prodname: 'NOSSO', weight: 0.5 },
     ]);
   });
 
