@@ -179,4 +179,21 @@ test('on the trial account a product is added with a picture, edited and deleted
   await expect(toast(page, 'Produto excluído com sucesso!')).toBeAttached();
   await expect(cards(page)).toHaveCount(0);
   await expect(subtitle(page)).toHaveText('0');
+
+  // The next product takes the freed code: it shows no picture of the deleted one.
+  await visiblePage(page).getByRole('button', { name: 'Novo produto' }).click();
+  const next = visiblePage(page);
+  await expect(next.locator('.mv-app-bar-subtitle')).toHaveText('Incluir');
+  await next.getByLabel('Nome do produto').fill('Caneta Sem Foto');
+  await next.getByLabel('Peso').fill('0,125');
+  await next.getByLabel('Preço Unitário').fill('5');
+  await next.getByLabel('Preço Mínimo').fill('5');
+  await next.getByRole('button', { name: 'Salvar' }).click();
+  await expect(subtitle(page)).not.toHaveText('Incluir');
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('caneta sem foto');
+  const plain = cards(page).filter({ hasText: 'CANETA SEM FOTO' });
+  await expect(plain).toHaveCount(1);
+  await expect(plain.locator('img')).toHaveAttribute('src', /genericpic\.png$/);
+  await plain.click();
+  await expect(visiblePage(page).getByTestId('product-detail')).toContainText('x 0.125');
 });
