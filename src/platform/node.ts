@@ -383,7 +383,11 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       },
     },
     pictures: {
-      pick: () => Promise.resolve(options.pickedPictures?.shift() ?? null),
+      pick: (_source, onChosen) => {
+        const picture = options.pickedPictures?.shift() ?? null;
+        if (picture) onChosen?.();
+        return Promise.resolve(picture);
+      },
     },
     connectivity: { getConnectionKinds: () => Promise.resolve(options.connection ?? ['wifi']) },
     location: {

@@ -269,10 +269,11 @@ export const MAX_PICTURE_SIDE = 1280;
 
 /**
  * Takes one picture with the camera or picks one from the gallery: JPEG bytes whose long side is at most
- * `MAX_PICTURE_SIDE`; null when the user gives up.
+ * `MAX_PICTURE_SIDE`; null when the user gives up. `onChosen` is called once a picture has been chosen,
+ * before it is read and scaled (a moment for a camera's photo), so that the screen can show the wait.
  */
 export interface PicturePicker {
-  pick(source: PictureSource): Promise<Uint8Array | null>;
+  pick(source: PictureSource, onChosen?: () => void): Promise<Uint8Array | null>;
 }
 
 /** The size of a picture scaled down so that its long side is at most `max` (never scaled up). */

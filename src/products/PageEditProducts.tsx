@@ -1,9 +1,8 @@
 // The new-product form "Produto / Incluir": the picture (camera or gallery) and the product's fields; "Salvar"
 // checks the required fields and the prices, saves, and closes with "refresh".
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { getPlatform } from '../platform';
 import { AppUtils } from '../utils/AppUtils';
 import { getCategoryOptions, getGroupOptions } from '../utils/CommonData';
 import { DbHandler } from '../utils/db/DbHandler';
@@ -43,8 +42,7 @@ export function PageEditProducts() {
 
   const pick = async (source: 'camera' | 'gallery') => {
     try {
-      const bytes = await getPlatform().pictures.pick(source);
-      if (bytes) state.setPicture(bytes);
+      await state.pickPicture(source);
     } catch (e) {
       AppUtils.instance.appShowErrorMesssage(
         `Não foi possível ler a imagem.\n${e instanceof Error ? e.message : String(e)}`,
@@ -106,7 +104,11 @@ export function PageEditProducts() {
         <div className="mv-product-bar" />
         <div className="ion-padding">
           <div className="mv-product-circle" style={{ position: 'relative', overflow: 'visible' }}>
-            {state.pictureUrl ? (
+            {state.pictureReading ? (
+              <div className="mv-picked-empty mv-picked-reading" data-testid="new-product-picture-reading">
+                <IonSpinner />
+              </div>
+            ) : state.pictureUrl ? (
               <img src={state.pictureUrl} alt="" data-testid="new-product-picture" className="mv-picked" />
             ) : (
               <div className="mv-picked-empty" />

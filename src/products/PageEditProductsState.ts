@@ -3,6 +3,7 @@
 // picture is written to the pictures folder under the new code and registered in `files` afterwards, and a
 // failure there keeps the product and says so.
 import { getPlatform } from '../platform';
+import type { PictureSource } from '../platform/types';
 import type { DbTransaction } from '../utils/db/DbHandler';
 import type { DbHandler } from '../utils/db/DbHandler';
 import type { DeviceParameters } from '../utils/settings/DeviceParameters';
@@ -59,6 +60,9 @@ export class PageEditProductsState extends ScreenState {
   categories: DropDownEntry[] = [];
   groups: DropDownEntry[] = [];
   saving = false;
+  /** True from the choice of a picture until it has been read: the picture shows the wait. */
+  pictureReading = false;
+  private pictureRead: Promise<void> = Promise.resolve();
 
   constructor(
     readonly db: DbHandler,
@@ -96,6 +100,29 @@ export class PageEditProductsState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * Takes a picture from the camera or the gallery; a cancel keeps the one there was. A save started while
+   * the chosen picture is still being read waits for it, so the product is not stored without it.
+   */
+  async pickPicture(source: PictureSource): Promise<void> {
+    let finish = () => {};
+    const onChosen = () => {
+      this.pictureReading = true;
+      this.pictureRead = new Promise((resolve) => (finish = resolve));
+      this.redraw();
+    };
+    try {
+      const bytes = await getPlatform().pictures.pick(source, onChosen);
+      if (bytes) this.setPicture(bytes);
+    } finally {
+      if (this.pictureReading) {
+        this.pictureReading = false;
+        finish();
+        this.redraw();
+      }
+    }
+  }
+
   /** The price check: the message when the unit price is below the minimum, else null (equal passes). */
   checkPrices(): string | null {
     const unit = typedNumber(this.fields.costprice.text) ?? 0;
@@ -109,6 +136,7 @@ export class PageEditProductsState extends ScreenState {
     this.saving = true;
     this.redraw();
     try {
+      await this.pictureRead;
       const values = productValues(this.fields, SAVED_FIELDS);
       const company = this.settings.getInteger('DVCCOMPANYID');
       const { commission, ...columns } = values;

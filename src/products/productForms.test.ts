@@ -102,6 +102,23 @@ describe('new product', () => {
     expect(await fx.rows('SELECT count(*) as n FROM files')).toEqual([{ n: 0 }]);
   });
 
+  it('a "Salvar" while the chosen picture is still being read waits for it', async () => {
+    let read!: (bytes: Uint8Array) => void;
+    vi.spyOn(getPlatform().pictures, 'pick').mockImplementation((_source, onChosen) => {
+      onChosen?.();
+      return new Promise((resolve) => (read = resolve));
+    });
+    const form = await newForm({ prodname: 'Foto lenta' });
+    const picking = form.pickPicture('camera');
+    expect(form.pictureReading).toBe(true);
+    const saved = form.saveProducts();
+    read(JPEG);
+    await picking;
+    expect(await saved).toEqual({ kind: 'saved', prodcode: '1', pictureSaved: true });
+    expect(form.pictureReading).toBe(false);
+    expect(await fx.rows('SELECT name FROM files')).toEqual([{ name: '1.jpg' }]);
+  });
+
   it('writes no row when the insert fails, and the code query is not left half done', async () => {
     const form = await newForm({ prodname: 'X' });
     vi.spyOn(fx.db, 'transaction').mockRejectedValueOnce(new Error('disco'));

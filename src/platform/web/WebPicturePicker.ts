@@ -28,7 +28,7 @@ async function reencode(file: Blob): Promise<Uint8Array> {
 }
 
 export class WebPicturePicker implements PicturePicker {
-  pick(source: PictureSource): Promise<Uint8Array | null> {
+  pick(source: PictureSource, onChosen?: () => void): Promise<Uint8Array | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -44,6 +44,7 @@ export class WebPicturePicker implements PicturePicker {
           resolve(null);
           return;
         }
+        onChosen?.();
         reencode(file).then(resolve, reject);
       });
       input.addEventListener('cancel', () => {
