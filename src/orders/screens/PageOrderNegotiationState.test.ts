@@ -232,6 +232,34 @@ describe('saveNegotiation', () => {
     expect([row.prodqty, row.untvalue, row.totvalue]).toEqual([1000, 89.99, 89990]);
   });
 
+  it('a write that fails says why, keeps the line and the page, and the next save goes through', async () => {
+    const { state, close, lineId } = await open();
+    await state.increment1();
+    await fx.db.execQuery(
+      "CREATE TRIGGER no_write BEFORE UPDATE ON orders_detail BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await state.saveNegotiation();
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(lastMessage()).toBe('Não foi possível salvar a negociação.\ndisk I/O error');
+    expect((await fx.item(lineId)).untvalue).toBe(90);
+    await fx.db.execQuery('DROP TRIGGER no_write');
+    await state.saveNegotiation();
+    expect(close).toHaveBeenCalledWith(true);
+    expect((await fx.item(lineId)).untvalue).toBe(89.99);
+  });
+
+  it('a stored line is reported saved even when the reload of the order after it fails', async () => {
+    const { state, close, order, lineId } = await open();
+    await state.increment1();
+    vi.spyOn(order, 'reload').mockRejectedValue(new Error('database is locked'));
+    await state.saveNegotiation();
+    expect(alerts()).toEqual([]);
+    expect(toasts()).toHaveLength(1);
+    expect(close).toHaveBeenCalledWith(true);
+    expect((await fx.item(lineId)).untvalue).toBe(89.99);
+  });
+
   it('does nothing on an order that cannot be edited (U8)', async () => {
     const { state, close, lineId } = await open({ order: { status: 2 } });
     await state.increment1();

@@ -3,6 +3,7 @@
 // line and the save with its quantity and price rules. Every value shown comes from the `Negotiation`; a step
 // of the plus and minus buttons runs in memory, so a held button never waits on the database.
 import type { SqlValue } from '../../platform/types';
+import { AppUtils } from '../../utils/AppUtils';
 import {
   checkPermissionPhotoStatus,
   formatMoney,
@@ -483,7 +484,11 @@ export class PageOrderNegotiationState extends ScreenState {
     try {
       await this.runSave(this.negotiation);
     } catch (e) {
+      // The write runs in one transaction: a failure left the line as it was, and the page stays open on it.
       this.log('save failed:', e);
+      AppUtils.instance.appShowErrorMesssage(
+        `Não foi possível salvar a negociação.\n${e instanceof Error ? e.message : String(e)}`,
+      );
     } finally {
       this.saving = false;
     }
@@ -526,7 +531,12 @@ export class PageOrderNegotiationState extends ScreenState {
 
     await this.calculateNewUntValueByIncrement(0, 0);
     await n.updateOrderDetail(this.negotiationRecord(n));
-    await this.order.reload();
+    // The line is stored: a failed reload of the shared order must not make the save look failed.
+    try {
+      await this.order.reload();
+    } catch (e) {
+      this.log('order not reloaded after the save:', e);
+    }
     showSnackBar(SAVED_TEXT, 4000);
     this.finish(true);
   }
