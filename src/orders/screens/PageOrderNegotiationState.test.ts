@@ -260,6 +260,18 @@ describe('saveNegotiation', () => {
     expect((await fx.item(lineId)).untvalue).toBe(89.99);
   });
 
+  it('asks once on a double tap of the delete icon; "SIM" deletes the line and closes the page', async () => {
+    const { state, close, lineId } = await open();
+    state.deleteItem(lineId);
+    state.deleteItem(lineId);
+    expect(alerts()).toHaveLength(1);
+    alerts()[0]
+      .buttons.find((b) => b.label === 'SIM')
+      ?.press();
+    await vi.waitFor(() => expect(close).toHaveBeenCalledWith('refresh scroll'));
+    expect(await fx.rows('SELECT id from orders_detail where id = ?', [lineId])).toEqual([]);
+  });
+
   it('does nothing on an order that cannot be edited (U8)', async () => {
     const { state, close, lineId } = await open({ order: { status: 2 } });
     await state.increment1();

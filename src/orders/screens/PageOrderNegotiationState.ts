@@ -32,7 +32,7 @@ import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { OrderUtils } from '../model/OrderUtils';
-import { ScreenState, useAccountDatabase } from './ScreenState';
+import { OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
 
 export const NO_LINE_TEXT =
   "Nenhum item do pedido foi selecionado para uma negociação ainda!\nSelecione um item na aba 'Itens'";
@@ -101,6 +101,8 @@ export class PageOrderNegotiationState extends ScreenState {
   private writing = false;
   private saving = false;
   private closed = false;
+  /** The deletion's question: a double tap on the delete icon asks once. */
+  private readonly question = new OneQuestion();
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
@@ -436,24 +438,27 @@ export class PageOrderNegotiationState extends ScreenState {
   /** Asks before the line is deleted; "SIM" deletes it and closes the page with "refresh scroll". */
   deleteItem(id: number): void {
     if (!this.canEdit) return;
-    let answered = false;
-    const handle = pushDialog({
-      kind: 'alert',
-      title: { text: 'Confirmar Exclusão', icon: 'delete' },
-      message: 'Deseja realmente excluir esse registro?',
-      dismissible: true,
-      buttons: [
-        { label: 'NÃO', press: () => void handle.close() },
-        {
-          label: 'SIM',
-          press: () => {
-            if (answered) return;
-            answered = true;
-            void handle.close();
-            void this.removeLine(id);
+    void this.question.ask(() => {
+      let answered = false;
+      const handle = pushDialog({
+        kind: 'alert',
+        title: { text: 'Confirmar Exclusão', icon: 'delete' },
+        message: 'Deseja realmente excluir esse registro?',
+        dismissible: true,
+        buttons: [
+          { label: 'NÃO', press: () => void handle.close() },
+          {
+            label: 'SIM',
+            press: () => {
+              if (answered) return;
+              answered = true;
+              void handle.close();
+              void this.removeLine(id);
+            },
           },
-        },
-      ],
+        ],
+      });
+      return handle.closed;
     });
   }
 

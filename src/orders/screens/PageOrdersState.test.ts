@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
+import { closeDialog, resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
 import { monthOptions } from '../../utils/common/dates';
 import { monthLabel, PageOrdersState } from './PageOrdersState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
@@ -227,10 +227,13 @@ describe('order copy', () => {
     await fx.setSettings({ DVCQUOTATION_TYPE_ORDERS: 'Q' });
     const state = await source({ name: '', tables: ['T2'], items: ['A'], sourceTable: 'T2' });
     state.askForConfirmMakeCopyFromOrder();
+    const first = dialogTexts();
+    // The rep leaves the first question (a tap outside) before the order becomes a quotation.
+    await closeDialog(getDialogs()[0].id);
     await fx.db.execQuery("UPDATE orders set typecode = 'Q', dtdue = '2999-01-01 00:00:00'");
     await state.orderObject?.loadOrder(state.selectedOrderId);
     state.askForConfirmMakeCopyFromOrder();
-    expect(dialogTexts()).toEqual([
+    expect([...first, ...dialogTexts()]).toEqual([
       'Copiar Pedido|ATENÇÃO, um novo pedido será criado com dados atualizados.\n\nConfirme a criação de uma cópia desse pedido?|SIM',
       'Copiar Pedido|ATENÇÃO, um novo pedido será criado com os mesmos valores desse pedido.\n\nConfirme a criação de uma cópia desse pedido?|SIM',
     ]);
@@ -319,6 +322,20 @@ describe('order copy', () => {
         { table_price: 'T2', items: 'A,B', prices: 16 },
       ]),
     );
+  });
+
+  it('asks once on a double tap of the copy tile, so one answer makes one copy', async () => {
+    const state = await source({ name: '', tables: ['T2'], items: ['A'], sourceTable: 'T2' });
+    state.askForConfirmMakeCopyFromOrder();
+    state.askForConfirmMakeCopyFromOrder();
+    const questions = getDialogs().filter(({ spec }) => spec.kind === 'alert');
+    expect(questions).toHaveLength(1);
+    const question = questions[0].spec;
+    if (question.kind === 'alert') question.buttons[0].press();
+    await vi.waitFor(async () => expect(await copies(state.selectedOrderId)).toHaveLength(1));
+    // Once answered, the tile asks again.
+    state.askForConfirmMakeCopyFromOrder();
+    expect(getDialogs().filter(({ spec }) => spec.kind === 'alert')).toHaveLength(1);
   });
 
   it('shows the error dialog when the copy fails', async () => {

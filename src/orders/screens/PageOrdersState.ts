@@ -8,6 +8,7 @@ import { AppUtils } from '../../utils/AppUtils';
 import {
   mvDropDownCodeTitle,
   mvdConfirmDialog,
+  mvdConfirmQuestion,
   mvdWarningDialog,
   showSnackBar,
 } from '../../utils/ui/Dialogs';
@@ -18,7 +19,7 @@ import { CreateNewOrder } from '../model/CreateNewOrder';
 import { logOrderModel } from '../model/OrderDb';
 import { OrderObject } from '../model/OrderObject';
 import { OrderUtils } from '../model/OrderUtils';
-import { LatestRun, ScreenState, searchTextOf, useAccountDatabase } from './ScreenState';
+import { LatestRun, OneQuestion, ScreenState, searchTextOf, useAccountDatabase } from './ScreenState';
 
 /** The chip text of an order status; "" for an unknown one. */
 export function orderStatusChip(status: number): string {
@@ -124,6 +125,8 @@ export class PageOrdersState extends ScreenState {
   private statusParams: SqlValue[] = [];
   private readonly latest = new LatestRun();
   private creatingOrder = false;
+  /** The copy's first question: a double tap on the copy tile asks once, so one answer makes one copy. */
+  private readonly copyQuestion = new OneQuestion();
   /** Opens the order screen of a new order and settles when it has closed; set by the screen. */
   openOrder: ((id: number) => Promise<unknown>) | null = null;
 
@@ -298,12 +301,14 @@ export class PageOrdersState extends ScreenState {
     const intro = sameValues
       ? 'ATENÇÃO, um novo pedido será criado com os mesmos valores desse pedido.'
       : 'ATENÇÃO, um novo pedido será criado com dados atualizados.';
-    mvdConfirmDialog(
-      'content_copy',
-      'Copiar Pedido',
-      `${intro}\n\nConfirme a criação de uma cópia desse pedido?`,
-      'SIM',
-      () => this.checkMakeCopyOrder(),
+    void this.copyQuestion.ask(() =>
+      mvdConfirmQuestion(
+        'content_copy',
+        'Copiar Pedido',
+        `${intro}\n\nConfirme a criação de uma cópia desse pedido?`,
+        'SIM',
+        () => this.checkMakeCopyOrder(),
+      ),
     );
   }
 

@@ -89,3 +89,34 @@ export function showUnavailableOption(): void {
     buttons: [{ label: 'OK', press: () => void handle.close() }],
   });
 }
+
+/**
+ * Lets one question of a screen stand at a time. A second tap that arrives while the first one's dialog is
+ * still up (a double tap on a tile, a button pressed again while its dialog opens) opens nothing, so the
+ * answer of one question cannot run twice.
+ */
+export class OneQuestion {
+  private open = false;
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Shows the dialog unless a question stands; settles when the dialog has closed. */
+  ask(show: () => Promise<unknown>): Promise<void> {
+    if (this.open) return Promise.resolve();
+    this.open = true;
+    const release = () => {
+      this.open = false;
+    };
+    try {
+      return show().then(release, (e: unknown) => {
+        release();
+        throw e;
+      });
+    } catch (e) {
+      release();
+      throw e;
+    }
+  }
+}

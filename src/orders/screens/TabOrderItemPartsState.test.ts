@@ -120,6 +120,25 @@ describe('picking entries', () => {
     expect([state.count, await prodqty()]).toEqual([0, 0]);
   });
 
+  it('opens one quantity dialog at a time, so a double tap on add records one entry', async () => {
+    await entry(3);
+    const state = await page();
+    const first = Number(state.rows[0].id);
+    void state.doCallback('add_part');
+    void state.doCallback('add_part');
+    void state.alterEntry(first);
+    state.deleteItem(first);
+    expect(getDialogs().map((d) => d.spec.kind)).toEqual(['inputValue']);
+    await typeQuantity(state, '5');
+    expect((await fx.rows('SELECT quantity from orders_parts order by id')).map((r) => r.quantity)).toEqual([
+      3, 5,
+    ]);
+    // The question answered, the next tap asks again.
+    void state.alterEntry(first);
+    const alter = getDialogs().find((d) => d.spec.kind === 'inputValue')?.spec;
+    expect(alter?.kind === 'inputValue' && alter.controller.text).toBe('3');
+  });
+
   it('refuses an empty or zero quantity and stays open', async () => {
     const state = await page();
     void state.doCallback('add_part');

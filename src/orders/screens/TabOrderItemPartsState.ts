@@ -16,7 +16,7 @@ import { TextController } from '../../utils/ui/TextController';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
-import { ScreenState, useAccountDatabase } from './ScreenState';
+import { OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
 
 /** A decimal with a point and at least one decimal (3 gives "3.0"), as the add dialog's text shows it. */
 function decimalText(value: number): string {
@@ -36,6 +36,11 @@ export class TabOrderItemPartsState extends ScreenState {
   readonly quantity = new TextController();
   /** The entry chosen in the options dialog. */
   chosenId = 0;
+  /**
+   * The add, alter and delete questions share the quantity field: one stands at a time, so a double tap on
+   * the add button cannot leave a second dialog that records the same quantity again.
+   */
+  readonly question = new OneQuestion();
 
   constructor(
     readonly order: OrderObject,
@@ -97,20 +102,24 @@ export class TabOrderItemPartsState extends ScreenState {
   /** The app bar's add button ("add_part"); other keys do nothing. */
   doCallback(key: string): Promise<void> {
     if (key !== 'add_part') return Promise.resolve();
-    this.quantity.text = '';
-    return mvInputSimpleValue(this.quantity, 'Informe uma quantidade', this.addDialogText, null, (value) =>
-      this.createOrderPartEntry(value),
-    );
+    return this.question.ask(() => {
+      this.quantity.text = '';
+      return mvInputSimpleValue(this.quantity, 'Informe uma quantidade', this.addDialogText, null, (value) =>
+        this.createOrderPartEntry(value),
+      );
+    });
   }
 
   /** Alters the chosen entry's quantity, starting from its present one. */
   alterEntry(id: number): Promise<void> {
-    this.chosenId = id;
-    const row = this.rows.find((r) => Number(r.id) === id);
-    this.quantity.text = row ? String(row.quantity ?? '') : '';
-    return mvInputSimpleValue(this.quantity, 'Informe uma quantidade', '', null, (value) =>
-      this.updateOrderPartEntry(value),
-    );
+    return this.question.ask(() => {
+      this.chosenId = id;
+      const row = this.rows.find((r) => Number(r.id) === id);
+      this.quantity.text = row ? String(row.quantity ?? '') : '';
+      return mvInputSimpleValue(this.quantity, 'Informe uma quantidade', '', null, (value) =>
+        this.updateOrderPartEntry(value),
+      );
+    });
   }
 
   async createOrderPartEntry(quantity: number): Promise<void> {
@@ -142,25 +151,28 @@ export class TabOrderItemPartsState extends ScreenState {
 
   /** Asks before the chosen entry is deleted; "SIM" deletes it and reloads. */
   deleteItem(id: number): void {
-    this.chosenId = id;
-    let answered = false;
-    const handle = pushDialog({
-      kind: 'alert',
-      title: { text: 'Confirmar Exclusão', icon: 'delete' },
-      message: 'Deseja realmente excluir esse registro?',
-      dismissible: true,
-      buttons: [
-        {
-          label: 'SIM',
-          press: () => {
-            if (answered) return;
-            answered = true;
-            void handle.close();
-            void this.deleteEntry(id);
+    void this.question.ask(() => {
+      this.chosenId = id;
+      let answered = false;
+      const handle = pushDialog({
+        kind: 'alert',
+        title: { text: 'Confirmar Exclusão', icon: 'delete' },
+        message: 'Deseja realmente excluir esse registro?',
+        dismissible: true,
+        buttons: [
+          {
+            label: 'SIM',
+            press: () => {
+              if (answered) return;
+              answered = true;
+              void handle.close();
+              void this.deleteEntry(id);
+            },
           },
-        },
-        { label: 'NÃO', press: () => void handle.close() },
-      ],
+          { label: 'NÃO', press: () => void handle.close() },
+        ],
+      });
+      return handle.closed;
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { saveItemInOrder } from './AddOrderItem';
@@ -121,6 +121,19 @@ describe('items tab', () => {
     expect(await state.removeLine(second)).toBe(true);
     expect([order.get('totorder'), told, codes(state)]).toEqual([16, 1, ['P1']]);
     expect((await fx.rows("SELECT stock from products where prodcode = 'P2'"))[0].stock).toBe(10);
+  });
+
+  it('asks once on a double tap of the removal tile, and again once the question is answered', async () => {
+    const line = await fx.insertItem({ prodcode: 'P1', prodqty: 1 });
+    const state = tab();
+    state.deleteItem(line);
+    state.deleteItem(line);
+    expect(getDialogs()).toHaveLength(1);
+    const question = getDialogs()[0].spec;
+    if (question.kind === 'alert') question.buttons[1].press();
+    await vi.waitFor(() => expect(state.question.isOpen).toBe(false));
+    state.deleteItem(line);
+    expect(getDialogs()).toHaveLength(1);
   });
 
   it('offers the removal only while the order is being made', async () => {

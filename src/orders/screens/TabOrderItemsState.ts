@@ -19,6 +19,7 @@ import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { OrderUtils } from '../model/OrderUtils';
 import {
   LatestRun,
+  OneQuestion,
   ScreenState,
   searchTextOf,
   showUnavailableOption,
@@ -81,6 +82,8 @@ export class TabOrderItemsState extends ScreenState {
   showPickInfo = false;
   readonly orderUtils: OrderUtils;
   private readonly latest = new LatestRun();
+  /** The removal's question: a double tap on its tile asks once. */
+  readonly question = new OneQuestion();
   /** Opens the negotiation page of the loaded line and waits until it closes; set by the screen. */
   openNegotiation: ((order: OrderObject, info: OrdersProductInfo) => Promise<unknown>) | null = null;
   /** Opens the picking page of the loaded line and waits until it closes; set by the screen. */
@@ -173,24 +176,27 @@ export class TabOrderItemsState extends ScreenState {
 
   /** Asks before the removal of a line ("SIM" removes it). */
   deleteItem(id: number): void {
-    let answered = false;
-    const handle = pushDialog({
-      kind: 'alert',
-      title: { text: 'Confirmar Exclusão', icon: 'delete' },
-      message: 'Deseja realmente excluir este item do pedido?',
-      dismissible: true,
-      buttons: [
-        {
-          label: 'SIM',
-          press: () => {
-            if (answered) return;
-            answered = true;
-            void handle.close();
-            void this.removeLine(id);
+    void this.question.ask(() => {
+      let answered = false;
+      const handle = pushDialog({
+        kind: 'alert',
+        title: { text: 'Confirmar Exclusão', icon: 'delete' },
+        message: 'Deseja realmente excluir este item do pedido?',
+        dismissible: true,
+        buttons: [
+          {
+            label: 'SIM',
+            press: () => {
+              if (answered) return;
+              answered = true;
+              void handle.close();
+              void this.removeLine(id);
+            },
           },
-        },
-        { label: 'NÃO', press: () => void handle.close() },
-      ],
+          { label: 'NÃO', press: () => void handle.close() },
+        ],
+      });
+      return handle.closed;
     });
   }
 

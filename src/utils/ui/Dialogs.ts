@@ -47,6 +47,19 @@ export function mvdConfirmDialog(
   cancelLabel?: string,
   onCancel?: () => unknown,
 ): void {
+  void mvdConfirmQuestion(icon, title, message, confirmLabel, onConfirm, cancelLabel, onCancel);
+}
+
+/** The confirmation of `mvdConfirmDialog`, settling once it has closed (by a button or a tap outside). */
+export function mvdConfirmQuestion(
+  icon: IconName,
+  title: string,
+  message: string,
+  confirmLabel: string,
+  onConfirm: () => unknown,
+  cancelLabel?: string,
+  onCancel?: () => unknown,
+): Promise<void> {
   let pressed = false;
   const answer = (action?: () => unknown) => () => {
     if (pressed) return;
@@ -63,6 +76,7 @@ export function mvdConfirmDialog(
     dismissible: true,
     buttons,
   });
+  return handle.closed;
 }
 
 /**
