@@ -68,10 +68,13 @@ test('notes stay saved, and a sent line is picked on its own page', async ({ pag
   await expect(parts).toContainText('Separado: 0');
   await expect(parts).toContainText('Falta: 2');
   await shot(page, info, '02-picking-empty');
-  await barButton(page, 'Nova separação').click();
+  // A double tap opens one quantity dialog: none is left behind to record the quantity again.
+  await barButton(page, 'Nova separação').dblclick();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Informe uma quantidade' });
+  await expect(dialog).toHaveCount(1);
   await dialog.getByLabel('Valor').pressSequentially('4,5');
   await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(parts).toContainText('Separado: 4.5');
   await expect(parts).toContainText('Sobra: 2.5');
   await expect(visiblePage(page).getByTestId('part-entry')).toHaveCount(1);
@@ -173,9 +176,11 @@ test('an order is copied from the list with its customer and items, and its PDF 
   await expect(cards).toHaveCount(1);
   await cards.first().click({ delay: 800 });
   const options = page.getByRole('dialog').filter({ hasText: 'Opções do Pedido' });
-  await options.getByRole('button', { name: /Copiar/ }).click();
+  // A double tap on the tile asks once, and the one answer makes one copy.
+  await options.getByRole('button', { name: /Copiar/ }).dblclick();
   const question = page.locator('ion-alert').filter({ hasText: 'Copiar Pedido' });
   await expect(question).toContainText('Confirme a criação de uma cópia desse pedido?');
+  await expect(question).toHaveCount(1);
   await shot(page, info, '01-copy-question');
   await question.getByRole('button', { name: 'SIM' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Copiando pedido. Aguarde....' })).toHaveCount(1);
@@ -192,7 +197,7 @@ test('an order is copied from the list with its customer and items, and its PDF 
   await shot(page, info, '03-list-with-copy');
 
   await cards.first().click({ delay: 800 });
-  const text = await downloadedPdf(page, () => options.getByRole('button', { name: 'Gerar PDF' }).click());
+  const text = await downloadedPdf(page, () => options.getByRole('button', { name: 'Gerar PDF' }).dblclick());
   await shot(page, info, '04-pdf');
   expect(text).toMatch(/PEDIDO: \d+ - /);
   expect(text).toContain('CPF/CNPJ: 10.000.001/0001-01');

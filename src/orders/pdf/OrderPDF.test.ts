@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
 import type { SharedFile } from '../../platform/types';
-import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
+import {
+  getDialogs,
+  resetDialogsForTests,
+  subscribeDialogs,
+  type DialogSpec,
+} from '../../utils/ui/DialogStore';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 import { pdfPageTexts } from '../testing/pdfText';
 import { APP_LOGO_ASSET, OrderPDF, PDF_SHARE_TEXT } from './OrderPDF';
@@ -53,14 +58,35 @@ async function pdfText(id: number): Promise<string[]> {
   return pdfPageTexts(await getPlatform().files.readBytes(path));
 }
 
+const dialogText = (spec: DialogSpec) =>
+  spec.kind === 'toast' ? spec.message : spec.kind === 'alert' ? spec.title.text : spec.kind;
+
+/** Every dialog shown from now on, in order, also those closed since; and those still standing. */
+let shown: string[] = [];
+let stopRecording = () => {};
+const standing = () => getDialogs().map((d) => dialogText(d.spec));
+
 beforeEach(async () => {
+  shown = [];
+  const seen = new Set<number>();
+  const off = subscribeDialogs(() => {
+    for (const d of getDialogs()) {
+      if (seen.has(d.id)) continue;
+      seen.add(d.id);
+      shown.push(dialogText(d.spec));
+    }
+  });
+  stopRecording = () => void off();
   fx = await createOrderFixture();
   resetDialogsForTests();
   OrderPDF.assetLoader = (path) => readFile(`public/${path}`).then((b) => new Uint8Array(b));
   await fx.insert('companies', { id: fx.companyId, company_name: 'Distribuidora Marvo', company_logo: '' });
   orderId = await orderWithLines(2);
 });
-afterEach(async () => fx.cleanup());
+afterEach(async () => {
+  stopRecording();
+  await fx.cleanup();
+});
 
 describe('order PDF', () => {
   it('writes orders_copy.pdf with the heading, the customer, the lines and the totals, and shares it', async () => {
@@ -97,11 +123,10 @@ describe('order PDF', () => {
         text: PDF_SHARE_TEXT,
       },
     ]);
-    const notices = getDialogs().map((d) => (d.spec.kind === 'toast' ? d.spec.message : ''));
-    expect(notices).toEqual([
-      'PDF sendo gerado, aguarde...',
-      `PDF gerado com sucesso: ${getPlatform().files.externalDir}/orders_copy.pdf`,
-    ]);
+    const done = `PDF gerado com sucesso: ${getPlatform().files.externalDir}/orders_copy.pdf`;
+    expect(shown).toEqual(['PDF sendo gerado, aguarde...', done]);
+    // The waiting notice went when the PDF was ready.
+    expect(standing()).toEqual([done]);
   });
 
   it.each([
@@ -153,9 +178,22 @@ describe('order PDF', () => {
     const share = vi.spyOn(getPlatform().share, 'shareFile');
     expect(await OrderPDF.generateOrdersPdf(9999, fx.db)).toBeNull();
     expect(share).not.toHaveBeenCalled();
-    const specs = getDialogs().map((d) => d.spec);
-    expect(
-      specs.map((s) => (s.kind === 'toast' ? s.message : s.kind === 'alert' ? s.title.text : '')),
-    ).toEqual(['PDF sendo gerado, aguarde...', 'Ops!\nAlguma coisa falhou...']);
+    expect(shown).toEqual(['PDF sendo gerado, aguarde...', 'Ops!\nAlguma coisa falhou...']);
+    // Nothing claims that the PDF is still being made once it failed.
+    expect(standing()).toEqual(['Ops!\nAlguma coisa falhou...']);
+  });
+
+  it('makes one PDF of a double tap, and a new one at a later tap', async () => {
+    const share = vi.spyOn(getPlatform().share, 'shareFile').mockResolvedValue('shared');
+    const paths = await Promise.all([
+      OrderPDF.generateOrdersPdf(orderId, fx.db),
+      OrderPDF.generateOrdersPdf(orderId, fx.db),
+    ]);
+    expect(paths[0]).toMatch(/orders_copy\.pdf$/);
+    expect(paths[1]).toBe(paths[0]);
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(shown.filter((t) => t === 'PDF sendo gerado, aguarde...')).toHaveLength(1);
+    await OrderPDF.generateOrdersPdf(orderId, fx.db);
+    expect(share).toHaveBeenCalledTimes(2);
   });
 });

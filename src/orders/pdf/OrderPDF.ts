@@ -77,16 +77,28 @@ export class OrderPDF {
 
   private constructor() {}
 
+  /** The PDF being made: every PDF is written to the one same file, so one is made at a time. */
+  private static running: Promise<string | null> | null = null;
+
   /**
    * Builds the order's PDF, writes it and opens the share service with it. Notices show on screen; a failure
-   * after the first notice shows the error dialog and shares nothing. Answers the file's path, or null.
+   * after the first notice shows the error dialog and shares nothing. Answers the file's path, or null. A call
+   * while a PDF is being made (a double tap on its tile) answers that PDF and starts nothing.
    */
-  static async generateOrdersPdf(
-    orderId: number,
-    db: DbHandler = DbHandler.instance,
-  ): Promise<string | null> {
+  static generateOrdersPdf(orderId: number, db: DbHandler = DbHandler.instance): Promise<string | null> {
+    if (OrderPDF.running) return OrderPDF.running;
+    const run = OrderPDF.makeAndShare(orderId, db).finally(() => {
+      OrderPDF.running = null;
+    });
+    OrderPDF.running = run;
+    return run;
+  }
+
+  private static async makeAndShare(orderId: number, db: DbHandler): Promise<string | null> {
     const companyId = DeviceParameters.instance.getInteger('DVCCOMPANYID');
-    showSnackBar('PDF sendo gerado, aguarde...');
+    // The notice stands while the PDF is made (the first one also loads the PDF writer) and goes before the
+    // result or the error shows.
+    const notice = showSnackBar('PDF sendo gerado, aguarde...', 0);
     try {
       const doc = await OrderPDF.buildDocument(orderId, companyId, db);
       const bytes = await renderPdf(doc);
@@ -95,6 +107,7 @@ export class OrderPDF {
       if (folder === '') throw new Error('Não há pasta externa para gravar o PDF.');
       const path = `${folder}/${ORDER_PDF_FILE}`;
       await platform.files.writeBytes(path, bytes);
+      void notice.close();
       platform.share
         .shareFile({ path, mimeType: 'application/pdf', text: PDF_SHARE_TEXT })
         .catch((e: unknown) => {
@@ -106,6 +119,7 @@ export class OrderPDF {
       showSnackBar(`PDF gerado com sucesso: ${path}`);
       return path;
     } catch (e) {
+      void notice.close();
       logOrderModel('order PDF failed:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage(
         `Não foi possível gerar o PDF do pedido.\n${e instanceof Error ? e.message : String(e)}`,
