@@ -169,6 +169,22 @@ describe('load', () => {
   });
 });
 
+describe('opening', () => {
+  it('negotiates with the generic picture when the pictures folder cannot be read, not under a spinner', async () => {
+    const { order, close, lineId } = await open();
+    await fx.db.execQuery('DROP TABLE companies');
+    const line = new OrdersProductInfo(fx.db);
+    await line.loadItem(lineId);
+    const state = new PageOrderNegotiationState(order, line, DeviceParameters.instance, fx.db, close);
+    expect(await state.loadVars()).toBe(true);
+    expect([state.phase, state._readImagePermission, state.qtyController.text]).toEqual([
+      'ready',
+      false,
+      '2',
+    ]);
+  });
+});
+
 describe('edits', () => {
   it('a plus step lowers the price by a cent and shows the save; a step issues no SQL', async () => {
     const { state } = await open();

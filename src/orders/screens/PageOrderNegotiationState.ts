@@ -163,8 +163,15 @@ export class PageOrderNegotiationState extends ScreenState {
         this.redraw();
         return true;
       }
-      this._readImagePermission = await checkPermissionPhotoStatus();
-      this.picturesFolder = await getDirectoryPictures();
+      // The picture is only shown: when its folder or permission cannot be had, the line is negotiated with
+      // the generic picture rather than under a spinner that never ends.
+      try {
+        this._readImagePermission = await checkPermissionPhotoStatus();
+        this.picturesFolder = await getDirectoryPictures();
+      } catch (e) {
+        this.log('product pictures not reachable:', e);
+        this._readImagePermission = false;
+      }
       return this.loadData();
     })();
     return this.loadTask;
