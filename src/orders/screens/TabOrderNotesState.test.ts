@@ -56,6 +56,18 @@ describe('notes tab', () => {
     expect(new TabOrderNotesState(tab.order, DeviceParameters.instance).text).toBe('Ligar antes');
   });
 
+  it('keeps the icon orange for text typed while the save runs, which the saved row does not hold', async () => {
+    const tab = await notesTab();
+    tab.setText('Ligar antes');
+    const saving = tab.save();
+    tab.setText('Ligar antes das 8h');
+    expect(await saving).toBe(true);
+    expect(await fx.rows('SELECT notes from orders')).toEqual([{ notes: 'Ligar antes' }]);
+    expect(tab.iconColour).toBe(NOTES_UNSAVED_COLOUR);
+    expect(await tab.save()).toBe(true);
+    expect(tab.iconColour).toBe(NOTES_DEFAULT_COLOUR);
+  });
+
   it('shows the error dialog and keeps the icon orange when the save fails', async () => {
     const tab = await notesTab();
     tab.setText('Ligar antes');

@@ -56,11 +56,13 @@ export class TabOrderNotesState extends ScreenState {
   async save(): Promise<boolean> {
     if (this.saving) return false;
     this.saving = true;
+    const saved = this.text;
     try {
-      this.order.set('notes', this.text);
+      this.order.set('notes', saved);
       await this.order.save();
       showSnackBar('Observação foi salva no pedido');
-      this.setIconColorToDefault();
+      // Text typed while the row was written is not in it: the icon stays orange for it.
+      if (this.text === saved) this.setIconColorToDefault();
     } catch (e) {
       logOrderModel('notes not saved:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage(
