@@ -291,6 +291,8 @@ describe('saveNegotiation', () => {
   it('does nothing on an order that cannot be edited (U8)', async () => {
     const { state, close, lineId } = await open({ order: { status: 2 } });
     await state.increment1();
+    // A changed price offers no "SALVAR" that would then do nothing.
+    expect(state.showSave).toBe(false);
     await state.saveNegotiation();
     expect(close).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);

@@ -333,7 +333,9 @@ export class PageOrderNegotiationState extends ScreenState {
   displaySaveMessage(): void {
     const n = this.negotiation;
     if (!n) return;
+    // An order that can no longer be edited refuses the save: no button may offer it.
     this.showSave =
+      this.canEdit &&
       roundTwoDecimals(n.getNewItemTotalValue()) !== roundTwoDecimals(this.line.getCurrentItemTotal());
   }
 
