@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { closeDialog, resetDialogsForTests, getDialogs } from '../../utils/ui/DialogStore';
 import { monthOptions } from '../../utils/common/dates';
+import { OrderUtils } from '../model/OrderUtils';
 import { monthLabel, PageOrdersState } from './PageOrdersState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 
@@ -22,7 +23,10 @@ beforeEach(async () => {
   fx = await createOrderFixture();
   resetDialogsForTests();
 });
-afterEach(async () => fx.cleanup());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.cleanup();
+});
 
 describe('order list', () => {
   it('filters by status as the menu says and counts the company orders in the subtitle', async () => {
@@ -336,6 +340,16 @@ describe('order copy', () => {
     // Once answered, the tile asks again.
     state.askForConfirmMakeCopyFromOrder();
     expect(getDialogs().filter(({ spec }) => spec.kind === 'alert')).toHaveLength(1);
+  });
+
+  it('leaves no half copy when the copy cannot be put on the table taken for it', async () => {
+    const state = await source({ name: '', tables: ['T2'], items: ['A', 'B'], sourceTable: 'OLD' });
+    vi.spyOn(OrderUtils.prototype, 'copyOntoTablePrice').mockRejectedValue(new Error('disk I/O error'));
+    await state.checkMakeCopyOrder();
+    expect(dialogTexts()[1]).toMatch(
+      /^Ops!\nAlguma coisa falhou\.\.\.\|Não foi possível copiar o pedido\.\ndisk I\/O error/,
+    );
+    expect(await copies(state.selectedOrderId)).toEqual([]);
   });
 
   it('shows the error dialog when the copy fails', async () => {

@@ -381,7 +381,7 @@ export class PageOrdersState extends ScreenState {
    */
   async executeCopyFromOrder(sourceId: number, tableCode?: string): Promise<void> {
     showSnackBar('Copiando pedido. Aguarde....');
-    let newId: number;
+    let newId = 0;
     try {
       const creator = new CreateNewOrder(this.settings, this.db);
       newId = await creator.createOrderFromOrder(sourceId);
@@ -389,6 +389,12 @@ export class PageOrdersState extends ScreenState {
         await new OrderUtils(this.db).copyOntoTablePrice(sourceId, creator.orderObject, tableCode);
       }
     } catch (e) {
+      // A copy that could not be put on its table is no copy: it goes, with the stock its items took.
+      if (newId !== 0) {
+        await new OrderUtils(this.db)
+          .deleteOrderById(newId)
+          .catch((d: unknown) => logOrderModel('half copy not removed:', d instanceof Error ? d.message : d));
+      }
       this.copyFailed(e);
       return;
     }
