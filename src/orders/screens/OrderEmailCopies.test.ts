@@ -119,6 +119,25 @@ describe('e-mail copies of the order', () => {
     expect(getDialogs().map((d) => d.spec.kind === 'toast' && d.spec.message)).toEqual(['e-Mail incluído']);
   });
 
+  it('a double tap on "SALVAR" adds the contact once, and on "OK" stores the list once', async () => {
+    const { order, model, dialogs } = await copies('a@x.example');
+    await model.getEmailCopy();
+    dialogs.last.actions.onNew();
+    dialogs.contacts[0].onSave('compras@cliente.example', 'Compras');
+    dialogs.contacts[0].onSave('compras@cliente.example', 'Compras');
+    await vi.waitFor(() => expect(dialogs.selections).toHaveLength(2));
+    expect(await fx.rows("SELECT value from configuration where keygroup = 'contacts'")).toEqual([
+      { value: 'compras@cliente.example' },
+    ]);
+    expect(getDialogs()).toHaveLength(1);
+    const save = vi.spyOn(order, 'save');
+    dialogs.last.actions.onOk(dialogs.last.entries);
+    dialogs.last.actions.onOk(dialogs.last.entries);
+    await vi.waitFor(() => expect(save).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
   it('deletes a contact after "SIM"; an address of the order (id 0) deletes nothing', async () => {
     const a = await contact('a@x.example', 1);
     const { model, dialogs } = await copies('rep@marvo.app');

@@ -88,8 +88,12 @@ export class OrderEmailCopies {
   ): void {
     if (!this.dialogs) return;
     let close: () => Promise<void> = () => Promise.resolve();
+    // A dialog answers once: a second tap on its button while it closes changes nothing.
+    let answered = false;
     close = this.dialogs.selection(entries, {
       onOk: (chosen) => {
+        if (answered) return;
+        answered = true;
         void this.closeDialog(close).then(() => onOk(chosen));
       },
       onNew: () =>
@@ -120,7 +124,10 @@ export class OrderEmailCopies {
   mvAddNewEmailContact(_clicode: string, onSave: (email: string, name: string) => Promise<void>): void {
     if (!this.dialogs) return;
     let close: () => Promise<void> = () => Promise.resolve();
+    let saved = false;
     close = this.dialogs.newContact((email, name) => {
+      if (saved) return;
+      saved = true;
       showSnackBar('e-Mail incluído');
       void this.closeDialog(close).then(() => onSave(email, name));
     });
