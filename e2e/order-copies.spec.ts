@@ -1,5 +1,5 @@
 // The order's copies as a representative makes them, on an order of customer 000001 with two products: notes
-// saved in "OBS" that stay after a tab change; the e-mail copies chosen from the customer's contacts (a new
+// saved in "OBS" that stay after a tab change, and those typed there when the order is closed; the e-mail copies chosen from the customer's contacts (a new
 // one added, one deleted) and the PDF shared from the header tab; once the order is sent, the picking page of
 // a line where "4,5" is picked; from the order list a copy of the order with its customer and items, and its
 // PDF downloaded and read back. Each step leaves a screenshot among the test's artefacts.
@@ -52,10 +52,14 @@ test('notes stay saved, and a sent line is picked on its own page', async ({ pag
   await tab(page, 'ITENS').click();
   await tab(page, 'OBS').click();
   await expect(visiblePage(page).getByLabel('Observações')).toHaveValue('Entregar pela manhã, portão 2');
+  // Notes typed and not saved go with the close, rather than vanishing when the field turns to plain text.
+  await visiblePage(page).getByLabel('Observações').fill('Entregar pela manhã, portão 3');
+  await barButton(page, 'Fechar pedido').click();
+  await expect(visiblePage(page).getByLabel('Observações')).toHaveCount(0);
+  await expect(visiblePage(page).getByText('Entregar pela manhã, portão 3')).toBeVisible();
 
   await tab(page, 'PEDIDO').click();
   const header = visiblePage(page).getByTestId('order-header');
-  await barButton(page, 'Fechar pedido').click();
   await expect(header).toContainText('Concluído');
   await barButton(page, 'Enviar pedido').click();
   await expect(header).toContainText('Enviado', { timeout: 60_000 });

@@ -38,6 +38,7 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
     () => new TabSelCustomerState(state._orderObject, state.settings, state.db, () => state.orderChanged()),
   );
   useScreenState(state);
+  const [holdUnsaved] = useState(() => (save: () => Promise<boolean>) => state.holdUnsavedEdit(save));
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
@@ -114,7 +115,7 @@ export function PageOrdersTabControl(props: PageOrdersTabControlProps) {
               onOrderChanged={() => state.orderChanged()}
             />
           ) : null}
-          {state.selected === 'notes' ? <TabOrderNotes order={order} /> : null}
+          {state.selected === 'notes' ? <TabOrderNotes order={order} holdUnsaved={holdUnsaved} /> : null}
         </div>
       </div>
     );

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import type { SyncCallback } from '../../utils/ws/SyncCallback';
 import { CRITIC_NOT_VALIDATED } from '../model/OrderCloseCheck';
 import { OrdersCheckList } from '../model/OrdersCheckList';
 import { CRITICS_TEXT, PageOrdersTabControlState, SEND_ONLY_CLOSED_TEXT } from './PageOrdersTabControlState';
+import { TabOrderNotesState } from './TabOrderNotesState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
 
 let fx: OrderFixture;
@@ -105,6 +106,24 @@ describe('order screen', () => {
     expect(s.status).toBe(1);
     expect(labels(s)).toContain('CATÁLOGO');
     expect((await fx.rows('SELECT status from orders where id = ?', [id]))[0].status).toBe(1);
+  });
+
+  it.each([
+    { name: 'saved with the close', failing: false, row: { notes: 'Entregar pela manhã', status: 2 } },
+    { name: 'not savable: the order stays open', failing: true, row: { notes: '', status: 1 } },
+  ])('notes typed but not saved before the close: $name', async ({ failing, row }) => {
+    await fx.insertConfig('paymethods', { key: '1', value: '0' });
+    await fx.insertConfig('paytypes', { key: 'BOL' });
+    const id = await fx.insertOrder({ clicode: 'C1', cliname: 'A', ...completeHeader });
+    await fx.insertItem({ prodcode: 'P1', prodqty: 1, untvalue: 10 });
+    const s = screen(id);
+    await s.loadData();
+    const notes = new TabOrderNotesState(s._orderObject, DeviceParameters.instance);
+    s.holdUnsavedEdit(() => notes.saveUnsaved());
+    notes.setText('Entregar pela manhã');
+    if (failing) vi.spyOn(s._orderObject, 'save').mockRejectedValueOnce(new Error('disk I/O error'));
+    await s.doCallbackMenu('close_order');
+    expect((await fx.rows('SELECT notes, status from orders where id = ?', [id]))[0]).toEqual(row);
   });
 
   it('runs the validation itself at close: items removed since the header tab was shown are refused', async () => {

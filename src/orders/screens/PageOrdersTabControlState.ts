@@ -67,6 +67,8 @@ export class PageOrdersTabControlState extends ScreenState {
   private sending = false;
   /** The running status change, so that a second press waits for nothing and changes nothing. */
   private busy = false;
+  /** The save of a change typed in the shown tab and not yet saved (the notes); null when none is held. */
+  private unsavedEdit: (() => Promise<boolean>) | null = null;
 
   constructor(
     readonly orderId: number,
@@ -133,6 +135,18 @@ export class PageOrdersTabControlState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * A shown tab hands in the save of its typed but unsaved change; answers the function that takes it back.
+   * Closing the order runs it first: a closed order shows its notes as plain text, and the typed ones would be
+   * gone without a word.
+   */
+  holdUnsavedEdit(save: () => Promise<boolean>): () => void {
+    this.unsavedEdit = save;
+    return () => {
+      if (this.unsavedEdit === save) this.unsavedEdit = null;
+    };
+  }
+
   /** Loads the order again and redraws; the tabs read the shared object afresh. */
   async reloadOrder(): Promise<void> {
     await this._orderObject.loadOrder(this.orderId);
@@ -162,6 +176,8 @@ export class PageOrdersTabControlState extends ScreenState {
     if (this.busy || !this._ordersCheckList) return;
     this.busy = true;
     try {
+      // A save that failed has shown its error; the order stays open with the text still in its field.
+      if (this.unsavedEdit && !(await this.unsavedEdit())) return;
       const critics = await validateBeforeClose(this._ordersCheckList);
       if (critics.length > 0) {
         mvdWarningDialog('Ops!', CRITICS_TEXT, 'ENTENDI');

@@ -1,6 +1,6 @@
 // The notes tab "OBS": the icon bar with the save icon, the order's number, date and customer, and its notes:
 // an 8-line field while the order can be edited, plain text otherwise.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { MvIcon, printCode } from '../../utils/ui/ViewPieces';
 import type { OrderObject } from '../model/OrderObject';
@@ -11,6 +11,8 @@ export interface TabOrderNotesProps {
   order: OrderObject;
   /** Tests hand in a state of their own. */
   state?: TabOrderNotesState;
+  /** Hands the order screen the save of an unsaved change while the tab is shown; answers the take-back. */
+  holdUnsaved?: (save: () => Promise<boolean>) => () => void;
 }
 
 export function TabOrderNotes(props: TabOrderNotesProps) {
@@ -19,6 +21,8 @@ export function TabOrderNotes(props: TabOrderNotesProps) {
     () => props.state ?? new TabOrderNotesState(props.order, DeviceParameters.instance),
   );
   useScreenState(state);
+  const { holdUnsaved } = props;
+  useEffect(() => holdUnsaved?.(() => state.saveUnsaved()), [holdUnsaved, state]);
   const order = state.order;
   const limit = state.maxLength;
   return (

@@ -52,6 +52,17 @@ export class TabOrderNotesState extends ScreenState {
     this.redraw();
   }
 
+  /** True while the field holds text that is not saved (the icon is orange). */
+  get hasUnsavedChange(): boolean {
+    return this.iconColour === NOTES_UNSAVED_COLOUR;
+  }
+
+  /** Saves the field when it holds an unsaved change; true when nothing is left unsaved. */
+  saveUnsaved(): Promise<boolean> {
+    if (!this.canEdit || !this.hasUnsavedChange) return Promise.resolve(true);
+    return this.save();
+  }
+
   /** Writes the notes into the order; the notice only once the row is written, else the error dialog. */
   async save(): Promise<boolean> {
     if (this.saving) return false;
