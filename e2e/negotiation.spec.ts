@@ -2,7 +2,8 @@
 // plus button lowers the price by a cent at a tap and further while held; a quantity of 1000 gives its total;
 // a price far below the minimum is refused at the save; the second approval level with the slider at its end
 // gives a lower price, which is saved and shown in the items tab; the line is then deleted from the page; on
-// a closed order "SALVAR" does nothing. Each step leaves a screenshot among the test's artefacts.
+// a closed order nothing saves and "SALVAR" is not offered. Each step leaves a screenshot among the test's
+// artefacts.
 import { expect, test, type Page } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
@@ -135,7 +136,9 @@ test('a representative negotiates a line: steps, quantity, refusal, level, save 
   const before = await closed.getByLabel('Novo Preço').inputValue();
   await closed.getByRole('button', { name: 'Mais desconto' }).click();
   await expect(closed.getByLabel('Novo Preço')).not.toHaveValue(before);
-  await closed.getByRole('button', { name: 'SALVAR', exact: true }).click();
+  // A closed order refuses the save: "SALVAR" is not offered, and the save icon does nothing.
+  await expect(closed.getByRole('button', { name: 'SALVAR', exact: true })).toHaveCount(0);
+  await closed.getByRole('button', { name: 'Salvar', exact: true }).click();
   await page.waitForTimeout(500);
   await expect(page.locator('ion-toast').filter({ hasText: 'Pedido foi atualizado' })).toHaveCount(0);
   await expect(closed.locator('.mv-app-bar-title-text')).toHaveText('Negociação');
