@@ -151,6 +151,13 @@ describe('picking entries', () => {
     expect(await fx.rows('SELECT id from orders_parts')).toEqual([]);
   });
 
+  it('shows the entries with the generic picture when the pictures folder cannot be read', async () => {
+    await entry(4);
+    await fx.db.execQuery('DROP TABLE companies');
+    const state = await page();
+    expect([state.phase, state.picked, state.readPermission]).toEqual(['ready', 4, false]);
+  });
+
   it('shows "error snapshot" when the first load fails, and the error dialog when a write fails', async () => {
     const state = await page();
     await fx.db.execQuery('DROP TABLE orders_parts');

@@ -59,8 +59,14 @@ export class TabOrderItemPartsState extends ScreenState {
   async loadVars(): Promise<void> {
     try {
       await useAccountDatabase(this.db, this.settings);
-      this.readPermission = await checkPermissionPhotoStatus();
-      this.picturesFolder = await getDirectoryPictures();
+      // The picture is only shown: without its folder or permission the entries still show, with the generic one.
+      try {
+        this.readPermission = await checkPermissionPhotoStatus();
+        this.picturesFolder = await getDirectoryPictures();
+      } catch (e) {
+        logOrderModel('product pictures not reachable:', e instanceof Error ? e.message : e);
+        this.readPermission = false;
+      }
       await this.loadData();
       this.phase = 'ready';
     } catch (e) {

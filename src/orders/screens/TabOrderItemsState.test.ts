@@ -136,6 +136,14 @@ describe('items tab', () => {
     expect(getDialogs()).toHaveLength(1);
   });
 
+  it('lists the lines with the generic picture when the pictures folder cannot be read', async () => {
+    await fx.insertItem({ prodcode: 'P1', prodqty: 1 });
+    await fx.db.execQuery('DROP TABLE companies');
+    const state = tab();
+    await state.loadData();
+    expect([codes(state), state.readPermission]).toEqual([['P1'], false]);
+  });
+
   it('offers the removal only while the order is being made', async () => {
     expect(tab().canDelete).toBe(true);
     await fx.db.update('orders', { status: 2 }, 'id = ?', [order.orderId]);

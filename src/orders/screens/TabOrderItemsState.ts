@@ -116,9 +116,15 @@ export class TabOrderItemsState extends ScreenState {
     const isLatest = this.latest.start();
     try {
       await useAccountDatabase(this.db, this.settings);
-      this.readPermission = await checkPermissionPhotoStatus();
       this.companyId = this.settings.getInteger('DVCCOMPANYID');
-      this.picturesFolder = await getDirectoryPictures();
+      // Pictures are only shown: without their folder or permission the lines still list, with the generic one.
+      try {
+        this.readPermission = await checkPermissionPhotoStatus();
+        this.picturesFolder = await getDirectoryPictures();
+      } catch (e) {
+        logOrderModel('product pictures not reachable:', e instanceof Error ? e.message : e);
+        this.readPermission = false;
+      }
       this.pictureCompany = this.settings.getBoolean('DVCSHAREPRODUCTSFILES') ? 0 : this.companyId;
       this.showPickInfo = Number(this.order.get('status')) >= 12;
       let sql =
