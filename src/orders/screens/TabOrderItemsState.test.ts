@@ -95,6 +95,20 @@ describe('items tab', () => {
     expect(warning.kind === 'alert' && warning.message).toBe(SENT_ORDER_TEXT);
   });
 
+  it('opens one page of a line on a double tap, and the next one once it has closed', async () => {
+    const line = await fx.insertItem({ prodcode: 'P1', prodqty: 1 });
+    const state = tab();
+    let opened = 0;
+    state.openNegotiation = () => {
+      opened++;
+      return Promise.resolve(undefined);
+    };
+    await Promise.all([state.openLine(line), state.openLine(line)]);
+    expect(opened).toBe(1);
+    await state.openLine(line);
+    expect(opened).toBe(2);
+  });
+
   it('removes a line after "SIM", gives the stock back and reloads the order totals', async () => {
     await fx.insertProduct({ prodcode: 'P1', prodname: 'ARROZ', untprice: 8, stock: 10 });
     await fx.insertProduct({ prodcode: 'P2', prodname: 'FEIJAO', untprice: 5, stock: 10 });

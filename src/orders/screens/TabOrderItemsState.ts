@@ -84,6 +84,7 @@ export class TabOrderItemsState extends ScreenState {
   private readonly latest = new LatestRun();
   /** The removal's question: a double tap on its tile asks once. */
   readonly question = new OneQuestion();
+  private opening = false;
   /** Opens the negotiation page of the loaded line and waits until it closes; set by the screen. */
   openNegotiation: ((order: OrderObject, info: OrdersProductInfo) => Promise<unknown>) | null = null;
   /** Opens the picking page of the loaded line and waits until it closes; set by the screen. */
@@ -163,8 +164,22 @@ export class TabOrderItemsState extends ScreenState {
     };
   }
 
-  /** A tap on a line: its detail page while the order was never sent; the picking page or the refusal after. */
+  /**
+   * A tap on a line: its detail page while the order was never sent; the picking page or the refusal after.
+   * One line opens at a time: a second tap while a page is opening or open (a double tap) opens no second page
+   * over the first, on the shared line object.
+   */
   async openLine(id: number): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openLineOnce(id);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openLineOnce(id: number): Promise<void> {
     await this.info.loadItem(id);
     if (String(this.order.get('numorderweb')) === '') {
       if (this.openNegotiation) {
