@@ -54,7 +54,17 @@ test('notes stay saved, and a sent line is picked on its own page', async ({ pag
   await expect(visiblePage(page).getByLabel('Observações')).toHaveValue('Entregar pela manhã, portão 2');
   // Notes typed and not saved go with the close, rather than vanishing when the field turns to plain text.
   await visiblePage(page).getByLabel('Observações').fill('Entregar pela manhã, portão 3');
-  await barButton(page, 'Fechar pedido').click();
+  const close = barButton(page, 'Fechar pedido');
+  const at = (await close.boundingBox())!;
+  await close.click();
+  await expect(barButton(page, 'Enviar pedido')).toBeVisible();
+  // The second tap of a double tap on "Fechar pedido" lands on "Enviar pedido", now in its place: it sends
+  // nothing.
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+  await page.waitForTimeout(500);
+  await expect(barButton(page, 'Enviar pedido')).toBeVisible();
   await expect(visiblePage(page).getByLabel('Observações')).toHaveCount(0);
   await expect(visiblePage(page).getByText('Entregar pela manhã, portão 3')).toBeVisible();
 

@@ -56,7 +56,17 @@ export function CommonAppBar(props: CommonAppBarProps) {
         </div>
         <IonButtons slot="end">
           {(props.headerButtons ?? []).map((b, i) => (
-            <IonButton key={`${i}:${b.action}`} aria-label={b.label} onClick={() => props.onAction(b.action)}>
+            <IonButton
+              key={`${i}:${b.action}`}
+              aria-label={b.label}
+              onClick={(e) => {
+                // The second tap of a double tap (the browser counts it in `detail`) does nothing: a tap that
+                // changed the buttons ("Fechar pedido") would otherwise press the one now in its place ("Enviar
+                // pedido").
+                if (e.detail > 1) return;
+                props.onAction(b.action);
+              }}
+            >
               <MvIcon name={b.icon} colour="#fff" />
             </IonButton>
           ))}

@@ -64,6 +64,24 @@ describe('common app bar', () => {
     expect(onAction.mock.calls).toEqual([['send_order'], ['close_order']]);
   });
 
+  it('the second tap of a double tap on a header button reports nothing', () => {
+    const onAction = vi.fn();
+    renderWithHost(
+      getCommonAppBar({
+        title: 'Pedido',
+        subtitle: '',
+        menuItems: [],
+        onAction,
+        headerButtons: [new HeaderButtons('send', 'send_order')],
+      }),
+    );
+    // The first tap of a double tap on "Fechar pedido" changed the buttons: the second lands on "Enviar".
+    fireEvent.click(screen.getByLabelText('Enviar pedido'), { detail: 2 });
+    expect(onAction).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByLabelText('Enviar pedido'), { detail: 1 });
+    expect(onAction.mock.calls).toEqual([['send_order']]);
+  });
+
   it('a menu entry reports its value once the menu has closed; a tap outside reports nothing', async () => {
     const onAction = vi.fn();
     renderWithHost(
