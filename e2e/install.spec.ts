@@ -105,10 +105,24 @@ test('with the web service down the connection message shows and nothing is inst
   await expect(outcome.getByText('Clique no botão abaixo para refazer a operação')).toBeVisible();
   await shot(page, info, '01-no-server');
 
+  // Under the fixed texts, what failed.
+  await expect(outcome.getByTestId('entry-failure')).not.toBeEmpty();
+
   await outcome.getByRole('button', { name: 'Continuar' }).click();
   await expect(
     page.locator('[data-testid="entry-login-step1"]').getByRole('button', { name: 'Entrar' }),
   ).toBeVisible();
+
+  // A phone with no network at all: the page says so, not only that something unexpected happened.
+  await page.context().setOffline(true);
+  await identify(page, demo);
+  await expect(outcome.getByText('Houve um erro inesperado')).toBeVisible();
+  await expect(outcome.getByTestId('entry-failure')).toHaveText(
+    'Problema ao conectar com o servidor. Sem internet!',
+  );
+  await shot(page, info, '01-offline');
+  await outcome.getByRole('button', { name: 'Continuar' }).click();
+  await page.context().setOffline(false);
 
   // Identified while the service answers, then the download fails: the dialog keeps the error, the device
   // is not installed.

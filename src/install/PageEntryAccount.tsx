@@ -92,6 +92,11 @@ function Step2({ state }: { state: PageEntryAccountState }) {
     <>
       {mvdFormatDialogTitle(INSTALL_ICON, state.header)}
       <div data-testid="entry-msg1">{state.msg1}</div>
+      {state.failure !== '' ? (
+        <div className="mv-install-failure" data-testid="entry-failure" role="alert">
+          {state.failure}
+        </div>
+      ) : null}
       <div data-testid="entry-msg2">{state.msg2}</div>
       <IonButton expand="block" onClick={() => void state.continuar(context)}>
         Continuar

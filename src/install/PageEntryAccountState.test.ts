@@ -105,6 +105,34 @@ describe('outcomes', () => {
     });
   });
 
+  it.each([
+    [
+      'no network',
+      'Problema ao conectar com o servidor.\nSem internet!',
+      null,
+      'Problema ao conectar com o servidor.\nSem internet!',
+    ],
+    ['an HTTP failure', '(HTTP 500) Erro interno do servidor', null, '(HTTP 500) Erro interno do servidor'],
+    [
+      'a time-out',
+      'Ocorreu um erro inesperado no processamento!',
+      new Error('Exception: Tempo esgotado (60s)', { cause: new Error('Tempo esgotado (60s)') }),
+      'Ocorreu um erro inesperado no processamento!\nTempo esgotado (60s)',
+    ],
+  ])('%s says what went wrong under the fixed texts', async (_case, reported, thrown, shown) => {
+    const state = page('login');
+    soap.registerScript = [['error', reported]];
+    soap.failWith = thrown;
+    await state.enter();
+    expect(state).toMatchObject({ step: 2, msg1: 'Houve um erro inesperado', failure: shown });
+    // The next outcome, a refusal with the server's own texts, leaves no trace of the failure.
+    await state.continuar(context);
+    soap.failWith = null;
+    soap.registerScript = [['password-fail', 'Ops!', { ...serverTexts, msg1: 'Senha inválida' }]];
+    await state.enter();
+    expect(state).toMatchObject({ step: 2, msg1: 'Senha inválida', failure: '' });
+  });
+
   it('a call that ends without an outcome gives the button back', async () => {
     const state = page('login');
     soap.failWith = new Error('falha');

@@ -5,7 +5,7 @@ import { resetNavigationToRoot } from '../utils/ui/AppNavigation';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { TextController } from '../utils/ui/TextController';
-import { AppUtils, type InstallPageContext } from './AppUtils';
+import { AppUtils, failureCause, type InstallPageContext } from './AppUtils';
 import { newSoapCall, type SoapCallFactory } from './SoapRuns';
 
 export type EntryMode = 'login' | 'code' | 'newAccount';
@@ -24,6 +24,11 @@ export class PageEntryAccountState {
   header = '';
   msg1 = '';
   msg2 = '';
+  /**
+   * Under the fixed texts of a failure that the server did not describe: what went wrong ("Sem internet!",
+   * "(HTTP 500) …", the time-out), so that the user knows whether to find a network or try later.
+   */
+  failure = '';
   readonly loginController = new TextController();
   readonly passwordController = new TextController();
   readonly codeController = new TextController();
@@ -90,8 +95,9 @@ export class PageEntryAccountState {
     try {
       await this.soapCallFactory(this.callbackCheckUserLogin).callWsRegister(action, name, email, password);
     } catch (e) {
-      // The client has reported the failure as "error" before it failed.
+      // The client has reported the failure as "error" before it failed; the exception names its cause.
       getPlatform().log.error('register falhou', e instanceof Error ? e.message : String(e));
+      if (this.step === 2 && !this.success) this.addFailure(failureCause(e));
     } finally {
       this.calling = false;
       // A call that ended without an outcome gives the form back.
@@ -105,7 +111,8 @@ export class PageEntryAccountState {
 
   /** The receiver of the "register" call's reports. */
   readonly callbackCheckUserLogin = async (kind: string, text: string, data?: Record<string, string>) => {
-    void text;
+    if (kind === 'success' || kind === 'login-fail' || kind === 'password-fail' || kind === 'error')
+      this.failure = '';
     if (data) {
       this.header = data.header ?? '';
       this.msg1 = data.msg1 ?? '';
@@ -138,6 +145,7 @@ export class PageEntryAccountState {
           this.header = 'Ops!';
           this.msg1 = 'Houve um erro inesperado';
           this.msg2 = 'Clique no botão abaixo para refazer a operação';
+          this.addFailure(text);
         }
         this.showStep2();
         break;
@@ -145,6 +153,14 @@ export class PageEntryAccountState {
         break;
     }
   };
+
+  /** Adds a line to the failure's description, unless the description already says it. */
+  private addFailure(line: string): void {
+    const text = line.trim();
+    if (text === '' || this.failure.includes(text)) return;
+    this.failure = this.failure === '' ? text : `${this.failure}\n${text}`;
+    this.redraw();
+  }
 
   private showStep2(): void {
     this.step = 2;
