@@ -123,6 +123,9 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   });
   await shot(page, info, '05-http-500');
   await answer(page, 'OK');
+  await expect(visiblePage(page).locator('.mv-sync-progress')).toHaveText(
+    '(HTTP 500) Erro interno do servidor',
+  );
   await topic(page, 'Imagens');
   await answer(page, 'SIM');
   await expect(toast(page, 'Imagens sincronizadas')).toBeAttached({ timeout: 60_000 });
@@ -166,10 +169,34 @@ test('"Pedidos" sends the closed orders of the company the user works in', async
   await shot(page, info, '01-unsent-from-company-2');
   await page.goBack();
 
+  // An answer that breaks while its feedback is applied: the bar ends on the failure, not on the stage it had
+  // reached, and the order is still to be sent.
+  await openSync(page);
+  await fault(page, { action: 'put_orders', kind: 'malformed', times: 1 });
+  await topic(page, 'Pedidos');
+  // The failure's dialog may open while the confirmation is still closing.
+  await alert(page).getByRole('button', { name: 'SIM' }).click();
+  const failure = page.locator('ion-alert').filter({ hasText: 'Alguma coisa falhou' });
+  await expect(failure.locator('.alert-message')).toHaveText('Ocorreu um erro inesperado no processamento!', {
+    timeout: 60_000,
+  });
+  await failure.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const bar = visiblePage(page).locator('.mv-sync-progress');
+  await expect(bar).toHaveText('Ocorreu um erro inesperado no processamento!');
+  await expect(bar).toHaveAttribute('aria-valuenow', '0');
+  await expect(visiblePage(page).getByTestId('sync-failure-cause')).not.toBeEmpty();
+  await shot(page, info, '02-malformed-answer');
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await shortcut(page, 'Pedidos').click();
+  await expect(visiblePage(page).getByTestId('order-card').first()).toContainText('CONCLUÍDO');
+  await page.goBack();
+
   await openSync(page);
   await topic(page, 'Pedidos');
   await answer(page, 'SIM');
   await expect(toast(page, 'Pedidos/Visitas sincronizados')).toBeAttached({ timeout: 60_000 });
+  await expect(visiblePage(page).getByTestId('sync-failure-cause')).toHaveCount(0);
   await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
   await shortcut(page, 'Pedidos').click();
   await visiblePage(page).getByRole('button', { name: 'Filtro' }).click();
@@ -178,7 +205,7 @@ test('"Pedidos" sends the closed orders of the company the user works in', async
     .filter({ hasText: /^Enviados$/ })
     .click();
   await expect(visiblePage(page).getByTestId('order-card').first()).toContainText('ENVIADO');
-  await shot(page, info, '02-sent-in-company-1');
+  await shot(page, info, '03-sent-in-company-1');
 });
 
 test('"Limpar Banco de Dados" asks for the password and keeps the open orders on request', async ({

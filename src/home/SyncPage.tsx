@@ -189,6 +189,11 @@ export function PageSync() {
             <span className="mv-sync-progress-text">{s.progressMessage}</span>
           </div>
         ) : null}
+        {s.failureCause !== '' ? (
+          <div className="mv-sync-failure" data-testid="sync-failure-cause">
+            {s.failureCause}
+          </div>
+        ) : null}
         <button
           type="button"
           className="mv-sync-info"

@@ -4,6 +4,7 @@
 import { getPlatform } from '../platform';
 import { confirmCloseApp, exitApp } from '../home/AppExit';
 import { AppAccounts, isPlainDatabaseName } from '../utils/ws/AppAccounts';
+import { failureCause } from '../utils/ws/SyncCallback';
 import { formatDbDateTime } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
@@ -47,17 +48,6 @@ export const INSTALL_TITLES = {
 export const INSTALL_FAILED_TEXT = 'A instalação não foi concluída.';
 /** The title of the dialog once its run has failed: nothing on it still says that the installation goes on. */
 export const INSTALL_FAILED_TITLE = 'Ops! Alguma coisa falhou';
-
-/**
- * The innermost message of an error, without the client's "Exception: " / "Erro: " prefix: the cause that the
- * failure report's general text leaves out ("Tempo esgotado (60s) …").
- */
-export function failureCause(e: unknown): string {
-  let inner: unknown = e;
-  while (inner instanceof Error && inner.cause instanceof Error) inner = inner.cause;
-  const text = inner instanceof Error ? inner.message : String(e);
-  return text.replace(/^(Exception|Erro): /, '').trim();
-}
 
 /** "0.257" gives "25%"; the small addition keeps 0.29 at 29% despite binary fractions. */
 export function progressPercentage(text: string): string | null {

@@ -5,7 +5,8 @@ import { resetNavigationToRoot } from '../utils/ui/AppNavigation';
 import { AppUtils as MessageDialogs } from '../utils/AppUtils';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { TextController } from '../utils/ui/TextController';
-import { AppUtils, failureCause, type InstallPageContext } from './AppUtils';
+import { failureCause } from '../utils/ws/SyncCallback';
+import { AppUtils, type InstallPageContext } from './AppUtils';
 import { newSoapCall, type SoapCallFactory } from './SoapRuns';
 
 export type EntryMode = 'login' | 'code' | 'newAccount';

@@ -27,3 +27,14 @@ export function progressText(done: number, total: number): string {
   const text = String(value);
   return Number.isInteger(value) ? `${text}.0` : text;
 }
+
+/**
+ * The innermost message of an error, without the client's "Exception: " / "Erro: " prefix: the cause that the
+ * failure report's general text leaves out ("Tempo esgotado (60s) …").
+ */
+export function failureCause(e: unknown): string {
+  let inner: unknown = e;
+  while (inner instanceof Error && inner.cause instanceof Error) inner = inner.cause;
+  const text = inner instanceof Error ? inner.message : String(e);
+  return text.replace(/^(Exception|Erro): /, '').trim();
+}

@@ -99,6 +99,67 @@ describe('SyncIndicator', () => {
     expect(indicator.state.isSyncing).toBe(false);
   });
 
+  const timeout = () =>
+    Promise.reject(
+      new Error('Exception: Tempo esgotado (60s)', { cause: new Error('Tempo esgotado (60s) ao acessar x') }),
+    );
+  it.each([
+    // The answer broke half-way through its import: the stage it had reached is no longer going on.
+    [
+      'an exception after its report',
+      [
+        ['message', 'Atualizando Retorno de Pedidos ...'],
+        ['error', 'Ocorreu um erro inesperado no processamento!'],
+      ],
+      timeout,
+      ['Ocorreu um erro inesperado no processamento!'],
+      'Ocorreu um erro inesperado no processamento!',
+      'Tempo esgotado (60s) ao acessar x',
+    ],
+    // A list run whose later request went well still failed part-way.
+    [
+      'a reported failure, then a request that ended well',
+      [
+        ['error', '(HTTP 500) Erro interno do servidor'],
+        ['message', 'Atualizando arquivos...'],
+        ['close', '- Restauração concluída'],
+      ],
+      () => Promise.resolve(),
+      ['(HTTP 500) Erro interno do servidor'],
+      '(HTTP 500) Erro interno do servidor',
+      '',
+    ],
+    // A local failure that no report announced still speaks.
+    [
+      'an exception without a report',
+      [['message', 'Atualizando Retorno de Pedidos ...']],
+      () => Promise.reject(new Error('disk I/O error')),
+      ['disk I/O error'],
+      'disk I/O error',
+      '',
+    ],
+  ] as const)(
+    '%s ends on the failure, not on progress',
+    async (_case, reports, end, shownErrors, barText, causeLine) => {
+      let settle: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (settle = resolve));
+      indicator.startRun(() => gate.then(end));
+      await indicator.callbackIndicator('progress', '0.5');
+      for (const [kind, text] of reports) await indicator.callbackIndicator(kind, text);
+      settle();
+      await expect.poll(() => indicator.state.isSyncing).toBe(false);
+      expect(errors).toEqual(shownErrors);
+      expect(indicator.state).toMatchObject({
+        progressMessage: barText,
+        progressValue: 0,
+        failureCause: causeLine,
+      });
+      // The next run starts clean.
+      indicator.startRun(() => Promise.resolve());
+      expect(indicator.state.failureCause).toBe('');
+    },
+  );
+
   const now = '2026-03-15 09:30:00';
   it.each([
     ['sync_completed-products', 'SYNCPRODUCTS', now, 'lastSyncProducts', 'Produtos sincronizados'],

@@ -8,6 +8,7 @@
 import { getPlatform } from '../../platform';
 import { DeviceParameters } from '../settings/DeviceParameters';
 import { formatDate, formatDbDateTime } from '../common/dates';
+import { failureCause } from './SyncCallback';
 
 export interface SyncIndicatorState {
   /** Shows the row "Comunicando com o servidor ..." while true. */
@@ -16,6 +17,8 @@ export interface SyncIndicatorState {
   isSyncing: boolean;
   progressValue: number;
   progressMessage: string;
+  /** Under the bar once a run has failed: the cause that the failure's text leaves out (a time-out…). */
+  failureCause: string;
   lastSyncProducts: string;
   lastSyncCustomers: string;
   lastSyncImages: string;
@@ -30,6 +33,8 @@ export interface SyncIndicatorView {
 
 export const BUSY_START_MESSAGE = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 export const BUSY_LEAVE_MESSAGE = 'Aguarde a sincronização finalizar para sair...';
+/** A run that failed without saying so (a local write, say): the error dialog still speaks. */
+export const RUN_FAILED_MESSAGE = 'Ocorreu um erro inesperado no processamento!';
 export const STAMP_NOT_STORED_MESSAGE = 'Não foi possível gravar no aparelho a data desta sincronização.';
 
 /** `setting` null: the stamp is shown, not stored. */
@@ -77,6 +82,7 @@ export class SyncIndicator {
     isSyncing: false,
     progressValue: 0,
     progressMessage: '',
+    failureCause: '',
     lastSyncProducts: 'nunca',
     lastSyncCustomers: 'nunca',
     lastSyncImages: 'nunca',
@@ -85,6 +91,8 @@ export class SyncIndicator {
   /** The log file of the company that was current when the screen loaded. */
   file = '';
   private closed = false;
+  /** The text of the first "error" report of the run that is going; null while it reported none. */
+  private runError: string | null = null;
 
   constructor(private readonly view: SyncIndicatorView) {}
 
@@ -121,21 +129,38 @@ export class SyncIndicator {
       if (!this.closed) this.view.showError(BUSY_START_MESSAGE);
       return false;
     }
-    this.rebuild({ isSyncing: true, isCommunicating: true });
+    this.runError = null;
+    this.rebuild({ isSyncing: true, isCommunicating: true, failureCause: '' });
     void (async () => {
+      let cause: string | null = null;
       try {
         await run();
       } catch (e) {
-        // Already reported on the channel by the client.
-        getPlatform().log.debug(
-          'Sincronização terminou com falha:',
-          e instanceof Error ? e.message : String(e),
-        );
+        // Reported on the channel by the client, as a rule; its cause is what the report leaves out.
+        cause = failureCause(e);
+        getPlatform().log.debug('Sincronização terminou com falha:', cause);
       } finally {
-        this.rebuild({ isSyncing: false, isCommunicating: false });
+        this.settle(cause);
       }
     })();
     return true;
+  }
+
+  /**
+   * The end of a run. One that failed anywhere (an "error" report, or an exception) ends on its failure: the
+   * bar stops claiming progress and reads the failure's text, with the cause under it where it says more.
+   */
+  private settle(cause: string | null): void {
+    const reported = this.runError;
+    this.runError = null;
+    const change: Partial<SyncIndicatorState> = { isSyncing: false, isCommunicating: false };
+    if (reported !== null || cause !== null) {
+      if (reported === null && !this.closed) this.view.showError(cause || RUN_FAILED_MESSAGE);
+      change.progressMessage = reported || cause || RUN_FAILED_MESSAGE;
+      change.progressValue = 0;
+      change.failureCause = reported && cause && !reported.includes(cause) ? cause : '';
+    }
+    this.rebuild(change);
   }
 
   /** The receiver of the runs: one report. */
@@ -152,6 +177,7 @@ export class SyncIndicator {
         this.rebuild({ progressMessage: text });
         return;
       case 'error':
+        if (this.state.isSyncing && this.runError === null) this.runError = text;
         if (!this.closed) this.view.showError(text);
         this.rebuild({ isCommunicating: false });
         return;
