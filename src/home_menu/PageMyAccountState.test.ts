@@ -169,6 +169,21 @@ describe('my account', () => {
     expect(openAlerts().map((a) => a.message)).toEqual(['Tempo esgotado (30s) ao acessar http://ws']);
   });
 
+  it('a reported failure that ends in an exception shows, in one dialog, the report and its cause', async () => {
+    const state = page();
+    state.name.text = 'Novo';
+    soap.registerScript = [['error', 'Ocorreu um erro inesperado no processamento!']];
+    soap.failWith = new Error('Exception: Tempo esgotado (30s) ao acessar http://ws', {
+      cause: new HttpTimeoutError('http://ws', 30_000),
+    });
+    await state.checkAccount();
+    expect(openAlerts().map((a) => a.message)).toEqual([
+      'Ocorreu um erro inesperado no processamento!\nTempo esgotado (30s) ao acessar http://ws',
+    ]);
+    expect(waiting).toEqual({ opened: 1, closed: 1 });
+    expect((await stored()).name).toBe('Ana');
+  });
+
   it('a failed write on "success" shows the error dialog, not the account message', async () => {
     const state = page();
     state.name.text = 'Novo';

@@ -6,6 +6,7 @@ import { AppUtils } from '../utils/AppUtils';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import type { DialogHandle } from '../utils/ui/DialogStore';
 import { TextController } from '../utils/ui/TextController';
+import { failureCause } from '../utils/ws/SyncCallback';
 import { SETTINGS_TILES } from './SettingsTiles';
 
 /** What view mode shows for the password: never the stored one, nor its length. */
@@ -32,6 +33,8 @@ interface CheckRun {
   sent: SentFields;
   waiting: Pick<DialogHandle, 'close'> | null;
   outcomes: Promise<void>[];
+  /** The failure that the check reported, shown once the call has ended (with the cause it then names). */
+  failure: string | null;
 }
 
 /** Closes the check's waiting indicator; answers whether it was still open. */
@@ -130,6 +133,7 @@ export class PageMyAccountState {
       },
       waiting: this.openWaiting(),
       outcomes: [],
+      failure: null,
     };
     const receiver = (kind: string, text: string): Promise<void> => {
       const done = this.receive(run, kind, text);
@@ -147,10 +151,16 @@ export class PageMyAccountState {
       // A run that threw (a time-out) may have said nothing: its text is what the user reads.
       getPlatform().log.error('Minha conta: verificação falhou', errorText(e));
       if (closeWaiting(run)) AppUtils.instance.appShowErrorMesssage(errorText(e));
+      else if (run.failure !== null) {
+        // The report says that the check failed; the exception says why (a time-out, a broken answer).
+        const cause = failureCause(e);
+        if (cause !== '' && !run.failure.includes(cause)) run.failure = `${run.failure}\n${cause}`;
+      }
     } finally {
       closeWaiting(run);
       // The check ends once what its answer started (the writes, the message) has ended.
       await Promise.allSettled(run.outcomes);
+      if (run.failure !== null) AppUtils.instance.appShowErrorMesssage(run.failure);
     }
   }
 
@@ -174,7 +184,7 @@ export class PageMyAccountState {
     } else if (kind === 'login-fail' || kind === 'password-fail') {
       AppUtils.instance.appShowMessage(text);
     } else {
-      AppUtils.instance.appShowErrorMesssage(text);
+      run.failure ??= text;
     }
   }
 
