@@ -194,3 +194,32 @@ test('two accounts are listed with their installed state and the home switches b
   expect(wsRequests).toEqual([]);
   await shot(page, info, '05-home-first-again');
 });
+
+test('an account whose download failed half-way is downloaded again when it is chosen again', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  await openLoginForm(page);
+  await identify(page, multi);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const dialog = accountDialog(page);
+  const rows = dialog.locator('.mv-account-row');
+  await expect(rows).toHaveCount(2);
+  // The catalogue with its companies arrives, the customers do not.
+  await page.route('**/ws/index.php**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-sandbox-fault': 'get_customers=http500' } }),
+  );
+  await rows.nth(0).click();
+  await expect(dialog.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeVisible({ timeout: 60_000 });
+  await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.unroute('**/ws/index.php**');
+
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await rows.nth(0).click();
+  await expect(dialog.getByText('Instalando. Aguarde...')).toBeVisible();
+  await expect(companySelector(page)).toBeVisible({ timeout: 90_000 });
+  await page.getByTestId('home-shortcuts').getByRole('button', { name: 'Clientes', exact: true }).click();
+  await expect(page.getByTestId('customer-card').first()).toBeVisible();
+  await shot(page, info, '01-customers-after-second-try');
+});

@@ -322,6 +322,45 @@ describe('a download in which a request failed', () => {
     expect(calls.map((c) => c.dbn)).toEqual(['one']);
   });
 
+  it.each([
+    ['during the first installation', true],
+    ['from the account switch of an installed device', false],
+  ])(
+    'downloads again an account whose earlier download failed after its companies, %s',
+    async (_case, firstInstall) => {
+      await writeAccounts([
+        { id: 1, dbn: 'one', nam: 'A' },
+        { id: 2, dbn: 'two', nam: 'B' },
+      ]);
+      // The catalogue with its companies arrived; the customers did not.
+      const [products, rest] = [fullDownload([[4, 'D']]).slice(0, 7), failing()];
+      soap.restoreScript = [...products, ...rest];
+      let { done } = await start();
+      await opened[0].tapAccount(0);
+      expect(opened[0].snapshot.failed).toBe(true);
+      await opened[0].giveUp();
+      await done;
+      await settings().setBoolean('NEED_INSTALL', firstInstall);
+
+      opened = [];
+      // (The scripted download adds its companies, where the real one replaces them.)
+      soap.restoreScript = fullDownload([[5, 'E']]);
+      ({ done } = await start());
+      await opened[0].tapAccount(0);
+      await done;
+      expect(soap.runs).toHaveLength(2);
+      expect(calls.map((c) => c.dbn)).toEqual(['one']);
+
+      // Once a download ended well, the account is taken as it is.
+      opened = [];
+      ({ done } = await start());
+      await opened[0].tapAccount(0);
+      await done;
+      expect(soap.runs).toHaveLength(2);
+      expect(calls.map((c) => c.dbn)).toEqual(['one', 'one']);
+    },
+  );
+
   it('ignores a second tap while a download runs', async () => {
     await writeAccounts([
       { id: 1, dbn: 'one', nam: 'A' },

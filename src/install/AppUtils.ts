@@ -3,7 +3,7 @@
 // tells the caller once the account is ready and the dialog has closed.
 import { getPlatform } from '../platform';
 import { confirmCloseApp, exitApp } from '../home/AppExit';
-import { AppAccounts, isPlainDatabaseName } from '../utils/ws/AppAccounts';
+import { AppAccounts, isPlainDatabaseName, unfinishedInstall } from '../utils/ws/AppAccounts';
 import { failureCause } from '../utils/ws/SyncCallback';
 import { formatDbDateTime } from '../utils/CommonFunctions';
 import { DbHandler } from '../utils/db/DbHandler';
@@ -207,6 +207,8 @@ export class AccountDialogState {
    * did not end) is downloaded again instead of being taken as it is.
    */
   private async needsDownload(databaseName: string): Promise<boolean> {
+    // A download that failed part-way may have left the companies and the catalogue without the customers.
+    if (await unfinishedInstall.exists(databaseName)) return true;
     if (!DeviceParameters.instance.getBoolean('NEED_INSTALL')) return false;
     await DbHandler.instance.useDatabase(databaseName);
     const rows = await DbHandler.instance.dbQuery('SELECT id from companies limit 1');
@@ -250,9 +252,15 @@ export class AccountDialogState {
     receive('showDropdownBox', 'false');
     let cause = '';
     try {
+      await unfinishedInstall.mark(databaseName);
       await DbHandler.instance.useDatabase(databaseName);
       await new AppAccounts().setAccountDatabase(databaseName);
       await this.checkAndPopulateDatabase(receive);
+      if (this.runCompleted && !this.runFailed)
+        // A marker left behind only costs one more download of the account.
+        await unfinishedInstall.clear(databaseName).catch((e: unknown) => {
+          getPlatform().log.error('Instalação: marca de download não removida', e);
+        });
     } catch (e) {
       getPlatform().log.error('Instalação interrompida', e);
       this.runFailed = true;

@@ -28,6 +28,26 @@ export function isPlainDatabaseName(name: string): boolean {
   );
 }
 
+/**
+ * The marker of an account whose full download started and has not ended well: its database exists but may
+ * hold the catalogue without the customers, say. It lives beside `accounts.xml`, one empty file per database.
+ */
+function unfinishedInstallPath(databaseName: string): string {
+  return `${getPlatform().files.documentsDir}/${databaseName}.installing`;
+}
+
+export const unfinishedInstall = {
+  mark(databaseName: string): Promise<void> {
+    return getPlatform().files.writeText(unfinishedInstallPath(databaseName), '');
+  },
+  clear(databaseName: string): Promise<void> {
+    return getPlatform().files.remove(unfinishedInstallPath(databaseName));
+  },
+  exists(databaseName: string): Promise<boolean> {
+    return getPlatform().files.exists(unfinishedInstallPath(databaseName));
+  },
+};
+
 function single(account: XmlElement, name: string): string {
   const found = account.childElements(name);
   if (found.length !== 1)
