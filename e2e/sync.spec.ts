@@ -217,13 +217,13 @@ test('"Limpar Banco de Dados" asks for the password and keeps the open orders on
   await page.goBack();
   await openSync(page);
 
-  const wipe = async (password: string) => {
+  const wipe = async (password: string, tap: 'click' | 'dblclick' = 'click') => {
     await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover ion-item').filter({ hasText: 'Limpar Banco de Dados' }).click();
     const dialog = page.getByRole('dialog', { name: 'Limpar Base de Dados' });
     await expect(dialog).toContainText('Informe a sua senha para executar essa operação');
     await dialog.getByLabel('Senha').fill(password);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'OK' })[tap]();
   };
 
   await wipe('errada');
@@ -231,7 +231,8 @@ test('"Limpar Banco de Dados" asks for the password and keeps the open orders on
   await answer(page, 'OK');
   await shot(page, info, '01-wrong-password');
 
-  await wipe(demo.password);
+  // A double tap on "OK" asks once: answering leaves no second question behind.
+  await wipe(demo.password, 'dblclick');
   await expect(alert(page).locator('.alert-message')).toContainText(
     'Existem pedidos digitados/arquivados que não foram enviados ainda.',
   );

@@ -360,6 +360,34 @@ describe('the wipe', () => {
     expect(await orderCount()).toBe(0);
   });
 
+  it('a double tap asks about the unsent orders once, and a late second "SIM" leaves the backup alone', async () => {
+    await unsent();
+    // The password dialog's "OK" tapped twice while it closes.
+    state = new PageSyncState({
+      rebuild: () => undefined,
+      askPassword: (ok) => {
+        ok('demo1234');
+        ok('demo1234');
+      },
+    });
+    state.confirmClearDatabase();
+    const questions = () => shown().filter((t) => String(t).startsWith('Existem pedidos'));
+    await vi.waitFor(() => expect(questions()).toHaveLength(1));
+    await settle();
+    expect(questions()).toHaveLength(1);
+
+    // Two questions open all the same (two openings of the flow): the first "SIM" keeps the order, the
+    // second, answered over the wiped database, must not replace that backup with an empty one.
+    await state.callBackClearDataBaseCheck();
+    press('SIM');
+    await vi.waitFor(() => expect(shown()).toContain(CLEARED_TEXT));
+    const kept = await getPlatform().files.readText(backupPath());
+    expect(kept).toMatch(/<orders><id>\d+<\/id>/);
+    press('SIM');
+    await vi.waitFor(() => expect(shown().filter((t) => t === CLEARED_TEXT)).toHaveLength(2));
+    expect(await getPlatform().files.readText(backupPath())).toBe(kept);
+  });
+
   it('a backup that cannot be written wipes nothing; a failed wipe never says it cleared', async () => {
     await unsent();
     const write = vi.spyOn(getPlatform().files, 'writeText').mockRejectedValueOnce(new Error('disco cheio'));

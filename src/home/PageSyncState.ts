@@ -388,9 +388,12 @@ export class PageSyncState {
     this.confirmClearDatabase();
   }
 
-  /** The plain confirmation: it goes on only with the stored password. */
+  /** The plain confirmation: it goes on only with the stored password, once however often "OK" is tapped. */
   confirmClearDatabase(): void {
+    let answered = false;
     this.view.askPassword((password) => {
+      if (answered) return;
+      answered = true;
       if (password !== this.parameters.getString('DVCPASSWORD')) {
         mvdWarningDialog('Ops!', WRONG_PASSWORD_TEXT, 'OK');
         return;
@@ -411,6 +414,21 @@ export class PageSyncState {
     }
     if (rows.length > 0) this.confirmSaveOpenOrders();
     else await this.callBackClearDataBase(false);
+  }
+
+  /** Writes orders.bak and reads it back: the wipe goes on only over a backup as it was generated. */
+  private async writeBackup(): Promise<void> {
+    const text = await new ExporterData().createOpenOrdersXML();
+    const files = getPlatform().files;
+    const written = await files.readText(`${files.documentsDir}/${ORDERS_BACKUP_FILE}`);
+    if (written !== text) throw new Error('cópia gravada difere da cópia gerada');
+  }
+
+  private async hasUnsentOrders(): Promise<boolean> {
+    const rows = await DbHandler.instance.getResultSet(
+      `SELECT id from orders where ${UNSENT_ORDERS_CONDITION} limit 1`,
+    );
+    return rows.length > 0;
   }
 
   confirmSaveOpenOrders(): void {
@@ -436,10 +454,9 @@ export class PageSyncState {
       showSnackBar('Processando...');
       if (keep) {
         try {
-          const text = await new ExporterData().createOpenOrdersXML();
-          const files = getPlatform().files;
-          const written = await files.readText(`${files.documentsDir}/${ORDERS_BACKUP_FILE}`);
-          if (written !== text) throw new Error('cópia gravada difere da cópia gerada');
+          // A question answered late (a second one after the first had wiped) finds nothing to keep: the
+          // backup already written must not give way to an empty one.
+          if (await this.hasUnsentOrders()) await this.writeBackup();
         } catch (e) {
           getPlatform().log.error('Limpeza: cópia dos pedidos falhou', String(e));
           AppUtils.instance.appShowErrorMesssage(BACKUP_FAILED_TEXT);

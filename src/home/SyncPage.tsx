@@ -1,7 +1,7 @@
 // The synchronisation page "Sincronizar": the sync-all row, the five topic buttons, the best-time line, the
 // communicating line, the progress bar and the log sheet. Its model is `PageSyncState`.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { pushElementDialog } from '../utils/ui/DialogHost';
@@ -16,8 +16,12 @@ const SYNC_BACK_PRIORITY = 100;
 
 function PasswordDialog(props: { onOk: (password: string) => void; close: () => Promise<void> }) {
   const [password, setPassword] = useState('');
-  // The answer goes on once the dialog has gone, so the next dialog never opens over a closing one.
+  const answered = useRef(false);
+  // The answer goes on once the dialog has gone, so the next dialog never opens over a closing one; a second
+  // tap while it closes answers nothing.
   const ok = () => {
+    if (answered.current) return;
+    answered.current = true;
     void props.close().then(() => props.onOk(password));
   };
   return (
