@@ -45,9 +45,11 @@ test('a new user installs the demo account and lands on the home, which a reload
   await expect(outcome.getByText('Acesso confirmado.')).toBeVisible();
   await shot(page, info, '03-identified');
 
-  await outcome.getByRole('button', { name: 'Continuar' }).click();
+  // A double tap opens one account dialog, with one download behind it.
+  await outcome.getByRole('button', { name: 'Continuar' }).dblclick();
   const dialog = accountDialog(page);
   await expect(dialog.getByText('Instalando. Aguarde...')).toBeVisible();
+  await expect(dialog).toHaveCount(1);
   await expect(dialog.getByText('Progresso')).toBeVisible();
   await expect(dialog.getByTestId('install-progress-message')).not.toHaveText('');
   await shot(page, info, '04-progress');

@@ -156,6 +156,27 @@ describe('after the identification', () => {
     expect(getRootGeneration()).toBe(generation + 1);
   });
 
+  it('a double tap on "Continuar" opens one account selection and downloads once', async () => {
+    await writeAccounts([{ id: 3, dbn: 'acct3', nam: 'Tres' }]);
+    soap.registerScript = [['success', '', serverTexts]];
+    soap.restoreScript = fullDownload([[1, 'A']]);
+    let dialogs = 0;
+    const counting: InstallPageContext = {
+      ...context,
+      openAccountDialog: (dialog) => {
+        dialogs++;
+        return context.openAccountDialog(dialog);
+      },
+    };
+    const state = new PageEntryAccountState('login', soap.factory, new AppUtils(soap.factory));
+    state.loadVars();
+    await state.enter();
+    await expect.poll(() => state.step).toBe(2);
+    await Promise.all([state.continuar(counting), state.continuar(counting)]);
+    expect(dialogs).toBe(1);
+    expect(soap.runs.filter((r) => r.entry === 'restore')).toHaveLength(1);
+  });
+
   it('a failed download leaves the device not installed', async () => {
     await writeAccounts([{ id: 3, dbn: 'acct3', nam: 'Tres' }]);
     soap.registerScript = [['success', '', serverTexts]];

@@ -37,6 +37,8 @@ export class PageEntryAccountState {
   readonly appUtils: AppUtils;
   /** A "register" call is on its way: a second one is not started. */
   private calling = false;
+  /** The account selection is open: a second "Continuar" (a double tap) opens no second one. */
+  private selecting = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -188,11 +190,15 @@ export class PageEntryAccountState {
       this.backToForm();
       return;
     }
+    if (this.selecting) return;
+    this.selecting = true;
     try {
       await this.appUtils.selectAccountToInstall(context, this.callBackFromPageEntryAccount);
     } catch (e) {
       getPlatform().log.error('seleção de conta falhou', e);
       MessageDialogs.instance.appShowErrorMesssage(e instanceof Error ? e.message : String(e));
+    } finally {
+      this.selecting = false;
     }
   }
 
