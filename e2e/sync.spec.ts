@@ -100,9 +100,9 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   await expect(toast(page, 'Clientes sincronizados')).toBeAttached();
   await expect(visiblePage(page).getByText('Comunicando com o servidor ...')).toHaveCount(0);
 
-  // A month restore: the current month first.
+  // A month restore: the current month first. A double tap opens one month picker.
   await topic(page, 'Restaurar pedidos');
-  await page.getByRole('button', { name: 'Restaurar por mês' }).click();
+  await page.getByRole('button', { name: 'Restaurar por mês' }).dblclick();
   const months = page.locator('ion-modal').last();
   const now = new Date();
   const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(now);
@@ -111,6 +111,7 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   await expect(months.getByText(first, { exact: true })).toBeVisible();
   await shot(page, info, '04-months');
   await months.getByText(first, { exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(toast(page, 'Restauração de pedidos sincronizada')).toBeAttached({ timeout: 60_000 });
 
   // A server failure, then the next start is accepted.

@@ -15,6 +15,14 @@ export interface RestoreActions {
 export class RestoreOrders {
   /** Shows the dialog and returns at once; each choice closes it first. */
   static showRestoreOrdersDialog(actions: RestoreActions): void {
+    // One choice per dialog: a second tap while it closes would open a second month picker.
+    let chosen = false;
+    const choose = (close: () => Promise<void>, action: () => unknown) => () => {
+      if (chosen) return;
+      chosen = true;
+      void close();
+      action();
+    };
     pushElementDialog('dialog', (close) => (
       <div className="mv-dialog-box" role="dialog" aria-label="Restaurar pedidos">
         {mvdFormatDialogTitle('cloud_sync', 'Restaurar pedidos')}
@@ -22,10 +30,7 @@ export class RestoreOrders {
           <button
             type="button"
             className="mv-sync-restore-month"
-            onClick={() => {
-              void close();
-              actions.restoreOrdersList();
-            }}
+            onClick={choose(close, () => actions.restoreOrdersList())}
           >
             <span>Restaurar por mês</span>
             <MvIcon name="arrow_drop_down" colour={TITLE_COLOUR} />
@@ -33,10 +38,7 @@ export class RestoreOrders {
           <button
             type="button"
             className="mv-sync-restore-all"
-            onClick={() => {
-              void close();
-              actions.restoreOrders();
-            }}
+            onClick={choose(close, () => actions.restoreOrders())}
           >
             Restaurar tudo
           </button>
