@@ -66,7 +66,7 @@ function Step1({ state }: { state: PageEntryAccountState }) {
         <>
           <div className="bold">{NEW_ACCOUNT_TEXT}</div>
           <CustomTextFormField controller={state.loginController} ariaLabel="E-mail" fillColor={FIELD_FILL} />
-          <EntryButton ready onPress={enter} />
+          <EntryButton ready={state.loginReady} onPress={enter} />
         </>
       );
     default:

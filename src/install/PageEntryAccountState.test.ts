@@ -45,6 +45,20 @@ describe('the register call of each mode', () => {
     expect(log.join('\n')).not.toMatch(/segredo|AB12CD/);
   });
 
+  it.each(['login', 'code', 'newAccount'] as const)(
+    '%s shows the wait instead of "Entrar" until the answer, then the form again',
+    async (mode) => {
+      let answer!: () => void;
+      soap.registerScript = [() => new Promise<void>((r) => (answer = r))];
+      const state = page(mode);
+      const call = state.enter();
+      expect(state.loginReady && state.codeReady).toBe(false);
+      answer();
+      await call;
+      expect(state).toMatchObject({ step: 1, loginReady: true, codeReady: true });
+    },
+  );
+
   it('sends empty inputs unchanged', async () => {
     await settings().setString('DVCUSERLOGIN', '');
     await settings().setString('DVCPASSWORD', '');

@@ -87,6 +87,9 @@ export class PageEntryAccountState {
   }
 
   checkNewUserLogin(): Promise<void> {
+    // The wait on the server shows, as in the other modes (the e-mail form has the login's button).
+    this.loginReady = false;
+    this.redraw();
     return this.register('check', '', this.loginController.text, '');
   }
 
