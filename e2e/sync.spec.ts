@@ -240,6 +240,10 @@ test('"Limpar Banco de Dados" asks for the password and keeps the open orders on
   await shot(page, info, '02-keep-orders');
   await answer(page, 'SIM');
   await expect(toast(page, 'Base de dados foi limpa.')).toBeAttached({ timeout: 30_000 });
+  // The catalogue went with the database: its last synchronisation is "nunca" again.
+  await topic(page, 'Produtos');
+  await expect(alert(page).locator('.alert-message')).toContainText(/Última sincronização:\s*nunca$/);
+  await answer(page, 'CANCELAR');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByLabel('Selecione uma Empresa')).toContainText('OPS! Empresa não identificada');
   await shot(page, info, '03-home-after-wipe');

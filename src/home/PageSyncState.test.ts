@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform, setPlatform } from '../platform';
 import type { BiometricService, Platform, SqlValue } from '../platform/types';
 import { ExporterData } from '../services/ExporterData';
+import { formatDbDateTime } from '../utils/common/dates';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests, type AlertSpec } from '../utils/ui/DialogStore';
@@ -386,6 +387,26 @@ describe('the wipe', () => {
     press('SIM');
     await vi.waitFor(() => expect(shown().filter((t) => t === CLEARED_TEXT)).toHaveLength(2));
     expect(await getPlatform().files.readText(backupPath())).toBe(kept);
+  });
+
+  it('takes the downloaded topics\' stamps with it: they read "nunca" and show as overdue; the send\'s stays', async () => {
+    const p = DeviceParameters.instance;
+    const now = formatDbDateTime(new Date());
+    for (const key of ['SYNCPRODUCTS', 'SYNCCUSTOMERS', 'SYNCPHOTOS', 'SYNCORDERS'])
+      await p.setString(key, now);
+    await p.setInteger('DVCSYNCPRODUCTSINTERVAL', 1);
+    state.getSyncTime();
+    expect(state.isOverdue('Produtos')).toBe(false);
+    expect(await state.callBackClearDataBase(false)).toBe(true);
+    expect(['SYNCPRODUCTS', 'SYNCCUSTOMERS', 'SYNCPHOTOS', 'SYNCORDERS'].map((k) => p.getString(k))).toEqual([
+      'nunca',
+      'nunca',
+      'nunca',
+      now,
+    ]);
+    expect(state.confirmText('products')).toMatch(/Última sincronização:\nnunca$/);
+    expect(state.isOverdue('Produtos')).toBe(true);
+    expect(state.state.lastSyncOrders).toBe(now);
   });
 
   it('a backup that cannot be written wipes nothing; a failed wipe never says it cleared', async () => {

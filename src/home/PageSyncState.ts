@@ -470,6 +470,9 @@ export class PageSyncState {
         AppUtils.instance.appShowErrorMesssage(CLEAR_FAILED_TEXT);
         return false;
       }
+      await this.indicator.forgetDownloads().catch((e: unknown) => {
+        getPlatform().log.error('Limpeza: datas de sincronização não apagadas', String(e));
+      });
       showSnackBar(CLEARED_TEXT);
       return true;
     } finally {

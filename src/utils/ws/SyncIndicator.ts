@@ -110,6 +110,18 @@ export class SyncIndicator {
     this.rebuild({});
   }
 
+  /**
+   * The local database was wiped: the downloaded topics are gone with it, so their stamps go back to "nunca"
+   * (the topics show as overdue, their confirmations say "nunca"). The orders stamp stays: it dates the last
+   * send, which did happen.
+   */
+  async forgetDownloads(): Promise<void> {
+    const topics = ['products', 'customers', 'images'].map((name) => TOPICS[`sync_completed-${name}`]);
+    this.rebuild(Object.fromEntries(topics.map((topic) => [topic.field, 'nunca'])));
+    for (const topic of topics)
+      if (topic.setting !== null) await this.parameters.setString(topic.setting, 'nunca');
+  }
+
   /** The screen was closed: later reports still stamp and log, but show nothing. */
   close(): void {
     this.closed = true;
