@@ -82,6 +82,26 @@ test('my account: view, a new name stored after the check, a wrong password chan
   await back(page);
   await openFromMenu(page, 'Minha Conta');
   await expect(field(page, 'Nome')).toHaveValue(newName);
+
+  // A broken answer: one error dialog that says what broke, and nothing stored.
+  await page.route('**/ws/index.php**', (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-sandbox-fault': 'register=malformed' } }),
+  );
+  await visiblePage(page).getByRole('button', { name: 'Editar' }).click();
+  await field(page, 'Nome').fill('Também Não Fica');
+  await visiblePage(page).getByRole('button', { name: 'Salvar' }).click();
+  const failure = page.locator('ion-alert').filter({ hasText: 'Alguma coisa falhou' });
+  await expect(failure.locator('.alert-message')).toContainText(
+    'Ocorreu um erro inesperado no processamento!',
+  );
+  await expect(failure.locator('.alert-message')).toContainText('XML inválido');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await shot(page, info, '05-broken-answer');
+  await failure.getByRole('button', { name: 'OK' }).click();
+  await page.unroute('**/ws/index.php**');
+  await back(page);
+  await openFromMenu(page, 'Minha Conta');
+  await expect(field(page, 'Nome')).toHaveValue(newName);
   await back(page);
 
   await openFromMenu(page, 'Sobre');
@@ -89,5 +109,5 @@ test('my account: view, a new name stored after the check, a wrong password chan
   await expect(about).toContainText(/Marvo v\.\d+\.\d+\.\d+\.\S+/);
   await expect(about).toContainText('Corvath Tecnologia');
   await expect(about).toContainText('Modelo: ');
-  await shot(page, info, '05-about');
+  await shot(page, info, '06-about');
 });
