@@ -144,6 +144,17 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   await page.getByTestId('sync-log-sheet').getByRole('button', { name: 'Fechar' }).click();
   await expect(page.getByTestId('sync-log-sheet')).toHaveCount(0);
 
+  // No network: every request of "Sincronizar tudo" fails the same way, and one dialog says so.
+  await page.context().setOffline(true);
+  await visiblePage(page).getByRole('button', { name: 'Sincronizar tudo' }).click();
+  await alert(page).getByRole('button', { name: 'SIM' }).click();
+  const offline = page.locator('ion-alert').filter({ hasText: 'Sem internet!' });
+  await expect(offline).toHaveCount(1);
+  await expect(visiblePage(page).locator('.mv-sync-progress')).toContainText('Sem internet!');
+  await shot(page, info, '07-offline');
+  await answer(page, 'OK');
+  await page.context().setOffline(false);
+
   await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
 });

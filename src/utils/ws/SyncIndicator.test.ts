@@ -129,6 +129,20 @@ describe('SyncIndicator', () => {
       '(HTTP 500) Erro interno do servidor',
       '',
     ],
+    // No network: every request of the run says so; one dialog for that, another for a different failure.
+    [
+      'the same failure for each request',
+      [
+        ['error', 'Problema ao conectar com o servidor.\nSem internet!'],
+        ['error', 'Problema ao conectar com o servidor.\nSem internet!'],
+        ['error', '(HTTP 500) Erro interno do servidor'],
+        ['error', 'Problema ao conectar com o servidor.\nSem internet!'],
+      ],
+      () => Promise.resolve(),
+      ['Problema ao conectar com o servidor.\nSem internet!', '(HTTP 500) Erro interno do servidor'],
+      'Problema ao conectar com o servidor.\nSem internet!',
+      '',
+    ],
     // A local failure that no report announced still speaks.
     [
       'an exception without a report',
@@ -154,9 +168,13 @@ describe('SyncIndicator', () => {
         progressValue: 0,
         failureCause: causeLine,
       });
-      // The next run starts clean.
-      indicator.startRun(() => Promise.resolve());
+      // The next run starts clean: no cause line, and its failures show again.
+      let next: () => void = () => undefined;
+      indicator.startRun(() => new Promise<void>((resolve) => (next = resolve)));
       expect(indicator.state.failureCause).toBe('');
+      await indicator.callbackIndicator('error', shownErrors[0]);
+      expect(errors).toEqual([...shownErrors, shownErrors[0]]);
+      next();
     },
   );
 

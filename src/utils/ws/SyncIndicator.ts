@@ -93,6 +93,11 @@ export class SyncIndicator {
   private closed = false;
   /** The text of the first "error" report of the run that is going; null while it reported none. */
   private runError: string | null = null;
+  /**
+   * The error texts already shown during the run that is going: a run of several requests without a network
+   * reports the same failure for each, and one dialog says it.
+   */
+  private readonly shownErrors = new Set<string>();
 
   constructor(private readonly view: SyncIndicatorView) {}
 
@@ -142,6 +147,7 @@ export class SyncIndicator {
       return false;
     }
     this.runError = null;
+    this.shownErrors.clear();
     this.rebuild({ isSyncing: true, isCommunicating: true, failureCause: '' });
     void (async () => {
       let cause: string | null = null;
@@ -189,7 +195,14 @@ export class SyncIndicator {
         this.rebuild({ progressMessage: text });
         return;
       case 'error':
-        if (this.state.isSyncing && this.runError === null) this.runError = text;
+        if (this.state.isSyncing) {
+          if (this.runError === null) this.runError = text;
+          if (this.shownErrors.has(text)) {
+            this.rebuild({ isCommunicating: false });
+            return;
+          }
+          this.shownErrors.add(text);
+        }
         if (!this.closed) this.view.showError(text);
         this.rebuild({ isCommunicating: false });
         return;
