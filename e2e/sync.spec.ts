@@ -259,3 +259,24 @@ test('"Limpar Banco de Dados" asks for the password and keeps the open orders on
   await expect(page.getByLabel('Selecione uma Empresa')).toContainText('OPS! Empresa não identificada');
   await shot(page, info, '03-home-after-wipe');
 });
+
+test('the log sheet shows the log of the company current at each opening', async ({ page }) => {
+  test.setTimeout(120_000);
+  await install(page);
+  await page.getByLabel('Selecione uma Empresa').selectOption('1');
+  await openSync(page);
+  await topic(page, 'Clientes');
+  await answer(page, 'SIM');
+  await expect(toast(page, 'Clientes sincronizados')).toBeAttached({ timeout: 60_000 });
+  const log = page.getByTestId('sync-log-text');
+  await visiblePage(page).getByRole('button', { name: 'Informações' }).click();
+  await expect(log).toContainText('Clientes sincronizados');
+  await page.getByTestId('sync-log-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+
+  // Another company: its own log, still empty.
+  await page.getByLabel('Selecione uma Empresa').selectOption('2');
+  await openSync(page);
+  await visiblePage(page).getByRole('button', { name: 'Informações' }).click();
+  await expect(log).toHaveText('Não há dados no arquivo');
+});

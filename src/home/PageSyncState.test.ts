@@ -251,6 +251,25 @@ describe('the synchronisation log', () => {
     expect(await state._showSyncInfo()).toBe('');
   });
 
+  it('a new opening of the kept page reads the log of the company now current, unless a run is going', async () => {
+    expect(state.file).toBe(syncLogPath(1));
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 2);
+    await DeviceParameters.instance.setString('DVCBESTSYNCTIME', '07:30:00');
+    state.reopen();
+    await vi.waitFor(() => expect(state.file).toBe(syncLogPath(2)));
+    expect(state.bestTimeLine).toBe('Horário limite para a sincronização: 07:30h');
+    await getPlatform().files.writeText(syncLogPath(2), '10:00:00 da empresa 2\n');
+    expect(await state._showSyncInfo()).toBe('10:00:00 da empresa 2\n');
+
+    let finish: () => void = () => undefined;
+    state.indicator.startRun(() => new Promise<void>((resolve) => (finish = resolve)));
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 1);
+    state.reopen();
+    expect(state.file).toBe(syncLogPath(2));
+    finish();
+    await idle();
+  });
+
   it('three openings leave one timer, which empties the log at 00:00 and stops', async () => {
     MidnightTimer.stop();
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });

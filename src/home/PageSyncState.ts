@@ -233,6 +233,16 @@ export class PageSyncState {
     return true;
   }
 
+  /**
+   * A new opening of a page that the router kept: the company, its log, the best time and the stamps are read
+   * again, so that the log of the company now current is the one shown and written. A run still going keeps
+   * what it started with.
+   */
+  reopen(): void {
+    if (!this.loaded || this.busy) return;
+    void this.loadData();
+  }
+
   getSyncTime(): string {
     this.bestSyncTime = this.parameters.getString('DVCBESTSYNCTIME') || '06:00:00';
     this.indicator.load();

@@ -1,6 +1,6 @@
 // The synchronisation page "Sincronizar": the sync-all row, the five topic buttons, the best-time line, the
 // communicating line, the progress bar and the log sheet. Its model is `PageSyncState`.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { TITLE_COLOUR } from '../utils/ui/CustomColors';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
@@ -118,6 +118,8 @@ export function PageSync() {
     void state.loadData();
     return () => state.close();
   }, [state]);
+  // The router may keep the page between two openings.
+  useIonViewWillEnter(() => state.reopen());
 
   // The system back action: refused while a run is going.
   useEffect(() => {
