@@ -280,3 +280,40 @@ test('the log sheet shows the log of the company current at each opening', async
   await visiblePage(page).getByRole('button', { name: 'Informações' }).click();
   await expect(log).toHaveText('Não há dados no arquivo');
 });
+
+test('a wiped account chosen again in the account dialog downloads while the home says so', async ({
+  page,
+}, info) => {
+  test.setTimeout(150_000);
+  const multi = { login: 'multi@marvo.app', password: 'demo1234' };
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com o meu usuário e senha' }).click();
+  const form = page.locator('[data-testid="entry-login-step1"]');
+  await form.locator('input').first().fill(multi.login);
+  await form.getByRole('textbox', { name: 'Senha' }).fill(multi.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-testid="entry-login-step2"]').getByRole('button', { name: 'Continuar' }).click();
+  const rows = page.locator('ion-modal .mv-account-dialog .mv-account-row');
+  await rows.first().click();
+  const companies = page.getByLabel('Selecione uma Empresa');
+  await expect(companies).toBeVisible({ timeout: 90_000 });
+
+  await openSync(page);
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Limpar Banco de Dados' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Limpar Base de Dados' });
+  await dialog.getByLabel('Senha').fill(multi.password);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Base de dados foi limpa.')).toBeAttached({ timeout: 30_000 });
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(companies).toContainText('OPS! Empresa não identificada');
+
+  // The same, installed account: its empty database is downloaded again, and the home shows the wait.
+  await fault(page, { action: 'get_products', kind: 'delay', ms: 2000, times: 1 });
+  await page.getByRole('button', { name: 'Contas corporativas' }).click();
+  await rows.first().click();
+  await expect(page.getByTestId('home-account-download')).toHaveText(/Obtendo dados do servidor/);
+  await shot(page, info, '01-downloading');
+  await expect(companies).toContainText('Alimentos Bom Sabor Ltda', { timeout: 60_000 });
+  await expect(page.getByTestId('home-account-download')).toHaveCount(0);
+});

@@ -124,7 +124,12 @@ export function HomePageContent(props: HomePageContentProps) {
     <div className="mv-home-body" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {buildSelectCompany(state, selectAccount)}
       {state.downloading ? (
-        <div className="mv-home-switching" role="progressbar" aria-label={SWITCH_DOWNLOADING}>
+        <div
+          className="mv-home-switching"
+          role="progressbar"
+          aria-label={SWITCH_DOWNLOADING}
+          data-testid="home-account-download"
+        >
           <IonSpinner name="circular" />
           <span>{SWITCH_DOWNLOADING}</span>
         </div>

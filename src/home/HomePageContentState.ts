@@ -14,7 +14,7 @@ export interface CompanyOption {
 }
 
 /** Shown while an account switch downloads the chosen account's data. */
-export const SWITCH_DOWNLOADING = 'Baixando os dados da conta. Aguarde...';
+export const SWITCH_DOWNLOADING = 'Obtendo dados do servidor...';
 /** A second account switch asked for while one runs. */
 export const SWITCH_BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 
