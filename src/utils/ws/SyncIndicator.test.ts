@@ -99,6 +99,24 @@ describe('SyncIndicator', () => {
     expect(indicator.state.isSyncing).toBe(false);
   });
 
+  it('a run of several requests does not say "Finalizado" while its next request waits on the server', async () => {
+    let finish: () => void = () => undefined;
+    indicator.startRun(() => new Promise<void>((resolve) => (finish = resolve)));
+    for (const [kind, text] of [
+      ['downloading', ''],
+      ['progress', '1.0'],
+      ['close', '- Restauração concluída'],
+    ])
+      await indicator.callbackIndicator(kind, text);
+    expect(indicator.state.progressMessage).toBe('Finalizado');
+    await indicator.callbackIndicator('downloading', '');
+    expect(indicator.state).toMatchObject({ isCommunicating: true, progressMessage: '', progressValue: 0 });
+    await indicator.callbackIndicator('close', '- Restauração concluída');
+    finish();
+    await expect.poll(() => indicator.state.isSyncing).toBe(false);
+    expect(indicator.state).toMatchObject({ isCommunicating: false, progressMessage: 'Finalizado' });
+  });
+
   const timeout = () =>
     Promise.reject(
       new Error('Exception: Tempo esgotado (60s)', { cause: new Error('Tempo esgotado (60s) ao acessar x') }),

@@ -194,6 +194,12 @@ export class SyncIndicator {
       case 'message':
         this.rebuild({ progressMessage: text });
         return;
+      case 'downloading':
+        // The next request of a run of several: what the bar said of the one before ("Finalizado") no
+        // longer holds while this one waits on the server.
+        if (this.state.isSyncing)
+          this.rebuild({ isCommunicating: true, progressMessage: '', progressValue: 0 });
+        return;
       case 'error':
         if (this.state.isSyncing) {
           if (this.runError === null) this.runError = text;
