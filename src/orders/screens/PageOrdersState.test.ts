@@ -50,6 +50,23 @@ describe('order list', () => {
     expect(state.filterLabel).toBe('Em separação');
   });
 
+  it('a load that fails ends the spinner and says so, keeping the rows of the load before', async () => {
+    await order(1, { status: 1 });
+    const state = new PageOrdersState(DeviceParameters.instance, fx.db);
+    const fail = vi.spyOn(fx.db, 'getResultSet').mockRejectedValueOnce(new Error('disk I/O error'));
+    await state.loadData();
+    expect(state.loading).toBe(false);
+    const alert = getDialogs()[0]?.spec;
+    expect(alert?.kind === 'alert' && alert.message).toBe(
+      'Falha ao acessar o banco de dados\ndisk I/O error',
+    );
+    fail.mockRestore();
+    expect(await ids(state)).toEqual([1]);
+    vi.spyOn(fx.db, 'getResultSet').mockRejectedValueOnce(new Error('disk I/O error'));
+    await state.loadData();
+    expect(state.rows.map((r) => Number(r.numorder))).toEqual([1]);
+  });
+
   it('opens a picking account on the orders in separation', async () => {
     await fx.setSettings({ DVCACCOUNTGRP: 'STK' });
     await order(1, { status: 1 });

@@ -153,7 +153,10 @@ export class PageOrdersState extends ScreenState {
     this.statusParams = [];
   }
 
-  /** Reads the rows again; a failing load keeps the rows shown. Only the latest of overlapping loads lands. */
+  /**
+   * Reads the rows again; a failing load keeps the rows shown and shows its error. Only the latest of
+   * overlapping loads lands.
+   */
   async loadData(): Promise<void> {
     const isLatest = this.latest.start();
     try {
@@ -187,7 +190,13 @@ export class PageOrdersState extends ScreenState {
       this.loading = false;
       this.redraw();
     } catch (e) {
-      logOrderModel('order list load failed:', e instanceof Error ? e.message : e);
+      const cause = e instanceof Error ? e.message : String(e);
+      logOrderModel('order list load failed:', cause);
+      if (!isLatest()) return;
+      // The spinner of a first load ends and the failure speaks; the rows of an earlier load stay.
+      this.loading = false;
+      this.redraw();
+      AppUtils.instance.appShowErrorMesssage(`Falha ao acessar o banco de dados\n${cause}`);
     }
   }
 
