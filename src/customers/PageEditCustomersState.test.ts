@@ -161,6 +161,16 @@ describe('new-customer form', () => {
     expect(messages).toEqual(['Salvando cliente']);
   });
 
+  it('a tap on "Salvar" once the customer is stored (the form closing) stores no second customer', async () => {
+    const s = form();
+    s.fields.name.text = 'Novo';
+    s.fields.cpf_cnpj.text = '12345678901';
+    s.fields.tel.text = '2133334444';
+    expect(await s.save(() => undefined)).toBe(true);
+    expect(await s.save(() => undefined)).toBe(false);
+    expect(await fx.rows('SELECT code FROM customers')).toEqual([{ code: '1' }]);
+  });
+
   it('checks not passed show their three lines and save nothing; a failed insert keeps the form with the error', async () => {
     const s = form();
     const messages: string[] = [];

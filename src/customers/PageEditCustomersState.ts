@@ -189,7 +189,7 @@ export class PageEditCustomersState extends ScreenState {
   /**
    * "Salvar" once the required fields are filled: the snack bar of the checks when one did not pass;
    * otherwise the insert, awaited. Answers true when the customer was saved (the form then closes with
-   * "refresh"); a failure shows the error dialog and the form stays.
+   * "refresh", and refuses any further save); a failure shows the error dialog and the form stays.
    */
   async save(showMessage: (text: string) => void): Promise<boolean> {
     if (this.saving) return false;
@@ -203,14 +203,15 @@ export class PageEditCustomersState extends ScreenState {
     showMessage('Salvando cliente');
     try {
       await this.saveCustomer();
+      // The form stays busy while it closes: a tap on "Salvar" during the page's leave must not store the
+      // customer a second time under the next code.
       return true;
     } catch (e) {
       getPlatform().log.error('new customer not saved:', e);
-      this.onError(`Não foi possível salvar o cliente.\n${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    } finally {
       this.saving = false;
       this.redraw();
+      this.onError(`Não foi possível salvar o cliente.\n${e instanceof Error ? e.message : String(e)}`);
+      return false;
     }
   }
 }

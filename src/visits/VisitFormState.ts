@@ -58,7 +58,11 @@ export abstract class VisitFormState extends ScreenState {
     }
   }
 
-  /** Runs a save once at a time: a second tap while it runs does nothing. Answers whether it succeeded. */
+  /**
+   * Runs a save once at a time: a second tap while it runs does nothing. Answers whether it succeeded. A
+   * saved form stays busy: it is closing, and a tap on its button during the page's leave would store the
+   * register again. Only a failure gives the button back.
+   */
   protected async guarded(write: () => Promise<void>, onFailure: (e: unknown) => void): Promise<boolean> {
     if (this.saving) return false;
     this.saving = true;
@@ -68,11 +72,10 @@ export abstract class VisitFormState extends ScreenState {
       return true;
     } catch (e) {
       getPlatform().log.error('visit form: not saved:', e);
-      onFailure(e);
-      return false;
-    } finally {
       this.saving = false;
       this.redraw();
+      onFailure(e);
+      return false;
     }
   }
 }

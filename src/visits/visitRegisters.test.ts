@@ -55,6 +55,26 @@ describe('visit registers', () => {
     },
   );
 
+  it('a tap on save once the register is stored (the form closing) stores nothing more and asks no second close', async () => {
+    const f = form('V');
+    await f.loadData();
+    expect(await f.saveVisits()).toBe(true);
+    expect(await f.saveVisits()).toBe(false);
+    expect(await fx.rows('SELECT count(*) as n FROM visits')).toEqual([{ n: 1 }]);
+    const [{ id }] = await fx.rows('SELECT id FROM visits');
+    const e = new UpdateVisitPageState(
+      Number(id),
+      DeviceParameters.instance,
+      fx.db,
+      (m) => errors.push(m),
+      now,
+    );
+    await e.open();
+    expect(await e.updateVisits(() => undefined)).toBe(true);
+    expect(await e.updateVisits(() => undefined)).toBe(false);
+    expect([f.saving, e.saving]).toEqual([true, true]);
+  });
+
   it('a schedule stores its chosen day at 00:00', async () => {
     const f = form('A');
     await f.loadData();
