@@ -1,7 +1,7 @@
 // The new-customer form "Cliente / Incluir": twenty fields with the checks of the document and both phones,
 // the postal-code lookup when "CEP" is left, and "Salvar", which closes the form with "refresh" once the
 // customer is stored.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { AppUtils } from '../utils/AppUtils';
@@ -61,6 +61,8 @@ export function PageEditCustomers(props: { state?: PageEditCustomersState }) {
     />
   );
 
+  const lookUpPostCode = () => void state.searchPostCode((m) => showSnackBar(m));
+
   const onSave = async () => {
     if (!form.validate()) return;
     if (await state.save((m) => showSnackBar(m))) popPage('refresh');
@@ -99,14 +101,15 @@ export function PageEditCustomers(props: { state?: PageEditCustomersState }) {
               </div>
             ) : null}
             {text('rg_ie', 'RG/IE', { required: true })}
-            <div onBlur={() => void state.searchPostCode()}>
+            <div onBlur={lookUpPostCode}>
               {text('postcode', 'CEP', {
                 required: true,
                 maxLength: 8,
                 keyboardType: 'number',
-                onDone: () => void state.searchPostCode(),
+                onDone: lookUpPostCode,
               })}
             </div>
+            {state.lookingUp ? <IonSpinner name="dots" data-testid="postcode-lookup" /> : null}
             {text('address', 'Endereço', { required: true })}
             {text('number', 'Número', { required: true })}
             {text('complement', 'Complemento', { required: true })}

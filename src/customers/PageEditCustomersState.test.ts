@@ -105,12 +105,19 @@ describe('new-customer form', () => {
     expect(sandbox.cepLookups).toEqual(['/ws/cep/ws/01001-000/json']);
   });
 
-  it('a code the service does not know empties the three fields; an older answer arriving late is dropped', async () => {
+  it('a code the service does not know keeps what was typed and says so; an older answer arriving late is dropped', async () => {
     const s = form();
+    const messages: string[] = [];
     s.fields.address.text = 'Rua X';
+    s.fields.city.text = 'Niterói';
     s.fields.postcode.text = '99999999';
-    await s.searchPostCode();
-    expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual(['', '', '']);
+    await s.searchPostCode((m) => messages.push(m));
+    expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual([
+      'Rua X',
+      '',
+      'Niterói',
+    ]);
+    expect([messages, s.lookingUp]).toEqual([['Erro: Falha ao obter dados do CEP'], false]);
 
     const real = getPlatform();
     const answers = new Map<string, (r: HttpTextResponse) => void>();
@@ -136,6 +143,50 @@ describe('new-customer form', () => {
       reply('01001-000', 'São Paulo');
       await first;
       expect(s.fields.city.text).toBe('Rio de Janeiro');
+    } finally {
+      setPlatform(real);
+    }
+  });
+
+  it('leaving "CEP" again keeps the corrected street; a street typed while the answer comes stays; a failure is retried', async () => {
+    const real = getPlatform();
+    const answers: ((r: HttpTextResponse | Error) => void)[] = [];
+    setPlatform({
+      ...real,
+      http: {
+        ...real.http,
+        getText: () =>
+          new Promise((resolve, reject) =>
+            answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
+          ),
+      },
+    });
+    const known = {
+      status: 200,
+      text: JSON.stringify({ logradouro: 'Rua A', bairro: 'Centro', localidade: 'Rio' }),
+    };
+    try {
+      const s = form();
+      const messages: string[] = [];
+      s.fields.postcode.text = '20040002';
+      const first = s.searchPostCode((m) => messages.push(m));
+      expect(s.lookingUp).toBe(true);
+      answers[0](new TypeError('Failed to fetch'));
+      await first;
+      expect([messages, s.lookingUp]).toEqual([['Erro: Falha de comunicação: Failed to fetch'], false]);
+
+      const second = s.searchPostCode();
+      s.fields.address.text = 'Rua do Ouvidor';
+      answers[1](known);
+      await second;
+      expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual([
+        'Rua do Ouvidor',
+        'Centro',
+        'Rio',
+      ]);
+      s.fields.suburb.text = 'Centro Histórico';
+      await s.searchPostCode();
+      expect([answers.length, s.fields.suburb.text]).toEqual([2, 'Centro Histórico']);
     } finally {
       setPlatform(real);
     }

@@ -81,7 +81,11 @@ export class PageEditCustomersState extends ScreenState {
   telCheck: FieldCheckState = { valid: true, message: undefined };
   lastAnswer: PostCodeAnswer | null = null;
   saving = false;
+  /** A postal-code lookup is on its way. */
+  lookingUp = false;
   private lookups = 0;
+  /** The code of the latest lookup (null after a failure, so that leaving the field again retries it). */
+  private lookedUp: string | null = null;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
@@ -119,28 +123,48 @@ export class PageEditCustomersState extends ScreenState {
 
   /**
    * Leaving "CEP": the masked code replaces the field and, when it is five digits, a dash and three, the
-   * service is asked. Only the answer to the latest lookup fills street, suburb and city; a failure goes to
-   * the debug log only.
+   * service is asked, once per code: leaving the field again with the same code asks nothing more, so what
+   * the representative corrected in street, suburb or city stays. Only the answer to the latest lookup fills
+   * them, and only those of the three that were not typed into while the answer was on its way. A failure
+   * (no connection, a code the service does not know) keeps the fields and is told through `showMessage`.
    */
-  async searchPostCode(): Promise<void> {
+  async searchPostCode(showMessage: (text: string) => void = () => undefined): Promise<void> {
     const field = this.fields.postcode;
     const masked = maskedPostCode(field.text);
     if (masked.length !== 9) return;
     field.text = masked;
     this.redraw();
     const code = postCodeToLookUp(masked);
-    if (code === null) return;
+    if (code === null || code === this.lookedUp) return;
+    this.lookedUp = code;
     const ticket = ++this.lookups;
+    const filled = [
+      [this.fields.address, 'logradouro'],
+      [this.fields.suburb, 'bairro'],
+      [this.fields.city, 'localidade'],
+    ] as const;
+    const before = filled.map(([f]) => f.text);
+    this.lookingUp = true;
+    this.redraw();
     try {
       const answer = await fetchPostCode(code);
       if (ticket !== this.lookups) return;
       this.lastAnswer = answer;
-      this.fields.address.text = answerText(answer, 'logradouro');
-      this.fields.suburb.text = answerText(answer, 'bairro');
-      this.fields.city.text = answerText(answer, 'localidade');
-      this.redraw();
+      filled.forEach(([f, key], i) => {
+        if (f.text === before[i]) f.text = answerText(answer, key);
+      });
     } catch (e) {
-      getPlatform().log.debug('Erro ao buscar CEP: ', e instanceof Error ? e.message : String(e));
+      if (ticket !== this.lookups) return;
+      // The same code may be tried again by leaving the field once more.
+      this.lookedUp = null;
+      const message = e instanceof Error ? e.message : String(e);
+      getPlatform().log.debug('Erro ao buscar CEP: ', message);
+      showMessage(message);
+    } finally {
+      if (ticket === this.lookups) {
+        this.lookingUp = false;
+        this.redraw();
+      }
     }
   }
 

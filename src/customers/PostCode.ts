@@ -2,6 +2,7 @@
 // production, the sandbox in development and in the browser tests); the typed code is looked up only once it
 // reads five digits, a dash and three digits, and enters the address encoded.
 import { getPlatform } from '../platform';
+import { HttpTimeoutError } from '../platform/types';
 import { formatCEP } from '../utils/common/text';
 
 function defaultSandboxRoot(): string {
@@ -39,19 +40,35 @@ export function postCodeToLookUp(text: string): string | null {
 
 export type PostCodeAnswer = Record<string, unknown>;
 
+export const POSTCODE_FAILURE_TEXT = 'Falha ao obter dados do CEP';
+
+/** The keys of an answer that fill the form. */
+const ADDRESS_KEYS = ['logradouro', 'bairro', 'localidade'] as const;
+
 /**
  * The service's JSON object for a code; fails with "Erro: " and the cause (no connection, the time-out, a
- * status other than 200, a body that is not a JSON object).
+ * status other than 200, a body that is not a JSON object). A code the service does not know is answered
+ * with status 200 and `{"erro": true}` and no address: that is a failure too, not an empty address.
  */
 export async function fetchPostCode(postcode: string): Promise<PostCodeAnswer> {
   const url = `${postCodeService.root}/ws/${encodeURIComponent(postcode)}/json`;
   try {
-    const res = await getPlatform().http.getText(url, POSTCODE_TIMEOUT_MS);
-    if (res.status !== 200) throw new Error('Falha ao obter dados do CEP');
+    let res;
+    try {
+      res = await getPlatform().http.getText(url, POSTCODE_TIMEOUT_MS);
+    } catch (e) {
+      // The time-out says so in Portuguese; the browser's own text of a lost connection does not.
+      if (e instanceof HttpTimeoutError) throw e;
+      throw new Error(`Falha de comunicação: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    if (res.status !== 200) throw new Error(POSTCODE_FAILURE_TEXT);
     const body: unknown = JSON.parse(res.text);
     if (body === null || typeof body !== 'object' || Array.isArray(body))
       throw new Error('resposta não é um objeto JSON');
-    return body as PostCodeAnswer;
+    const answer = body as PostCodeAnswer;
+    if ((answer.erro !== undefined && answer.erro !== false) || !ADDRESS_KEYS.some((k) => k in answer))
+      throw new Error(POSTCODE_FAILURE_TEXT);
+    return answer;
   } catch (e) {
     throw new Error(`Erro: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
