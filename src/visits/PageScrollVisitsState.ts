@@ -13,6 +13,7 @@ import {
 } from '../utils/common/dates';
 import { searchLike, searchPattern } from '../utils/common/sql';
 import { truncateString } from '../utils/common/text';
+import { DB_FAILURE_TEXT } from '../customers/PageCustomersState';
 import type { DbHandler } from '../utils/db/DbHandler';
 import type { DeviceParameters } from '../utils/settings/DeviceParameters';
 import type { OptionItem } from '../utils/ui/OptionItem';
@@ -144,7 +145,10 @@ export class PageScrollVisitsState extends ScreenState {
     await this.loadData();
   }
 
-  /** Reads the registers and the customer; a failed read keeps what is shown and goes to the debug log. */
+  /**
+   * Reads the registers and the customer. A failed read keeps the rows shown and says so; it also ends the
+   * first load's progress indicator, which would otherwise turn forever over an empty page.
+   */
   async loadData(): Promise<void> {
     try {
       const q = visitListQuery(
@@ -164,6 +168,9 @@ export class PageScrollVisitsState extends ScreenState {
       this.redraw();
     } catch (e) {
       getPlatform().log.error('visits: list not read:', e);
+      this.loading = false;
+      this.redraw();
+      this.onError(DB_FAILURE_TEXT);
     }
   }
 

@@ -187,6 +187,14 @@ describe('visit registers', () => {
     ]);
   });
 
+  it('a list that cannot be read ends its progress indicator and says so', async () => {
+    await fx.db.execQuery('DROP TABLE visits');
+    const s = list();
+    await s.open();
+    expect([s.loading, s.rows]).toEqual([false, []]);
+    expect(errors).toEqual(['Falha ao acessar o banco de dados']);
+  });
+
   it('a failed save shows the error and keeps the form; a failed edit says "Erro ao atualizar a visita"', async () => {
     const id = await visit({ activity_code: '8', status: 2 });
     const f = form('V');
