@@ -4,12 +4,14 @@
 import { getPlatform } from '../platform';
 import { formatDate, dbDateFormat } from '../utils/common/dates';
 import { TextController } from '../utils/ui/TextController';
-import { VisitFormState } from './VisitFormState';
+import { VisitFormState, type CustomerLoad } from './VisitFormState';
 import { kindOfStatus, visitStamp } from './VisitRegisters';
 
 export class UpdateVisitPageState extends VisitFormState {
   readonly dateField = new TextController();
   status: number | null = null;
+  /** The register's own read: until it is in, the form would show (and save) empty fields. */
+  registerLoad: CustomerLoad = 'loading';
 
   constructor(
     readonly visitId: number,
@@ -29,6 +31,11 @@ export class UpdateVisitPageState extends VisitFormState {
     ]);
   }
 
+  /** The form shows once both the customer and the register are read; a register not read is an error. */
+  override get formLoad(): CustomerLoad {
+    return this.customerLoad !== 'loaded' ? this.customerLoad : this.registerLoad;
+  }
+
   async loadData(): Promise<void> {
     await this.readOptions();
     try {
@@ -40,9 +47,16 @@ export class UpdateVisitPageState extends VisitFormState {
         this.activity.text = String(row.activity_name ?? '');
         this.notes.text = String(row.notes ?? '');
         this.dateField.text = String(row.dtvisit ?? '');
-      } else getPlatform().log.debug('Nenhum dado encontrado para o registro de visita');
+        this.registerLoad = 'loaded';
+      } else {
+        getPlatform().log.debug('Nenhum dado encontrado para o registro de visita');
+        this.registerLoad = 'none';
+      }
     } catch (e) {
       getPlatform().log.debug('Erro ao carregar os dados do registro de visita: ', e);
+      // The body shows one error: the customer's when its read failed too.
+      if (this.customerLoad !== 'failed') this.loadError = e instanceof Error ? e.message : String(e);
+      this.registerLoad = 'failed';
     }
     this.redraw();
   }
@@ -72,6 +86,7 @@ export class UpdateVisitPageState extends VisitFormState {
 
   /** Saves the change; answers whether it was stored. `showMessage` gets the failure's notice. */
   updateVisits(showMessage: (text: string) => void): Promise<boolean> {
+    if (this.registerLoad !== 'loaded') return Promise.resolve(false);
     return this.guarded(
       async () => {
         await this.db.update('visits', this.values(), 'id = ?', [this.visitId]);

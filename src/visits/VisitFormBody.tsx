@@ -54,14 +54,15 @@ export function VisitFormBody(props: {
 }) {
   const { state } = props;
   const notes = useControllerText(state.notes);
-  if (state.customerLoad === 'loading')
+  const load = state.formLoad;
+  if (load === 'loading')
     return (
       <div className="mv-center">
         <IonSpinner />
       </div>
     );
-  if (state.customerLoad === 'failed') return <div className="mv-center">Error: {state.loadError}</div>;
-  if (state.customerLoad === 'none' || !state.customer) return <div className="mv-center">No data found</div>;
+  if (load === 'failed') return <div className="mv-center">Error: {state.loadError}</div>;
+  if (load === 'none' || !state.customer) return <div className="mv-center">No data found</div>;
   const c = state.customer;
   return (
     <>

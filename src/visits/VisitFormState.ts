@@ -34,6 +34,11 @@ export abstract class VisitFormState extends ScreenState {
     super();
   }
 
+  /** What the body shows: the form, its progress indicator, "No data found" or the error. */
+  get formLoad(): CustomerLoad {
+    return this.customerLoad;
+  }
+
   /** The customer row of the form; its read decides between the form, "No data found" and the error. */
   protected async readCustomer(sql: string, params: (string | number)[]): Promise<void> {
     try {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
 import { OrderExportXML } from '../services/OrderExportXML';
+import type { SqlValue } from '../platform/types';
+import type { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { PageScrollVisitsState, visitCard } from './PageScrollVisitsState';
 import { PageVisitsState } from './PageVisitsState';
@@ -185,6 +187,26 @@ describe('visit registers', () => {
       3,
       '2024-02-20 09:58:00',
     ]);
+  });
+
+  it('the edit page offers no save until its register is read, and not at all when the read fails', async () => {
+    const id = await visit({ activity_code: '8', status: 2, notes: 'pedido grande', activity_name: '1' });
+    const db = Object.create(fx.db, {
+      getResultSet: {
+        value: (sql: string, params?: SqlValue[]) =>
+          sql.startsWith('SELECT * FROM visits')
+            ? Promise.reject(new Error('disco cheio'))
+            : fx.db.getResultSet(sql, params),
+      },
+    }) as DbHandler;
+    const e = new UpdateVisitPageState(id, DeviceParameters.instance, db, (m) => errors.push(m), now);
+    const opening = e.open();
+    expect(e.formLoad).toBe('loading');
+    await opening;
+    expect([e.customerLoad, e.formLoad, e.loadError]).toEqual(['loaded', 'failed', 'disco cheio']);
+    expect(await e.updateVisits(() => undefined)).toBe(false);
+    const [row] = await fx.rows('SELECT notes, activity_name FROM visits WHERE id = ?', [id]);
+    expect(row).toEqual({ notes: 'pedido grande', activity_name: '1' });
   });
 
   it('a list that cannot be read ends its progress indicator and says so', async () => {
