@@ -25,7 +25,8 @@ export function UpdateVisitPage() {
       ),
   );
   useScreenState(state);
-  const date = useControllerText(state.dateField);
+  useControllerText(state.dateField);
+  const date = state.dateShown;
   useEffect(() => {
     void state.open();
   }, [state]);

@@ -2,7 +2,7 @@
 // date field starts from `dtvisit`; a save writes it there and, for a schedule, into `checkin` at 00:00, and
 // stamps the register for sending.
 import { getPlatform } from '../platform';
-import { formatDate, dbDateFormat } from '../utils/common/dates';
+import { formatDate, formatDateShort, dbDateFormat } from '../utils/common/dates';
 import { TextController } from '../utils/ui/TextController';
 import { VisitFormState, type CustomerLoad } from './VisitFormState';
 import { kindOfStatus, visitStamp } from './VisitRegisters';
@@ -64,6 +64,11 @@ export class UpdateVisitPageState extends VisitFormState {
   /** The picker's bounds: from 1 January 2024 to 1 January 2050, days before today allowed. */
   get dateBounds(): { min: string; max: string } {
     return { min: '2024-01-01', max: '2050-01-01' };
+  }
+
+  /** The date field as the representative reads it, "dd/MM/yyyy"; a text that is no date as it is stored. */
+  get dateShown(): string {
+    return formatDateShort(this.dateField.text) || this.dateField.text;
   }
 
   pickDate(day: Date): void {

@@ -175,7 +175,9 @@ describe('visit registers', () => {
       '9',
       'C1',
     ]);
+    expect(e.dateShown).toBe('22/02/2024');
     e.pickDate(new Date(2024, 0, 3));
+    expect(e.dateShown).toBe('03/01/2024');
     e.notes.text = 'remarcado';
     expect(await e.updateVisits(() => undefined)).toBe(true);
     const [row] = await fx.rows('SELECT * FROM visits WHERE id = ?', [id]);
