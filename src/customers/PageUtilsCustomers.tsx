@@ -125,13 +125,18 @@ export class PageUtilsCustomers {
     );
   }
 
-  /** Reads the five titles with the latest due dates into `titlesResultSet`. */
-  static async loadDataTitles(code: string): Promise<void> {
+  /**
+   * Reads the five titles with the latest due dates into `titlesResultSet`; answers whether they were read
+   * (a failure shows the error dialog and keeps the list).
+   */
+  static async loadDataTitles(code: string): Promise<boolean> {
     try {
       PageUtilsCustomers.titlesResultSet = await PageUtilsCustomers.dbHelper.getResultSet(TITLES_SQL, [code]);
+      return true;
     } catch (e) {
       getPlatform().log.error('customer utilities: titles not read:', e);
       PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
+      return false;
     }
   }
 
@@ -140,9 +145,12 @@ export class PageUtilsCustomers {
     return titleRows(PageUtilsCustomers.titlesResultSet, today);
   }
 
-  /** Reads the titles and shows the open-titles sheet. */
+  /**
+   * Reads the titles and shows the open-titles sheet. After a failed read the list still holds the titles
+   * of the customer read before: no sheet then, the error dialog is the answer.
+   */
   static async getFinancialInfo(code: string): Promise<void> {
-    await PageUtilsCustomers.loadDataTitles(code);
+    if (!(await PageUtilsCustomers.loadDataTitles(code))) return;
     const rows = PageUtilsCustomers.fetchTitles();
     setTimeout(
       () => pushElementDialog('sheet', (close) => <TitlesSheet rows={rows} close={() => void close()} />),

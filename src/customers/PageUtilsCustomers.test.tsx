@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act } from '@testing-library/react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { DbHandler } from '../utils/db/DbHandler';
+import { DeviceParameters } from '../utils/settings/DeviceParameters';
+import { getDialogs } from '../utils/ui/DialogStore';
+import { cleanupDialogs, renderWithHost, settle } from '../utils/ui/testIonic';
+import { PageUtilsCustomers } from './PageUtilsCustomers';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'marvo-customer-utils-'));
+  setPlatform(createNodePlatform({ dataDir: dir }));
+  DeviceParameters.resetForTests();
+  await DeviceParameters.init();
+  await DbHandler.instance.useDatabase('acme');
+  await DbHandler.instance.insert('titles', {
+    clicode: 'C1',
+    document: 'NF-C1',
+    due: '2024-05-10',
+    value: 10,
+  });
+});
+
+afterEach(async () => {
+  cleanupDialogs();
+  await DbHandler.resetForTests();
+  DeviceParameters.resetForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const kinds = () => getDialogs().map((d) => (d.spec.kind === 'element' ? d.spec.presentation : d.spec.kind));
+
+describe('open-titles sheet', () => {
+  it('a failed read shows the error dialog, never the titles of the customer read before', async () => {
+    renderWithHost();
+    await act(() => PageUtilsCustomers.getFinancialInfo('C1'));
+    await settle();
+    expect(kinds()).toEqual(['sheet']);
+    expect(document.body.textContent).toContain('NF-C1');
+    cleanupDialogs();
+    await DbHandler.instance.execQuery('DROP TABLE titles');
+    await act(() => PageUtilsCustomers.getFinancialInfo('C2'));
+    await settle();
+    expect(kinds()).toEqual(['alert']);
+    expect(document.body.textContent).not.toContain('NF-C1');
+  });
+});
