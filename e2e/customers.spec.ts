@@ -1,6 +1,7 @@
 // Customers and visit registers on the demo account, as a representative works them: the list narrowed by a
 // name and by a city, the card with its pin on the map, a stay registered, concluded and deleted, and a new
-// customer with the postal-code lookup, listed with its new code. Each step leaves a screenshot.
+// customer with the postal-code lookup (an unknown code, a correction kept), listed with its new code. Each
+// step leaves a screenshot.
 import { expect, test, type Page } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
@@ -103,12 +104,25 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   const form = visiblePage(page).getByTestId('customer-form');
   await expect(form).toBeVisible();
   const field = (name: string) => form.getByLabel(name, { exact: true });
+  // A code the service does not know keeps the typed street and says so.
+  await field('Endereço').fill('Rua Um');
+  await field('CEP').fill('99999999');
+  await field('Número').focus();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Erro: Falha ao obter dados do CEP' }),
+  ).toBeVisible();
+  await expect(field('Endereço')).toHaveValue('Rua Um');
   await field('CEP').fill('01001000');
   await field('Número').focus();
   await expect(field('CEP')).toHaveValue('01001-000');
   await expect(field('Endereço')).toHaveValue('Praça da Sé');
   await expect(field('Bairro')).toHaveValue('Sé');
   await expect(field('Cidade')).toHaveValue('São Paulo');
+  // The street corrected, "CEP" visited again and left: the correction stays.
+  await field('Endereço').fill('Praça da Sé, lado ímpar');
+  await field('CEP').focus();
+  await field('Número').focus();
+  await expect(field('Endereço')).toHaveValue('Praça da Sé, lado ímpar');
   await field('Nome do Cliente/Fantasia(Obrigatório)').fill('Quitanda Nova Esperança');
   await field('Razão Social').fill('Quitanda Nova Esperança Ltda');
   await field('CPF/CNPJ').fill('123456789012');
