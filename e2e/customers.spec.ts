@@ -138,6 +138,13 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   await field('CPF/CNPJ').fill('12345678901');
   await visiblePage(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(subtitle(page)).toHaveText('121');
+  // The form opened again is a new customer: empty, and its "Salvar" answers.
+  await visiblePage(page).getByRole('button', { name: 'Novo cliente' }).click();
+  await expect(field('Nome do Cliente/Fantasia(Obrigatório)')).toHaveValue('');
+  await expect(field('CEP')).toHaveValue('');
+  await expect(visiblePage(page).getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  await page.goBack();
+  await expect(subtitle(page)).toHaveText('121');
   await visiblePage(page).getByLabel('Pesquise um cliente').fill('quitanda nova');
   const created = visiblePage(page).locator('[data-testid="customer-card"][data-code="121"]');
   await expect(created).toBeVisible();

@@ -2,7 +2,7 @@
 // the postal-code lookup when "CEP" is left, and "Salvar", which closes the form with "refresh" once the
 // customer is stored.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { AppUtils } from '../utils/AppUtils';
 import { country_options, customers_type_options, states_options } from '../utils/CommonData';
@@ -10,6 +10,7 @@ import { DbHandler } from '../utils/db/DbHandler';
 import { popPage } from '../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { showSnackBar } from '../utils/ui/Dialogs';
+import { useOpeningState } from '../utils/ui/PageOpening';
 import { FormCheck } from '../utils/ui/FormCheck';
 import {
   CustomDropDownFormField,
@@ -27,12 +28,13 @@ const menuItems = [
 ];
 
 export function PageEditCustomers(props: { state?: PageEditCustomersState }) {
-  const [state] = useState(
-    () =>
+  // Each opening is a new customer: nothing typed or saved the time before stays in the form.
+  const { state, form } = useOpeningState(() => ({
+    state:
       props.state ??
       new PageEditCustomersState(DbHandler.instance, (m) => AppUtils.instance.appShowErrorMesssage(m)),
-  );
-  const [form] = useState(() => new FormCheck());
+    form: new FormCheck(),
+  }));
   useScreenState(state);
   useEffect(() => () => state.dispose(), [state]);
 

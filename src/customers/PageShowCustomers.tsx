@@ -10,6 +10,7 @@ import { coordinateText } from '../platform/mapIntents';
 import { DbHandler } from '../utils/db/DbHandler';
 import { pushPageForResult, routes } from '../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
+import { usePageReopen } from '../utils/ui/PageOpening';
 import { printCode } from '../utils/ui/ViewPieces';
 import { cellText } from './PageCustomersState';
 import { coordinateOf, customerStatusName, getDate, PageShowCustomersState } from './PageShowCustomersState';
@@ -48,6 +49,8 @@ export function PageShowCustomers() {
   useEffect(() => {
     void state.loadData();
   }, [state]);
+  // Opened again for the same customer: the row is read as it is stored now.
+  usePageReopen(() => void state.loadData());
 
   const c = state.customer;
   const onVisitKind = async (kind: string) => {

@@ -25,6 +25,7 @@ import { pushElementDialog } from '../utils/ui/DialogHost';
 import { pushDialog } from '../utils/ui/DialogStore';
 import { mvDropDownDate, showSnackBar } from '../utils/ui/Dialogs';
 import { HeaderButtons } from '../utils/ui/HeaderButtons';
+import { usePageReopen } from '../utils/ui/PageOpening';
 import { buildIconButton, MvIcon, mvdFormatDialogTitle, printCode } from '../utils/ui/ViewPieces';
 import { PageScrollVisitsState, type VisitCard } from './PageScrollVisitsState';
 import '../customers/customers.css';
@@ -93,6 +94,8 @@ export function PageScrollVisits() {
   useEffect(() => {
     void state.open();
   }, [state]);
+  // Opened again for the same customer: the registers added or changed meanwhile are read.
+  usePageReopen(() => void state.loadData());
 
   const addRegister = async (kind: string) => {
     if ((await pushPageForResult(routes.visitNew(code, kind))) === 'refresh') await state.loadData();

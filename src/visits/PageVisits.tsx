@@ -1,7 +1,7 @@
 // The new visit register form "Visitas / Cadastro de Visitas", opened with a customer code and a kind letter;
 // it closes with "refresh" once the register is stored.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { AppUtils } from '../utils/AppUtils';
@@ -10,6 +10,7 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { popPage } from '../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { showSnackBar } from '../utils/ui/Dialogs';
+import { useOpeningState } from '../utils/ui/PageOpening';
 import { PageVisitsState } from './PageVisitsState';
 import { VisitDateField, VisitFormBody, visitLabel } from './VisitFormBody';
 import { isVisitKind } from './VisitRegisters';
@@ -18,7 +19,8 @@ const menuItems = [{ text: 'Ajuda', value: '1' }];
 
 export function PageVisits() {
   const { code = '', kind = '' } = useParams<{ code: string; kind: string }>();
-  const [state] = useState(
+  // Each opening is a new register, timed from that opening.
+  const state = useOpeningState(
     () =>
       new PageVisitsState(
         code,

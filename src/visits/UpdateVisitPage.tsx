@@ -1,7 +1,7 @@
 // The edit page of one visit register "Visitas / Editar", opened with the register's row id; it closes with
 // "refresh" once the change is stored.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { AppUtils } from '../utils/AppUtils';
@@ -10,6 +10,7 @@ import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { popPage } from '../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { showSnackBar } from '../utils/ui/Dialogs';
+import { useOpeningState } from '../utils/ui/PageOpening';
 import { useControllerText } from '../utils/ui/FormFields';
 import { UpdateVisitPageState } from './UpdateVisitPageState';
 import { VisitDateField, VisitFormBody, visitLabel } from './VisitFormBody';
@@ -18,7 +19,8 @@ const menuItems = [{ text: 'Ajuda', value: '1' }];
 
 export function UpdateVisitPage() {
   const { id = '' } = useParams<{ id: string }>();
-  const [state] = useState(
+  // Each opening reads the register as it is stored now.
+  const state = useOpeningState(
     () =>
       new UpdateVisitPageState(Number(id) || 0, DeviceParameters.instance, DbHandler.instance, (m) =>
         AppUtils.instance.appShowErrorMesssage(m),
