@@ -1,6 +1,6 @@
 // The edit page's model: the activity, the notes and the date of one register, found by its row id. The
-// date field starts from `dtvisit`; a save writes it there and, for a schedule, into `checkin` at 00:00, and
-// stamps the register for sending.
+// date field starts from `dtvisit`; a save writes it there and, for a schedule moved to another day, into
+// `checkin` at 00:00, and stamps the register for sending.
 import { getPlatform } from '../platform';
 import { formatDate, formatDateShort, dbDateFormat } from '../utils/common/dates';
 import { TextController } from '../utils/ui/TextController';
@@ -12,6 +12,8 @@ export class UpdateVisitPageState extends VisitFormState {
   status: number | null = null;
   /** The register's own read: until it is in, the form would show (and save) empty fields. */
   registerLoad: CustomerLoad = 'loading';
+  /** `dtvisit` as read: the date field's text until a day is picked. */
+  private storedDate = '';
 
   constructor(
     readonly visitId: number,
@@ -47,6 +49,7 @@ export class UpdateVisitPageState extends VisitFormState {
         this.activity.text = String(row.activity_name ?? '');
         this.notes.text = String(row.notes ?? '');
         this.dateField.text = String(row.dtvisit ?? '');
+        this.storedDate = this.dateField.text;
         this.registerLoad = 'loaded';
       } else {
         getPlatform().log.debug('Nenhum dado encontrado para o registro de visita');
@@ -84,7 +87,9 @@ export class UpdateVisitPageState extends VisitFormState {
       dtvisit: this.dateField.text,
       dtmodified: visitStamp(this.now()),
     };
-    if (this.status === 3)
+    // A schedule moved to another day starts at 00:00 of that day; one whose day is kept keeps its check-in
+    // (a schedule received from the web service may carry its hour there).
+    if (this.status === 3 && this.dateField.text !== this.storedDate)
       values.checkin = this.dateField.text === '' ? '' : `${this.dateField.text.slice(0, 10)} 00:00`;
     return values;
   }

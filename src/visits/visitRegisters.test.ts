@@ -219,6 +219,21 @@ describe('visit registers', () => {
     expect(errors).toEqual(['Falha ao acessar o banco de dados']);
   });
 
+  it('a schedule edited without moving its day keeps the hour of its check-in', async () => {
+    const id = await visit({
+      activity_code: '8',
+      status: 3,
+      dtvisit: '2024-02-22',
+      checkin: '2024-02-22 14:30',
+    });
+    const e = new UpdateVisitPageState(id, DeviceParameters.instance, fx.db, (m) => errors.push(m), now);
+    await e.open();
+    e.notes.text = 'levar catálogo';
+    expect(await e.updateVisits(() => undefined)).toBe(true);
+    const [row] = await fx.rows('SELECT dtvisit, checkin, notes FROM visits WHERE id = ?', [id]);
+    expect(row).toEqual({ dtvisit: '2024-02-22', checkin: '2024-02-22 14:30', notes: 'levar catálogo' });
+  });
+
   it('a failed save shows the error and keeps the form; a failed edit says "Erro ao atualizar a visita"', async () => {
     const id = await visit({ activity_code: '8', status: 2 });
     const f = form('V');
