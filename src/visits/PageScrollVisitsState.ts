@@ -122,6 +122,7 @@ export class PageScrollVisitsState extends ScreenState {
   referenceTime: Date;
   searchText = '';
   filter: VisitFilter = NO_VISIT_FILTER;
+  private readonly deleting = new Set<number>();
 
   constructor(
     readonly customerCode: string,
@@ -230,14 +231,21 @@ export class PageScrollVisitsState extends ScreenState {
     return true;
   }
 
-  /** "Excluir": the register of that row, at once; answers whether it was deleted. */
+  /**
+   * "Excluir": the register of that row, at once; answers whether it was deleted. A second tap while the
+   * delete runs answers false, so that "Registro deletado" is told once.
+   */
   async deleteVisit(id: number): Promise<boolean> {
+    if (this.deleting.has(id)) return false;
+    this.deleting.add(id);
     try {
       await this.db.execQuery('DELETE FROM visits WHERE id = ?', [id]);
     } catch (e) {
       getPlatform().log.error('visits: not deleted:', e);
       this.onError(`Não foi possível excluir o registro.\n${e instanceof Error ? e.message : String(e)}`);
       return false;
+    } finally {
+      this.deleting.delete(id);
     }
     await this.loadData();
     return true;

@@ -154,7 +154,7 @@ describe('visit registers', () => {
     expect(xml.match(/<visit>/g)).toHaveLength(1);
     expect(xml).toContain(`<vid>${stay}</vid>`);
 
-    expect(await s.deleteVisit(stay)).toBe(true);
+    expect(await Promise.all([s.deleteVisit(stay), s.deleteVisit(stay)])).toEqual([true, false]);
     expect((await fx.rows('SELECT id FROM visits')).map((r) => r.id)).toEqual([twin]);
     expect(s.count).toBe(1);
   });
