@@ -3,6 +3,7 @@
 import { getPlatform } from '../platform';
 import type { SqlRow } from '../platform/types';
 import { ScreenState } from '../orders/screens/ScreenState';
+import { DB_FAILURE_TEXT } from '../customers/PageCustomersState';
 import { getActivityTypeOptions, type DropDownEntry } from '../utils/CommonData';
 import type { DbHandler } from '../utils/db/DbHandler';
 import type { DeviceParameters } from '../utils/settings/DeviceParameters';
@@ -58,8 +59,10 @@ export abstract class VisitFormState extends ScreenState {
     try {
       this.options = await getActivityTypeOptions(this.companyId);
     } catch (e) {
+      // Said, not only logged: an empty drop-down would otherwise save a register without its activity.
       getPlatform().log.error('visit form: activities not read:', e);
       this.options = [];
+      this.onError(DB_FAILURE_TEXT);
     }
   }
 

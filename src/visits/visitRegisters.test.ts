@@ -211,6 +211,13 @@ describe('visit registers', () => {
     expect(row).toEqual({ notes: 'pedido grande', activity_name: '1' });
   });
 
+  it('a form whose activities cannot be read says so', async () => {
+    await fx.db.execQuery('DROP TABLE configuration');
+    const f = form('V');
+    await f.loadData();
+    expect([f.options, errors]).toEqual([[], ['Falha ao acessar o banco de dados']]);
+  });
+
   it('a list that cannot be read ends its progress indicator and says so', async () => {
     await fx.db.execQuery('DROP TABLE visits');
     const s = list();
