@@ -76,3 +76,17 @@ test('an alert and a list closed together give the page back to screen readers',
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden');
 });
+
+test('a notice lets the taps on it through to the page below', async ({ page }) => {
+  await page.goto('/dev-elements.html');
+  await page.getByRole('button', { name: 'Aviso rápido', exact: true }).click();
+  const wrapper = page.locator('ion-toast .toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  const box = await wrapper.boundingBox();
+  expect(box).not.toBeNull();
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-toast') !== null,
+    [box!.x + box!.width / 2, box!.y + box!.height / 2],
+  );
+  expect(hit).toBe(false);
+});

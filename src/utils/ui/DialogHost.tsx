@@ -315,6 +315,7 @@ function EntryView({ entry }: { entry: DialogEntry }) {
   if (spec.kind === 'toast') {
     return (
       <IonToast
+        className="mv-snackbar"
         isOpen={entry.open}
         message={spec.message}
         duration={spec.durationMs}
