@@ -142,6 +142,31 @@ describe('product list', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('reaching the end of the list while a new search or filter is read neither mixes nor drops rows', async () => {
+    for (let n = 10; n < 10 + PRODUCTS_PAGE_SIZE; n++)
+      await fx.insertProduct({ prodcode: String(n), prodname: `LAPIS ${n}` });
+    const state = await page();
+    // The end of the old list is reached before the search's first page is read.
+    const searched = state.search('caneta');
+    await state.loadMore();
+    await searched;
+    expect([codes(state), state.count, state.hasMore]).toEqual([['1', '2'], 2, false]);
+
+    vi.useFakeTimers();
+    state.setSearchText('');
+    // While the typed text waits, the rows are still those of "caneta".
+    await state.loadMore();
+    await vi.advanceTimersByTimeAsync(PRODUCTS_SEARCH_PAUSE_MS + 10);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(state.count).toBe(64));
+    // A page read while the count is read leaves the count in place.
+    const spy = vi.spyOn(fx.db, 'dbQuery');
+    const reloaded = state.loadData();
+    await vi.waitFor(() => expect(spy.mock.calls.some(([sql]) => sql.includes('count(*)'))).toBe(true));
+    await Promise.all([state.loadMore(), reloaded]);
+    expect([state.rows.length, new Set(codes(state)).size, state.count]).toEqual([64, 64, 64]);
+  });
+
   it('shows the error dialog on a failed query and keeps the rows', async () => {
     const state = await page();
     vi.spyOn(fx.db, 'dbQuery').mockRejectedValue(new Error('disk'));

@@ -113,6 +113,8 @@ export class PageProductsState extends ScreenState {
   private readonly latest = new LatestRun();
   private readonly pause = new Debouncer(PRODUCTS_SEARCH_PAUSE_MS);
   private loadingMore = false;
+  /** Whether the rows shown are still those of the latest load; false while its first page is read. */
+  private rowsCurrent: () => boolean = () => false;
 
   constructor(
     readonly db: DbHandler,
@@ -198,11 +200,13 @@ export class PageProductsState extends ScreenState {
   /** Reads and shows the first page; answers whether it is still the latest load. */
   async readFirstPage(isLatest: () => boolean = this.latest.start()): Promise<boolean> {
     this.loadingMore = false;
+    this.rowsCurrent = () => false;
     try {
       const page = this.listQuery(0);
       const rows = await this.db.dbQuery(page.sql, page.params);
       if (!isLatest()) return false;
       this.rows = rows;
+      this.rowsCurrent = isLatest;
       this.hasMore = rows.length === PRODUCTS_PAGE_SIZE;
       // A short first page is the whole result: no count to read.
       if (!this.hasMore) this.count = rows.length;
@@ -233,11 +237,15 @@ export class PageProductsState extends ScreenState {
     this.redraw();
   }
 
-  /** The next page, appended; ignored while one is read or after a newer search started. */
+  /**
+   * The next page, appended. Ignored while one is read, and while a newer text or filter waits for its first
+   * page: the rows shown are then of the older one, so their count is no offset into the new result. The
+   * page belongs to the load that read the rows shown, so it never makes that load's count stale.
+   */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.loadingMore) return;
+    if (!this.hasMore || this.loadingMore || this.pause.pending || !this.rowsCurrent()) return;
     this.loadingMore = true;
-    const isLatest = this.latest.start();
+    const isLatest = this.rowsCurrent;
     try {
       const page = this.listQuery(this.rows.length);
       const rows = await this.db.dbQuery(page.sql, page.params);
