@@ -1,6 +1,6 @@
 // The product pages that other screens open, each by its path with the product code handed over: the card,
 // the picture page, the new-product form and the edit form. Each answers what its page closed with.
-import { pushPageForResult } from '../utils/ui/AppNavigation';
+import { isPageOnTop, pushPageForResult } from '../utils/ui/AppNavigation';
 
 import {
   PRODUCT_CARD_ROUTE,
@@ -15,8 +15,26 @@ export interface ProductPageArgs {
   code: string;
 }
 
-const open = (route: string, code: string) =>
-  pushPageForResult<string>((key) => route.replace(':key', key), { code } satisfies ProductPageArgs);
+/** The product code and path last pushed for each page. */
+const pushed = new Map<string, { code: string; path: string }>();
+
+/**
+ * Each push gets a path of its own, so a second tap before the page has covered its opener (a double tap on
+ * a card or a button) would stack the same page twice, to be left by two backs. While the page of that
+ * product is on top, another open does nothing and its wait never settles, as the first opener's does.
+ */
+function open(route: string, code: string): Promise<string | undefined> {
+  const last = pushed.get(route);
+  if (last?.code === code && isPageOnTop(last.path)) return new Promise<undefined>(() => undefined);
+  return pushPageForResult<string>(
+    (key) => {
+      const path = route.replace(':key', key);
+      pushed.set(route, { code, path });
+      return path;
+    },
+    { code } satisfies ProductPageArgs,
+  );
+}
 
 /** The product card ("refresh scroll" when it closed itself). */
 export const openProductCard = (code: string) => open(PRODUCT_CARD_ROUTE, code);

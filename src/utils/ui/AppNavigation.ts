@@ -87,6 +87,11 @@ export function pushPage(path: string): void {
   router?.push(path);
 }
 
+/** Whether the page of that path is the one on top. */
+export function isPageOnTop(path: string): boolean {
+  return samePath(path, currentPath);
+}
+
 /**
  * Closes the page on top. When its opener waits for it (`pushPageForResult(path)`), the opener's wait
  * settles with the result ("refresh" after a change).
