@@ -197,3 +197,22 @@ test('on the trial account a product is added with a picture, edited and deleted
   await plain.click();
   await expect(visiblePage(page).getByTestId('product-detail')).toContainText('x 0.125');
 });
+
+test('a double tap on a product opens one card, and on its price button one sheet', async ({ page }) => {
+  test.setTimeout(180_000);
+  await install(page);
+  await openProducts(page);
+  const list = visiblePage(page);
+  await cards(page).first().locator('b').first().dblclick();
+  await expect(visiblePage(page).getByTestId('product-detail')).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Tabela de preços' }).dblclick();
+  const sheet = page.getByRole('dialog', { name: 'Tabela de preço' });
+  await expect(sheet.getByTestId('price-block').first()).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Fechar' }).click();
+  await expect(sheet).toHaveCount(0);
+  // One back leads to the list: no second card was stacked under the first.
+  await page.goBack();
+  await expect(visiblePage(page).locator('.mv-app-bar-subtitle')).toHaveText('150');
+  await expect(list.getByTestId('product-list-card').first()).toBeVisible();
+});

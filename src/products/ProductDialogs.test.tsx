@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
 import { buttonLabels, cleanupDialogs, openAlerts, renderWithHost, settle } from '../utils/ui/testIonic';
 import { getDialogs } from '../utils/ui/DialogStore';
-import { deleteProducts, showMenuOptionsProducts } from './ProductDialogs';
+import { deleteProducts, getPricesTable, showMenuOptionsProducts } from './ProductDialogs';
 
 let fx: OrderFixture;
 
@@ -66,5 +66,15 @@ describe('product deletion', () => {
       expect(
         getDialogs().some((d) => 'message' in d.spec && d.spec.message === 'Produto excluído com sucesso!'),
       ).toBe(true);
+  });
+});
+
+describe('price-table sheet', () => {
+  it('a double tap opens one sheet; a later tap opens it again', async () => {
+    const sheets = () => getDialogs().filter((d) => d.spec.kind === 'element');
+    await Promise.all([getPricesTable('10'), getPricesTable('10')]);
+    expect(sheets()).toHaveLength(1);
+    await getPricesTable('10');
+    expect(sheets()).toHaveLength(2);
   });
 });

@@ -122,16 +122,28 @@ function PriceSheetView(props: { sheet: PriceSheet; close: () => void }) {
   );
 }
 
-/** Loads the product's prices and opens the price-table sheet. */
+/** True from a tap on the price table until its sheet is shown (the sheet then covers the button). */
+let priceSheetOpening = false;
+
+/**
+ * Loads the product's prices and opens the price-table sheet. A second tap while the prices are read does
+ * nothing: it would open a second sheet over the first.
+ */
 export async function getPricesTable(prodcode: string): Promise<void> {
-  const sheet = await PageUtilsProducts.getPricesTable(
-    DbHandler.instance,
-    DeviceParameters.instance.getInteger('DVCCOMPANYID'),
-    prodcode,
-    (message) => AppUtils.instance.appShowErrorMesssage(message),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  pushElementDialog('sheet', (close) => <PriceSheetView sheet={sheet} close={() => void close()} />);
+  if (priceSheetOpening) return;
+  priceSheetOpening = true;
+  try {
+    const sheet = await PageUtilsProducts.getPricesTable(
+      DbHandler.instance,
+      DeviceParameters.instance.getInteger('DVCCOMPANYID'),
+      prodcode,
+      (message) => AppUtils.instance.appShowErrorMesssage(message),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    pushElementDialog('sheet', (close) => <PriceSheetView sheet={sheet} close={() => void close()} />);
+  } finally {
+    priceSheetOpening = false;
+  }
 }
 
 /**
