@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform, setPlatform } from '../platform';
 import { createAccountDatabase, openAlerts, setUpInstallTest } from '../install/installTestKit';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getDialogs } from '../utils/ui/DialogStore';
-import { CatalogueListState, nextCatalogueKey, openVideoUrl } from './CatalogueListState';
+import { CatalogueListState, nextCatalogueKey, openVideoUrl, VIDEO_REPEAT_MS } from './CatalogueListState';
 import type { CatalogueMemberId } from './CatalogueMembers';
 
 const db = () => DbHandler.instance;
@@ -143,6 +143,33 @@ describe('lists', () => {
 });
 
 describe('training videos', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a double tap opens the video once; a later tap, or another video, opens again', async () => {
+    const opened: string[] = [];
+    setPlatform({
+      ...getPlatform(),
+      urlLauncher: {
+        canLaunch: () => Promise.resolve(true),
+        launch: (url) => {
+          opened.push(url);
+          return Promise.resolve(true);
+        },
+        openMap: () => Promise.resolve(false),
+      },
+    });
+    vi.useFakeTimers({ now: new Date(2026, 11, 27, 10) });
+    const [a, b] = ['https://videos.example/a', 'https://videos.example/b'];
+    expect([await openVideoUrl(a), await openVideoUrl(a), await openVideoUrl(b)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    vi.advanceTimersByTime(VIDEO_REPEAT_MS);
+    expect(await openVideoUrl(b)).toBe(true);
+    expect(opened).toEqual([a, b, b]);
+  });
+
   it.each([
     ['https://videos.example/aula', true],
     ['http://videos.example/aula', true],

@@ -59,12 +59,23 @@ function log(...parts: unknown[]): void {
   if (hasPlatform()) getPlatform().log.debug(...parts);
 }
 
-/** Opens a training video's address; only an http: or https: address is opened, anything else is logged. */
+/** A second tap on the same video within this time is the same tap (a double tap), not a new one. */
+export const VIDEO_REPEAT_MS = 1000;
+let lastVideo: { address: string; at: number } | null = null;
+
+/**
+ * Opens a training video's address; only an http: or https: address is opened, anything else is logged.
+ * The browser or the video app opens beside the list, which stays under the finger: a double tap would open
+ * the video twice, so the same address again right away is not opened again.
+ */
 export async function openVideoUrl(address: string): Promise<boolean> {
   if (!isWebAddress(address)) {
     log(`Could not launch ${address}: only http and https addresses are opened`);
     return false;
   }
+  const now = Date.now();
+  if (lastVideo?.address === address && now - lastVideo.at < VIDEO_REPEAT_MS) return false;
+  lastVideo = { address, at: now };
   const launcher = getPlatform().urlLauncher;
   if (!(await launcher.canLaunch(address))) {
     log(`Could not launch ${address}`);
