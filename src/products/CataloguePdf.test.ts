@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/types';
 import { pdfPageTexts } from '../orders/testing/pdfText';
 import { renderPdf } from '../utils/common/PdfRenderer';
-import { CatalogueBuilder, catalogueSlices, GENERIC_IMAGE_KEY } from './CataloguePdf';
+import { CatalogueBuilder, catalogueSlices, GENERIC_IMAGE_KEY, isEmbeddablePicture } from './CataloguePdf';
 
 const generic = new Uint8Array(readFileSync('public/assets/images/genericpic.png'));
 const heading = { companyName: 'Comercial Teste', date: '26/12/2026', filterLabel: 'Coleção Verão' };
@@ -96,5 +96,51 @@ describe('catalogue document', () => {
     const text = (await pdfPageTexts(bytes)).join(' ');
     expect(text.split('Catálogo de Produtos').length - 1).toBe(2);
     expect(text).toContain('PRODUTO 51');
+  });
+});
+
+describe('pictures the writer cannot embed', () => {
+  // A JPEG's header up to its frame: 1×1 pixel, three components.
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const sof0 = [
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x01, 0x00, 0x01, 0x03, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ];
+  const jpeg = new Uint8Array([0xff, 0xd8, ...app0, ...sof0, 0xff, 0xd9]);
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['a PNG', true, generic],
+    ['a JPEG', true, jpeg],
+    ['a JPEG cut before its frame', false, jpeg.subarray(0, 2 + app0.length + 4)],
+    ['a PNG signature alone', false, generic.subarray(0, 8)],
+    ['a WebP', false, bytes('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ')],
+    ['an error page', false, bytes('<html>404</html>')],
+    ['an empty file', false, new Uint8Array(0)],
+  ])('%s: embeddable %s', (_, usable, picture) => {
+    expect(isEmbeddablePicture(picture)).toBe(usable);
+  });
+
+  it('shows the generic picture for such a file, and the catalogue is still made', async () => {
+    const stored: Record<string, Uint8Array> = {
+      '/fotos/boa.png': generic,
+      '/fotos/boa.jpg': jpeg,
+      '/fotos/quebrada.jpg': bytes('<html>404</html>'),
+    };
+    const files = {
+      exists: () => Promise.resolve(true),
+      readBytes: (p: string) => Promise.resolve(stored[p]),
+    };
+    const builder = new CatalogueBuilder(files, '/fotos/', generic, true, heading);
+    await builder.addProductsPage([
+      { prodcode: '1', prodname: 'BOA', untprice: 1, image_name: 'boa.png' },
+      { prodcode: '2', prodname: 'QUEBRADA', untprice: 2, image_name: 'quebrada.jpg' },
+      { prodcode: '3', prodname: 'OUTRA BOA', untprice: 3, image_name: 'boa.jpg' },
+    ]);
+    const doc = builder.definition();
+    const body = tableOf(sections(doc)[0]).table.body;
+    const keys = body.slice(1).map((r) => (r[0] as { image: string }).image);
+    expect([keys[1], new Set(keys).size]).toEqual([GENERIC_IMAGE_KEY, 3]);
+    const text = (await pdfPageTexts(await renderPdf(doc))).join(' ');
+    expect(text).toContain('QUEBRADA');
   });
 });

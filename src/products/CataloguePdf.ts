@@ -29,6 +29,36 @@ export function pictureDataUrl(bytes: Uint8Array): string {
   return `data:image/${png ? 'png' : 'jpeg'};base64,${btoa(binary)}`;
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The JPEG frame markers that carry the picture's size (baseline, progressive, lossless, arithmetic). */
+const JPEG_FRAMES = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xcb, 0xcc, 0xcd, 0xce, 0xcf,
+]);
+
+/**
+ * Whether the PDF writer can embed these bytes: a PNG with its header chunk, or a JPEG whose segments lead
+ * to a frame header with the picture's size. The writer refuses anything else (a WebP or GIF, an error page
+ * saved under a picture's name, a cut-off download) by failing the whole document, so such a file shows the
+ * generic picture instead.
+ */
+export function isEmbeddablePicture(bytes: Uint8Array): boolean {
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b))
+    return String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR';
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  // The segments are walked as the writer walks them: to the next marker, then over its length.
+  let pos = 2;
+  while (pos < bytes.length) {
+    while (pos < bytes.length && bytes[pos] !== 0xff) pos++;
+    if (pos + 3 >= bytes.length) return false;
+    const marker = bytes[pos + 1];
+    pos += 2;
+    // The frame header: length, precision, height, width, then 1, 3 or 4 colour components.
+    if (JPEG_FRAMES.has(marker)) return pos + 7 < bytes.length && [1, 3, 4].includes(bytes[pos + 7]);
+    pos += (bytes[pos] << 8) | bytes[pos + 1];
+  }
+  return false;
+}
+
 /** The rows of one section as the table's body, header row first. */
 function tableBody(
   rows: readonly SqlRow[],
@@ -125,8 +155,10 @@ export class CatalogueBuilder {
     const path = this.picturesFolder + name;
     try {
       if (!(await this.files.exists(path))) return;
+      const bytes = await this.files.readBytes(path);
+      if (!isEmbeddablePicture(bytes)) return;
       const key = `p${++this.embedded}`;
-      this.images[key] = pictureDataUrl(await this.files.readBytes(path));
+      this.images[key] = pictureDataUrl(bytes);
       this.keys.set(name, key);
     } catch {
       this.keys.set(name, GENERIC_IMAGE_KEY);
