@@ -284,6 +284,33 @@ describe('catalogue tab', () => {
     },
   );
 
+  it("never joins a page of a newer search to an older search's rows", async () => {
+    await fx.db.transaction(async (tx) => {
+      for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++)
+        await tx.insert('products', {
+          company: 7,
+          prodcode: `Z${i}`,
+          prodname: `ZZ ${String(i).padStart(3, '0')}`,
+        });
+    });
+    const narrowed = ['Z6', 'Z60', 'Z61', 'Z62', 'Z63', 'Z64'];
+    const state = await tab();
+    await state.search('zz');
+    // The list's end is reached while the narrower search reads its first page...
+    const first = state.search('zz 06');
+    await state.loadMore();
+    await first;
+    expect(codes(state)).toEqual(narrowed);
+    // ...and while a typed text waits for its pause.
+    await state.search('zz');
+    state.setSearchText('zz 06');
+    await state.loadMore();
+    expect(codes(state)).toHaveLength(CATALOGUE_PAGE_SIZE);
+    await new Promise((r) => setTimeout(r, SEARCH_PAUSE_MS + 150));
+    expect(codes(state)).toEqual(narrowed);
+    expect(state.hasMore).toBe(false);
+  });
+
   it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {
     const state = await tab();
     await state.search('arroz');

@@ -68,6 +68,8 @@ export class TabSelProductState extends ScreenState {
   private readonly latest = new LatestRun();
   private readonly pause = new Debouncer(SEARCH_PAUSE_MS);
   private loadingMore = false;
+  /** Whether the rows on screen are those of the latest search: only then may a next page join them. */
+  private rowsAreLatest: () => boolean = () => false;
   /** The customer's history of the last window read, kept while customer, window and mode stay. */
   private history: { key: string; values: Promise<Map<string, HistoryValues>> } | null = null;
   /**
@@ -292,6 +294,7 @@ export class TabSelProductState extends ScreenState {
     if (!catalogueHasQuery(filters)) {
       this.rows = [];
       this.hasMore = false;
+      this.rowsAreLatest = isLatest;
       this.redraw();
       return;
     }
@@ -304,6 +307,7 @@ export class TabSelProductState extends ScreenState {
       if (!isLatest()) return;
       this.rows = rows;
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
+      this.rowsAreLatest = isLatest;
     } catch (e) {
       logOrderModel('catalogue query failed:', e instanceof Error ? e.message : e);
       if (!isLatest()) return;
@@ -312,11 +316,15 @@ export class TabSelProductState extends ScreenState {
     this.redraw();
   }
 
-  /** The next page, appended; ignored while one is being read or after a newer search started. */
+  /**
+   * The next page, appended; ignored while one is being read, and while the rows on screen are an older
+   * search's (a newer one waits for its pause or its first page): a page of the new search would otherwise
+   * join the old rows at the old rows' offset.
+   */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.loadingMore) return;
+    if (!this.hasMore || this.loadingMore || this.pause.pending || !this.rowsAreLatest()) return;
     this.loadingMore = true;
-    const isLatest = this.latest.start();
+    const isLatest = this.rowsAreLatest;
     try {
       const rows = await this.page(this.rows.length);
       if (!isLatest()) return;
