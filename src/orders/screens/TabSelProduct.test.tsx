@@ -50,6 +50,21 @@ describe('catalogue tab on screen', () => {
     expect(order.get('totorder')).toBe(12);
   });
 
+  it('opens one quantity dialog for a double tap on a card', async () => {
+    await openCatalogue();
+    const card = await screen.findByTestId('product-card');
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await screen.findByLabelText('Quantidade');
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Informe a quantidade' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Informe a quantidade' })).toBeNull());
+    // Once closed, the card opens its dialog again.
+    fireEvent.click(card);
+    expect(await screen.findAllByRole('dialog', { name: 'Informe a quantidade' })).toHaveLength(1);
+  });
+
   it('shows the notice instead of the catalogue while the order has no price table', async () => {
     await fx.setSettings({ DVCTABLEPRICEMODE: 'T1' });
     await fx.db.update('orders', { table_price: '' }, 'id = ?', [order.orderId]);

@@ -43,7 +43,7 @@ import {
   useScreenState,
 } from './OrderScreenPieces';
 import { openNegotiation } from './PageOrderNegotiation';
-import { showUnavailableOption } from './ScreenState';
+import { OneQuestion, showUnavailableOption } from './ScreenState';
 import { openProductCard } from '../../products/productPages';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
 import { parseTypedDecimal } from '../../utils/ui/Dialogs';
@@ -291,6 +291,9 @@ export function TabSelProduct(props: TabSelProductProps) {
     () => props.state ?? new TabSelProductState(props.order, DeviceParameters.instance, DbHandler.instance),
   );
   const [controller] = useState(() => new TextController());
+  // A card opens one dialog or page at a time: a second tap while the first one's opens or stands (a double
+  // tap) would stack a second quantity dialog on the same field, or a second negotiation page of the line.
+  const [opening] = useState(() => new OneQuestion());
   useScreenState(state);
 
   useEffect(() => {
@@ -321,19 +324,19 @@ export function TabSelProduct(props: TabSelProductProps) {
   }
 
   const tap = (row: SqlRow) => {
-    if (num(row.currentId) < 1) {
-      inputSimpleQuantity(state, row, controller, () => props.onOrderChanged?.()).catch((e: unknown) =>
-        AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)),
-      );
-    } else {
-      void (async () => {
-        const line = new OrdersProductInfo(state.db);
-        await line.loadItem(num(row.currentId));
-        await openNegotiation(state.order, line);
-        props.onOrderChanged?.();
-        await state.loadData();
-      })().catch((e: unknown) => AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)));
-    }
+    const show =
+      num(row.currentId) < 1
+        ? () => inputSimpleQuantity(state, row, controller, () => props.onOrderChanged?.())
+        : async () => {
+            const line = new OrdersProductInfo(state.db);
+            await line.loadItem(num(row.currentId));
+            await openNegotiation(state.order, line);
+            props.onOrderChanged?.();
+            await state.loadData();
+          };
+    opening
+      .ask(show)
+      .catch((e: unknown) => AppUtils.instance.appShowErrorMesssage(String((e as Error)?.message ?? e)));
   };
 
   return (
