@@ -7,6 +7,7 @@ import {
   getOrderDetailId,
   ITEM_ADDED_TEXT,
   ITEM_EXISTS_TEXT,
+  ITEM_NOT_ADDED_TEXT,
   prepareQuantityDialog,
   saveItemInOrder,
 } from './AddOrderItem';
@@ -28,6 +29,7 @@ beforeEach(async () => {
 afterEach(async () => fx.cleanup());
 
 const toasts = () => getDialogs().flatMap((d) => (d.spec.kind === 'toast' ? [d.spec.message] : []));
+const alerts = () => getDialogs().flatMap((d) => (d.spec.kind === 'alert' ? [d.spec.message] : []));
 const typed = (formatters: Parameters<typeof applyFormatters>[0], text: string) =>
   applyFormatters(
     formatters,
@@ -72,6 +74,8 @@ describe('quantity dialog', () => {
     ['2,5', null],
     ['2.5', null],
     ['abc', 'Quantidade inválida!'],
+    ['-2', 'Quantidade inválida!'],
+    ['-0,5', 'Quantidade inválida!'],
   ])('checks the quantity %j', (text, message) => expect(checkQuantity(text)).toBe(message));
 });
 
@@ -88,6 +92,14 @@ describe('adding an item', () => {
     expect(toasts()).toContain(ITEM_EXISTS_TEXT);
     await fx.setSettings({ DVCREPEAT_CONTROL: true });
     expect(await saveItemInOrder(fx.db, DeviceParameters.instance, order, 'P1', 1)).toBeGreaterThan(id);
+  });
+
+  it("says so when the order model inserts no line: the order's row is gone", async () => {
+    await fx.db.execQuery('DELETE from orders');
+    expect(await saveItemInOrder(fx.db, DeviceParameters.instance, order, 'P1', 1)).toBe(-1);
+    expect(await fx.rows('SELECT id from orders_detail')).toEqual([]);
+    expect(alerts()).toEqual([ITEM_NOT_ADDED_TEXT]);
+    expect(toasts()).toEqual([]);
   });
 
   it('adds nothing under another order motor', async () => {

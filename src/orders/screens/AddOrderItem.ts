@@ -2,6 +2,7 @@
 // of the typed quantity, and the add through the order model with its refusal of a product already present.
 import type { SqlRow } from '../../platform/types';
 import { formatQuantity } from '../../utils/CommonFunctions';
+import { AppUtils } from '../../utils/AppUtils';
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { parseTypedDecimal, showSnackBar } from '../../utils/ui/Dialogs';
@@ -18,6 +19,7 @@ import { OrderUtils } from '../model/OrderUtils';
 
 export const ITEM_EXISTS_TEXT = 'Esse item já existe no pedido!';
 export const ITEM_ADDED_TEXT = 'Item inserido no pedido!';
+export const ITEM_NOT_ADDED_TEXT = 'Não foi possível incluir o item.';
 
 /** Lets only digits through. */
 export class DigitsOnlyFormatter implements TextInputFormatter {
@@ -94,6 +96,8 @@ export function checkQuantity(text: string): string | null {
   const value = parseTypedDecimal(text);
   if (value === null) return 'Quantidade inválida!';
   if (value === 0) return 'Não pode ser zero!';
+  // The decimal keyboard offers "-": a negative quantity would be refused by the order model without a word.
+  if (value < 0) return 'Quantidade inválida!';
   return null;
 }
 
@@ -141,6 +145,9 @@ export async function saveOrderItemGrid1(
   } catch (e) {
     logOrderModel('order not reloaded:', e instanceof Error ? e.message : e);
   }
+  // The order model inserts nothing when it no longer finds the order's row: the dialog has closed by then,
+  // and the representative would take the silence for an added item.
   if (id > 0) showSnackBar(ITEM_ADDED_TEXT);
+  else AppUtils.instance.appShowErrorMesssage(ITEM_NOT_ADDED_TEXT);
   return id;
 }

@@ -28,6 +28,7 @@ import {
 } from '../../utils/ui/ViewPieces';
 import {
   checkQuantity,
+  ITEM_NOT_ADDED_TEXT,
   prepareQuantityDialog,
   saveItemInOrder,
   type QuantityDialogSetup as QuantitySetup,
@@ -168,7 +169,7 @@ function QuantityDialog(props: QuantityDialogProps) {
       );
     } catch (e) {
       AppUtils.instance.appShowErrorMesssage(
-        `Não foi possível incluir o item.\n${e instanceof Error ? e.message : String(e)}`,
+        `${ITEM_NOT_ADDED_TEXT}\n${e instanceof Error ? e.message : String(e)}`,
       );
       return -1;
     }
