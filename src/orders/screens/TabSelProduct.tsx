@@ -360,6 +360,11 @@ export function TabSelProduct(props: TabSelProductProps) {
           />
         }
       />
+      {state.searching ? (
+        <div className="mv-searching">
+          <IonSpinner name="dots" aria-label="Pesquisando" />
+        </div>
+      ) : null}
       {state.showNoRecords ? (
         noRecordsToShow()
       ) : (

@@ -311,6 +311,17 @@ describe('catalogue tab', () => {
     expect(state.hasMore).toBe(false);
   });
 
+  it('claims no empty result while a search still reads, and ends the wait when it fails', async () => {
+    const state = await tab();
+    const run = state.search('arroz');
+    expect([state.searching, state.showNoRecords]).toEqual([true, false]);
+    await run;
+    expect([state.searching, codes(state)]).toEqual([false, ['10']]);
+    vi.spyOn(fx.db, 'dbQuery').mockRejectedValueOnce(new Error('disco cheio'));
+    await state.search('feijao');
+    expect([state.searching, codes(state)]).toEqual([false, ['10']]);
+  });
+
   it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {
     const state = await tab();
     await state.search('arroz');

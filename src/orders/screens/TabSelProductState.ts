@@ -57,6 +57,8 @@ export class TabSelProductState extends ScreenState {
   rows: SqlRow[] = [];
   /** True while the last page read was full: more rows may follow. */
   hasMore = false;
+  /** True while the latest search reads its first page: the rows on screen are not its answer yet. */
+  searching = false;
   _controllerStock = true;
   _readImagePermission = false;
   picturesFolder = '';
@@ -127,9 +129,9 @@ export class TabSelProductState extends ScreenState {
     return String(this.order.get('table_price')) === '' && this._priceMode !== 'std';
   }
 
-  /** The no-result notice shows only for a search text that found nothing. */
+  /** The no-result notice shows only for a search text that found nothing, never while it is still read. */
   get showNoRecords(): boolean {
-    return this.rows.length === 0 && this.searchText.trim() !== '' && !this.pause.pending;
+    return this.rows.length === 0 && this.searchText.trim() !== '' && !this.pause.pending && !this.searching;
   }
 
   /** A keystroke: the query follows after a short pause, the latest text wins. */
@@ -295,9 +297,12 @@ export class TabSelProductState extends ScreenState {
       this.rows = [];
       this.hasMore = false;
       this.rowsAreLatest = isLatest;
+      this.searching = false;
       this.redraw();
       return;
     }
+    this.searching = true;
+    this.redraw();
     try {
       const rows = await this.page(0);
       // The home warms the catalogue's tables when the app is idle; where it has not (a page opened at start,
@@ -313,6 +318,7 @@ export class TabSelProductState extends ScreenState {
       if (!isLatest()) return;
       AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
     }
+    this.searching = false;
     this.redraw();
   }
 
