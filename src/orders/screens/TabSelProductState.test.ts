@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureImportIndexes } from '../../services/ImportIndexes';
 import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { resetDialogsForTests } from '../../utils/ui/DialogStore';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
 import { buildCatalogueQuery, type CatalogueFilters } from './CatalogueQuery';
 import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
@@ -320,6 +320,21 @@ describe('catalogue tab', () => {
     vi.spyOn(fx.db, 'dbQuery').mockRejectedValueOnce(new Error('disco cheio'));
     await state.search('feijao');
     expect([state.searching, codes(state)]).toEqual([false, ['10']]);
+  });
+
+  it.each([
+    ['categorias', 'categories'],
+    ['campanhas', 'campaigns'],
+  ])('reports a %s picker whose options cannot be read instead of opening it empty', async (word, group) => {
+    await fx.insert('configuration', { company: 7, keygroup: group, key: 'K1', description: 'UM' });
+    const state = await tab();
+    const kinds = () => getDialogs().map((d) => d.spec.kind);
+    vi.spyOn(fx.db, 'dbQuery').mockRejectedValueOnce(new Error('disco cheio'));
+    await state.setFilter(word);
+    expect(kinds()).toEqual(['alert']);
+    resetDialogsForTests();
+    void state.setFilter(word);
+    await vi.waitFor(() => expect(kinds()).toEqual(['list']));
   });
 
   it('runs one query for a burst of keystrokes, with the latest text, the history read only once', async () => {

@@ -160,15 +160,15 @@ export class TabSelProductState extends ScreenState {
       return this.loadData();
     }
     if (word === 'categorias') {
-      await mvDropDown('Selecione uma Categoria', await this.getCategoryOptions(), (key) =>
-        this.setFilterCategories(key),
-      );
+      const options = await this.optionsOrReport(() => this.getCategoryOptions());
+      if (options)
+        await mvDropDown('Selecione uma Categoria', options, (key) => this.setFilterCategories(key));
       return;
     }
     if (word === 'campanhas') {
-      await mvDropDown('Selecione uma Campanha/Coleção', await this.getCampaignOptions(), (key) =>
-        this.setFilterCampaign(key),
-      );
+      const options = await this.optionsOrReport(() => this.getCampaignOptions());
+      if (options)
+        await mvDropDown('Selecione uma Campanha/Coleção', options, (key) => this.setFilterCampaign(key));
       return;
     }
     if (this.filters.includes(word)) return;
@@ -188,36 +188,37 @@ export class TabSelProductState extends ScreenState {
     return this.loadData();
   }
 
-  async getCategoryOptions(): Promise<OptionItem[]> {
+  /** A picker's options, or null after the error dialog: an empty picker would hide the failure. */
+  private async optionsOrReport(read: () => Promise<OptionItem[]>): Promise<OptionItem[] | null> {
     try {
-      const rows = await this.db.dbQuery(
-        'select cfg.key, cfg.description, (select count(*) from products p where p.company = ? and p.category = cfg.key) as total' +
-          " from configuration cfg where cfg.keygroup = 'categories' and cfg.company = ? group by cfg.key order by cfg.description",
-        [this._companyId, this._companyId],
-      );
-      return rows.map(
-        (r) =>
-          new OptionItem(String(r.key ?? ''), String(r.description ?? ''), {
-            complement: `Total de produtos: ${Number(r.total ?? 0)}`,
-          }),
-      );
+      return await read();
     } catch (e) {
-      logOrderModel('categories not read:', e instanceof Error ? e.message : e);
-      return [];
+      logOrderModel('filter options not read:', e instanceof Error ? e.message : e);
+      AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+      return null;
     }
   }
 
+  async getCategoryOptions(): Promise<OptionItem[]> {
+    const rows = await this.db.dbQuery(
+      'select cfg.key, cfg.description, (select count(*) from products p where p.company = ? and p.category = cfg.key) as total' +
+        " from configuration cfg where cfg.keygroup = 'categories' and cfg.company = ? group by cfg.key order by cfg.description",
+      [this._companyId, this._companyId],
+    );
+    return rows.map(
+      (r) =>
+        new OptionItem(String(r.key ?? ''), String(r.description ?? ''), {
+          complement: `Total de produtos: ${Number(r.total ?? 0)}`,
+        }),
+    );
+  }
+
   async getCampaignOptions(): Promise<OptionItem[]> {
-    try {
-      const rows = await this.db.dbQuery(
-        "select key, description from configuration where keygroup = 'campaigns' and company = ? order by description",
-        [this._companyId],
-      );
-      return rows.map((r) => new OptionItem(String(r.key ?? ''), String(r.description ?? '')));
-    } catch (e) {
-      logOrderModel('campaigns not read:', e instanceof Error ? e.message : e);
-      return [];
-    }
+    const rows = await this.db.dbQuery(
+      "select key, description from configuration where keygroup = 'campaigns' and company = ? order by description",
+      [this._companyId],
+    );
+    return rows.map((r) => new OptionItem(String(r.key ?? ''), String(r.description ?? '')));
   }
 
   /** What the statement needs from the settings and the order, read at each query. */
