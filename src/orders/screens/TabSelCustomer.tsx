@@ -183,6 +183,11 @@ export function TabSelCustomer(props: { state: TabSelCustomerState }) {
         onSearch={() => void state.loadData()}
         onClear={() => void state.setSearchText('')}
       />
+      {state.choosing ? (
+        <div className="mv-searching">
+          <IonSpinner name="dots" aria-label="Carregando" />
+        </div>
+      ) : null}
       <div className="mv-list-area">
         <Virtuoso
           style={{ height: '100%' }}

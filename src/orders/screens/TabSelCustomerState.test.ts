@@ -63,6 +63,15 @@ describe('customer tab', () => {
     expect([state.notDueSum, state.overdueSum]).toEqual([40, 30]);
   });
 
+  it('takes one customer for taps that arrive while a choice runs', async () => {
+    let told = 0;
+    const state = new TabSelCustomerState(order, DeviceParameters.instance, fx.db, () => told++);
+    await Promise.all([state.chooseCustomer('C1'), state.chooseCustomer('C1'), state.chooseCustomer('C2')]);
+    expect([told, order.get('clicode'), state.choosing]).toEqual([1, 'C1', false]);
+    const [row] = await fx.rows('SELECT clicode, cliname from orders where id = ?', [order.orderId]);
+    expect(row).toEqual({ clicode: 'C1', cliname: 'MERCADO BOM PRECO' });
+  });
+
   it('loads the information anew for another customer and fails on a due date that is no date', async () => {
     await fx.insert('titles', { clicode: 'C2', due: 'amanhã', value: 5 });
     const state = tab();

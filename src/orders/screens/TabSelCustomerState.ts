@@ -38,6 +38,8 @@ export class TabSelCustomerState extends ScreenState {
   infoPhase: 'idle' | 'loading' | 'ready' | 'error' = 'idle';
   private infoFor: string | null = null;
   shown: InfoSwitch | null = null;
+  /** True while a tapped customer is being made the order's. */
+  choosing = false;
   private readonly latest = new LatestRun();
   private readonly latestInfo = new LatestRun();
 
@@ -99,14 +101,23 @@ export class TabSelCustomerState extends ScreenState {
     this.redraw();
   }
 
-  /** Makes the customer the order's, reloads the order and tells the screen. */
+  /**
+   * Makes the customer the order's, reloads the order and tells the screen. A tap that arrives while a choice
+   * runs (a double tap, or a second card while the list is still shown) is ignored: it would write the order's
+   * customer, terms and save a second time, and the last tap could replace the customer just chosen.
+   */
   async chooseCustomer(code: string): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    this.redraw();
     try {
       await this.order.setCustomer(code);
       await this.order.reload();
     } catch (e) {
       logOrderModel('customer not set:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+    } finally {
+      this.choosing = false;
     }
     this.redraw();
     this.onOrderChanged();
