@@ -311,8 +311,11 @@ describe('catalogue tab', () => {
     expect(state.hasMore).toBe(false);
   });
 
-  it('claims no empty result while a search still reads, and ends the wait when it fails', async () => {
+  it('claims no empty result while a search still reads or after it failed, and ends the wait', async () => {
     const state = await tab();
+    vi.spyOn(fx.db, 'dbQuery').mockRejectedValueOnce(new Error('disco cheio'));
+    await state.search('arroz');
+    expect([state.searching, state.showNoRecords]).toEqual([false, false]);
     const run = state.search('arroz');
     expect([state.searching, state.showNoRecords]).toEqual([true, false]);
     await run;

@@ -129,9 +129,18 @@ export class TabSelProductState extends ScreenState {
     return String(this.order.get('table_price')) === '' && this._priceMode !== 'std';
   }
 
-  /** The no-result notice shows only for a search text that found nothing, never while it is still read. */
+  /**
+   * The no-result notice shows only for a search text that found nothing: never while it is still read, nor
+   * after it failed (the rows are then an older search's, and nothing says the product does not exist).
+   */
   get showNoRecords(): boolean {
-    return this.rows.length === 0 && this.searchText.trim() !== '' && !this.pause.pending && !this.searching;
+    return (
+      this.rows.length === 0 &&
+      this.searchText.trim() !== '' &&
+      !this.pause.pending &&
+      !this.searching &&
+      this.rowsAreLatest()
+    );
   }
 
   /** A keystroke: the query follows after a short pause, the latest text wins. */
