@@ -171,6 +171,13 @@ export function usePress(onTap: () => void, onLongPress: () => void) {
         onLongPress();
       }
     },
+    // The click that ends a long press belongs to it, also on a part of the card with a tap of its own (the
+    // picture opens its page): taken in the capture phase, before that part sees it.
+    onClickCapture: (e: { stopPropagation(): void }) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+    },
     onClick: () => {
       if (fired.current) {
         fired.current = false;
