@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
+import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
 import { documentLabel, TabSelCustomerState } from './TabSelCustomerState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
@@ -70,6 +71,18 @@ describe('customer tab', () => {
     expect([told, order.get('clicode'), state.choosing]).toEqual([1, 'C1', false]);
     const [row] = await fx.rows('SELECT clicode, cliname from orders where id = ?', [order.orderId]);
     expect(row).toEqual({ clicode: 'C1', cliname: 'MERCADO BOM PRECO' });
+  });
+
+  it('stays on the search view with the error when the choice cannot be saved', async () => {
+    resetDialogsForTests();
+    let told = 0;
+    const state = new TabSelCustomerState(order, DeviceParameters.instance, fx.db, () => told++);
+    vi.spyOn(order, 'save').mockRejectedValueOnce(new Error('disco cheio'));
+    await state.chooseCustomer('C1');
+    expect([state.showSearch, order.get('cliname')]).toEqual([true, '']);
+    expect(getDialogs().map((d) => (d.spec.kind === 'alert' ? d.spec.message : ''))).toEqual([
+      'Falha ao acessar o banco de dados',
+    ]);
   });
 
   it('loads the information anew for another customer and fails on a due date that is no date', async () => {

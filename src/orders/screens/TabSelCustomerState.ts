@@ -116,6 +116,9 @@ export class TabSelCustomerState extends ScreenState {
     } catch (e) {
       logOrderModel('customer not set:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage('Falha ao acessar o banco de dados');
+      // A failed save leaves the customer's fields in memory only: the tab would show him as the order's
+      // customer while the stored order has none. The stored order is what stands.
+      await this.order.reload().catch(() => undefined);
     } finally {
       this.choosing = false;
     }
