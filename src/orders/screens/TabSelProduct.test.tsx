@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic';
+import { cleanupDialogs, openAlerts, renderWithHost, settle } from '../../utils/ui/testIonic';
 import { OrderObject } from '../model/OrderObject';
+import { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { TabSelProduct } from './TabSelProduct';
 import { TabSelProductState } from './TabSelProductState';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
@@ -20,6 +21,7 @@ beforeEach(async () => {
   await order.loadOrder(id);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanupDialogs();
   await fx.cleanup();
 });
@@ -63,6 +65,18 @@ describe('catalogue tab on screen', () => {
     // Once closed, the card opens its dialog again.
     fireEvent.click(card);
     expect(await screen.findAllByRole('dialog', { name: 'Informe a quantidade' })).toHaveLength(1);
+  });
+
+  it('reports a negotiation page that cannot open after NEGOCIAR added the item', async () => {
+    await openCatalogue();
+    vi.spyOn(OrdersProductInfo.prototype, 'loadItem').mockRejectedValueOnce(new Error('disco cheio'));
+    fireEvent.click(await screen.findByTestId('product-card'));
+    fireEvent.input(await screen.findByLabelText('Quantidade'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'NEGOCIAR' }));
+    await waitFor(() =>
+      expect(openAlerts().map((a) => a.textContent)).toEqual([expect.stringContaining('disco cheio')]),
+    );
+    expect(await fx.rows('SELECT prodqty from orders_detail')).toEqual([{ prodqty: 2 }]);
   });
 
   it('shows the notice instead of the catalogue while the order has no price table', async () => {

@@ -189,13 +189,17 @@ function QuantityDialog(props: QuantityDialogProps) {
     const id = await add(quantity);
     onAdded();
     await close();
-    if (id > 0) {
+    if (id <= 0) return;
+    try {
       const line = new OrdersProductInfo(state.db);
       await line.loadItem(id);
       await openNegotiation(state.order, line);
-      onAdded();
-      void state.loadData();
+    } catch (e) {
+      // The item is in the order; only its negotiation page could not open.
+      AppUtils.instance.appShowErrorMesssage(e instanceof Error ? e.message : String(e));
     }
+    onAdded();
+    void state.loadData();
   };
   return (
     <div className="mv-dialog-box" role="dialog" aria-label="Informe a quantidade">
