@@ -4,7 +4,7 @@
 // step leaves a screenshot among the test's artefacts. A second order is sent with a late answer: it cannot be
 // reopened meanwhile and ends sent with exactly the lines the sandbox received.
 import { expect, test, type Page } from '@playwright/test';
-import { install, shot, visiblePage } from './support';
+import { faultOnce, install, shot, visiblePage } from './support';
 
 const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 
@@ -142,10 +142,7 @@ test('an order cannot be reopened while its send runs, and ends sent with the li
   await expect(header).toContainText('Concluído');
 
   // The server keeps the order at once; only its answer comes late.
-  const fault = await request.post(`${sandboxUrl}/sandbox/fault`, {
-    data: { action: 'put_orders', kind: 'delay', ms: 5000, times: 1 },
-  });
-  expect(fault.ok()).toBe(true);
+  await faultOnce(page, 'put_orders', 'delay:5000');
   await (await headerButton(page, 'Enviar pedido')).click();
   await (await headerButton(page, 'Reabrir pedido')).click();
   await expect(

@@ -1,6 +1,7 @@
 // What the browser tests of the installed app share: the sandbox's demo login, its installation from the
-// installation page, the page on top of the router's stack, and the screenshots kept among a test's artefacts.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+// installation page, the page on top of the router's stack, the screenshots kept among a test's artefacts, and
+// the sandbox's faults asked for by one page's requests.
+import { expect, type Page, type Route, type TestInfo } from '@playwright/test';
 
 export const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 
@@ -24,4 +25,22 @@ export async function install(page: Page): Promise<void> {
 /** A full-page screenshot among the test's artefacts. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+/**
+ * The next web-service request of this page for `action` meets the fault `spec` ("delay:6000", "http500": the
+ * sandbox's "x-sandbox-fault" header); later requests go as they are. A fault set on the sandbox itself would
+ * meet the first such request of any test running beside this one (an installation downloads customers and
+ * products too) and leave this test waiting for a fault that never comes.
+ */
+export async function faultOnce(page: Page, action: string, spec: string): Promise<void> {
+  const call = new RegExp(`<(?:[\\w-]+:)?${action}[\\s>/]`);
+  const handler = async (route: Route) => {
+    if (!call.test(route.request().postData() ?? '')) return route.continue();
+    await page.unroute('**/ws/index.php**', handler);
+    return route.continue({
+      headers: { ...route.request().headers(), 'x-sandbox-fault': `${action}=${spec}` },
+    });
+  };
+  await page.route('**/ws/index.php**', handler);
 }

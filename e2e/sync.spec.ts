@@ -3,9 +3,8 @@
 // a server failure and the next start, the log sheet, and the wipe of the local database behind the
 // password. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page } from '@playwright/test';
-import { demo, install, shot, visiblePage } from './support';
+import { demo, faultOnce, install, shot, visiblePage } from './support';
 
-const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
 const BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 
 /** A shortcut of the home screen's quick row. */
@@ -31,11 +30,6 @@ async function answer(page: Page, button: string): Promise<void> {
 async function expectWarning(page: Page, text: string): Promise<void> {
   await expect(alert(page).locator('.alert-message')).toHaveText(text);
   await answer(page, 'SIM');
-}
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${sandboxUrl}/sandbox/fault`, { data });
-  expect(res.ok()).toBe(true);
 }
 
 async function closeNewOrder(page: Page): Promise<void> {
@@ -84,7 +78,7 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   await answer(page, 'CANCELAR');
 
   // A run that waits on the server: no second start, no leaving.
-  await fault(page, { action: 'get_customers', kind: 'delay', ms: 6000, times: 1 });
+  await faultOnce(page, 'get_customers', 'delay:6000');
   await topic(page, 'Clientes');
   await answer(page, 'SIM');
   await expect(visiblePage(page).getByText('Comunicando com o servidor ...')).toBeVisible();
@@ -115,7 +109,7 @@ test('topic runs, warnings during a run, a month restore, a server failure and t
   await expect(toast(page, 'Restauração de pedidos sincronizada')).toBeAttached({ timeout: 60_000 });
 
   // A server failure, then the next start is accepted.
-  await fault(page, { action: 'get_orders', kind: 'http500', times: 1 });
+  await faultOnce(page, 'get_orders', 'http500');
   await topic(page, 'Restaurar pedidos');
   await page.getByRole('button', { name: 'Restaurar por mês' }).click();
   await page.locator('ion-modal').last().getByText(first, { exact: true }).click();
@@ -184,7 +178,7 @@ test('"Pedidos" sends the closed orders of the company the user works in', async
   // An answer that breaks while its feedback is applied: the bar ends on the failure, not on the stage it had
   // reached, and the order is still to be sent.
   await openSync(page);
-  await fault(page, { action: 'put_orders', kind: 'malformed', times: 1 });
+  await faultOnce(page, 'put_orders', 'malformed');
   await topic(page, 'Pedidos');
   // The failure's dialog may open while the confirmation is still closing.
   await alert(page).getByRole('button', { name: 'SIM' }).click();
@@ -309,7 +303,7 @@ test('a wiped account chosen again in the account dialog downloads while the hom
   await expect(companies).toContainText('OPS! Empresa não identificada');
 
   // The same, installed account: its empty database is downloaded again, and the home shows the wait.
-  await fault(page, { action: 'get_products', kind: 'delay', ms: 2000, times: 1 });
+  await faultOnce(page, 'get_products', 'delay:2000');
   await page.getByRole('button', { name: 'Contas corporativas' }).click();
   await rows.first().click();
   await expect(page.getByTestId('home-account-download')).toHaveText(/Obtendo dados do servidor/);
