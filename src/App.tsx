@@ -8,7 +8,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { attachRouter, notifyLocation, ROOT_ROUTE, routes } from './utils/ui/AppNavigation';
+import {
+  attachRouter,
+  notifyHistoryMove,
+  notifyLocation,
+  ROOT_ROUTE,
+  routes,
+} from './utils/ui/AppNavigation';
 import { MyHomePage } from './home/MyHomePage';
 import {
   PRODUCT_CARD_ROUTE,
@@ -146,6 +152,11 @@ function RouterBridge() {
       }),
     [router],
   );
+  // The browser's own back and forward move the router too; the dialogs of the page left go with it.
+  useEffect(() => {
+    window.addEventListener('popstate', notifyHistoryMove);
+    return () => window.removeEventListener('popstate', notifyHistoryMove);
+  }, []);
   // Openers waiting for a page learn from the location when it was left by the back action.
   const { pathname } = useLocation();
   useEffect(() => notifyLocation(pathname), [pathname]);

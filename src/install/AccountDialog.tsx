@@ -96,7 +96,10 @@ export function useInstallPageContext(): InstallPageContext {
       return mounted.current;
     },
     openAccountDialog: (state) =>
-      pushElementDialog('dialog', () => <AccountDialogView state={state} />, { dismissible: false }),
+      pushElementDialog('dialog', () => <AccountDialogView state={state} />, {
+        dismissible: false,
+        outlivesPage: true,
+      }),
   };
   return context.current;
 }

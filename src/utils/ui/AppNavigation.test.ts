@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { getDialogs, pushDialog, resetDialogsForTests } from './DialogStore';
+import { mvdConfirmDialog, showSnackBar } from './Dialogs';
 import {
   attachRouter,
+  notifyHistoryMove,
   notifyLocation,
   popPage,
   pushPage,
@@ -33,6 +36,7 @@ let detach: () => void = () => undefined;
 afterEach(() => {
   resetNavigationToRoot();
   detach();
+  resetDialogsForTests();
 });
 
 describe('pages pushed for a result', () => {
@@ -91,5 +95,88 @@ describe('a double tap', () => {
     await expect(first).resolves.toBe('refresh');
     // Only the first opener goes on once the page closes.
     expect(second).toBe(false);
+  });
+});
+
+/**
+ * A router whose back arrives later, as the browser's does: the move in the history (the window's
+ * "popstate") comes first, then the new location.
+ */
+function browserRouter() {
+  const stack = ['/'];
+  const arrive = () => {
+    notifyHistoryMove();
+    stack.pop();
+    notifyLocation(stack[stack.length - 1]);
+  };
+  let backs = 0;
+  const detach = attachRouter({
+    push: (path) => {
+      stack.push(path);
+      notifyLocation(path);
+    },
+    back: () => backs++,
+    navigateRoot: (path) => {
+      stack.splice(0, stack.length, path);
+      notifyLocation(path);
+    },
+  });
+  /** The backs the app asked for arrive. */
+  const settleBacks = () => {
+    for (; backs > 0; backs--) arrive();
+  };
+  return { stack, detach, userBack: arrive, settleBacks };
+}
+
+const openKinds = () => getDialogs().map((d) => d.spec.kind + (d.open ? '' : ' (closing)'));
+
+describe("the browser's back with dialogs open", () => {
+  it("closes the page's dialogs as a tap outside would, and keeps notices and the app's own dialogs", async () => {
+    const router = browserRouter();
+    detach = router.detach;
+    pushPage(routes.orders);
+    let confirmed = false;
+    mvdConfirmDialog('warning', 'Excluir', 'Deseja excluir?', 'SIM', () => (confirmed = true));
+    const quantity = pushDialog({
+      kind: 'element',
+      presentation: 'dialog',
+      dismissible: false,
+      render: null,
+    });
+    showSnackBar('Item inserido no pedido!');
+    pushDialog({
+      kind: 'element',
+      presentation: 'dialog',
+      dismissible: false,
+      outlivesPage: true,
+      render: null,
+    });
+    router.userBack();
+    await quantity.closed;
+    expect(openKinds()).toEqual(['toast', 'element']);
+    expect(getDialogs()[1].spec).toMatchObject({ outlivesPage: true });
+    expect(confirmed).toBe(false);
+    expect(router.stack).toEqual(['/']);
+  });
+
+  it("leaves alone what a page shows as it closes itself; the user's next back closes it", async () => {
+    const router = browserRouter();
+    detach = router.detach;
+    pushPage(routes.customers);
+    pushPage(routes.customerNew);
+    popPage('refresh');
+    const notice = pushDialog({
+      kind: 'alert',
+      title: { text: 'Atenção' },
+      message: 'x',
+      dismissible: true,
+      buttons: [],
+    });
+    router.settleBacks();
+    expect(openKinds()).toEqual(['alert']);
+    router.userBack();
+    await notice.closed;
+    expect(openKinds()).toEqual([]);
+    expect(router.stack).toEqual(['/']);
   });
 });

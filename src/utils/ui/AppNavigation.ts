@@ -2,6 +2,8 @@
 // and a reset to "/" drops every page and builds a fresh root screen. The router bridge of the app frame
 // registers the router's operations here once it is mounted.
 
+import { closePageDialogs } from './DialogStore';
+
 export const ROOT_ROUTE = '/';
 
 /** Paths of the pages pushed by the home screen. */
@@ -66,6 +68,15 @@ export interface RouterOperations {
 }
 
 let router: RouterOperations | null = null;
+/** Backs that the app asked the router for and whose change of location has not come yet. */
+let appBacksPending = 0;
+
+/** The router's back, asked by the app itself (a page that closes), not by the user. */
+function routerBack(): void {
+  if (!router) return;
+  appBacksPending++;
+  router.back();
+}
 let rootGeneration = 0;
 const listeners = new Set<() => void>();
 
@@ -103,7 +114,7 @@ export function popPage(result?: unknown): void {
     currentPath = top.openerPath;
     top.settle(result);
   }
-  router?.back();
+  routerBack();
 }
 
 /** An opener waiting for the page it pushed by path. */
@@ -135,6 +146,7 @@ function samePath(a: string, b: string): boolean {
  */
 export function notifyLocation(pathname: string): void {
   currentPath = pathname;
+  if (appBacksPending > 0) appBacksPending--;
   for (let top = waiting[waiting.length - 1]; top; top = waiting[waiting.length - 1]) {
     if (!samePath(top.openerPath, pathname)) break;
     waiting.pop();
@@ -223,5 +235,15 @@ export function settleOpenedPage(key: string, result: unknown, pop: boolean): vo
   if (!page) return;
   openedPages.delete(key);
   page.settle(result);
-  if (pop) router?.back();
+  if (pop) routerBack();
+}
+
+/**
+ * Told by the router bridge when the browser moves in its history (its back or forward button, a phone's
+ * back gesture). The app's own backs arrive the same way: those leave their page's dialogs alone, since the
+ * page decided what they show. A move of the user's closes the dialogs of the page left.
+ */
+export function notifyHistoryMove(): void {
+  if (appBacksPending > 0) return;
+  closePageDialogs();
 }

@@ -36,9 +36,15 @@ export type ElementRender = (close: () => Promise<void>) => ReactNode;
 export function pushElementDialog(
   presentation: ElementSpec['presentation'],
   render: ElementRender,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; outlivesPage?: boolean } = {},
 ): DialogHandle {
-  return pushDialog({ kind: 'element', presentation, dismissible: options.dismissible ?? true, render });
+  return pushDialog({
+    kind: 'element',
+    presentation,
+    dismissible: options.dismissible ?? true,
+    outlivesPage: options.outlivesPage,
+    render,
+  });
 }
 
 function TextButton(props: { label: string; onPress: () => void }) {

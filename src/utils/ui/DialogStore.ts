@@ -97,6 +97,8 @@ export interface ElementSpec {
   kind: 'element';
   presentation: 'dialog' | 'sheet' | 'page';
   dismissible: boolean;
+  /** Stays when the page below is left: it shows work of the whole app, not of that page. */
+  outlivesPage?: boolean;
   render: unknown;
 }
 
@@ -171,6 +173,20 @@ export function closeDialog(id: number): Promise<void> {
     publish();
   }
   return slot.closed;
+}
+
+/**
+ * Closes the dialogs of a page that the user has left by the browser's back (or forward): drawn over the
+ * whole app, they would otherwise stay over the page below, and their buttons would act on a page no longer
+ * shown. Each closes as a tap outside would, running no action. Notices (toasts) stay, as do the dialogs
+ * that outlive their page.
+ */
+export function closePageDialogs(): void {
+  for (const slot of slots) {
+    const { spec } = slot.entry;
+    if (spec.kind === 'toast' || (spec.kind === 'element' && spec.outlivesPage === true)) continue;
+    void closeDialog(slot.entry.id);
+  }
 }
 
 /** Called by the host once the overlay has gone (after a close or a tap outside). */

@@ -1,0 +1,44 @@
+// The browser's back (a phone's back gesture in the installed app) moves the router like the app's own back:
+// what the page left had open over it goes with it, and nothing it asked can act on the page below.
+import { expect, test } from '@playwright/test';
+import { install, shot, visiblePage } from './support';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+test("the browser's back with the quantity dialog open leaves the order without adding the item", async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
+  await visiblePage(page).getByTestId('customer-card').first().click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('10001');
+  await visiblePage(page).getByTestId('product-card').filter({ hasText: '10001' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
+  await dialog.getByLabel('Quantidade').pressSequentially('2');
+
+  await page.goBack();
+  const card = visiblePage(page).getByTestId('order-card');
+  await expect(card).toHaveCount(1);
+  await expect(dialog).toHaveCount(0);
+  await shot(page, info, '01-list-after-back');
+  await expect(card).toContainText('Valor: R$ 0,00');
+
+  // The order opens again with no line, and its catalogue still asks for a quantity.
+  await card.click();
+  await visiblePage(page).getByRole('tab', { name: 'ITENS' }).click();
+  await expect(visiblePage(page).getByTestId('item-card')).toHaveCount(0);
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('10002');
+  await visiblePage(page).getByTestId('product-card').filter({ hasText: '10002' }).first().click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(dialog).toHaveCount(0);
+});
