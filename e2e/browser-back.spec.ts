@@ -3,6 +3,8 @@
 import { expect, test } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
+const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
+
 test.use({ viewport: { width: 360, height: 740 } });
 
 test("the browser's back with the quantity dialog open leaves the order without adding the item", async ({
@@ -41,4 +43,43 @@ test("the browser's back with the quantity dialog open leaves the order without 
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'CANCELAR' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+test('a send that ends after its order screen was left shows in the order list', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
+  await visiblePage(page).getByTestId('customer-card').first().click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('10001');
+  await visiblePage(page).getByTestId('product-card').filter({ hasText: '10001' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
+  await dialog.getByLabel('Quantidade').pressSequentially('2');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Fechar pedido', exact: true }).click();
+  await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
+
+  // The server's answer comes late; the representative leaves the order meanwhile.
+  const fault = await request.post(`${sandboxUrl}/sandbox/fault`, {
+    data: { action: 'put_orders', kind: 'delay', ms: 3000, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await visiblePage(page).getByRole('button', { name: 'Enviar pedido', exact: true }).click();
+  await page.goBack();
+  const card = visiblePage(page).getByTestId('order-card');
+  await expect(card).toContainText('CONCLUÍDO');
+  // Once the answer lands, the list under the "Não Enviados" filter no longer holds the order.
+  await expect(card).toHaveCount(0, { timeout: 30_000 });
+  await expect(visiblePage(page).getByText('0/1')).toBeVisible();
 });

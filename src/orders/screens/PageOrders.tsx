@@ -2,11 +2,12 @@
 //
 // The order list "Pedidos": the company's orders as cards under the search band and the filter line, the
 // blank order, and per order the options dialog (copy, quotation to sale, PDF, delete).
-import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { SqlRow } from '../../platform/types';
 import { pushPage } from '../../utils/ui/AppNavigation';
+import { OrdersInFlight } from '../../utils/ws/OrdersInFlight';
 import { AppUtils } from '../../utils/AppUtils';
 import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
 import { formatDateShort, formatMoney } from '../../utils/CommonFunctions';
@@ -79,11 +80,25 @@ export function PageOrders(props: PageOrdersProps) {
   }, [state]);
 
   // Back from a page that this list opened: the list is read again.
+  const onTop = useRef(true);
   useIonViewWillEnter(() => {
+    onTop.current = true;
     if (!opened.current) return;
     opened.current = false;
     void state.loadData();
   });
+  useIonViewDidLeave(() => {
+    onTop.current = false;
+  });
+  // A send that ends after its order screen was left changes a status that the list shows. Under another page
+  // the list waits for the way back (its load would drop an order still waiting for its customer there).
+  useEffect(
+    () =>
+      OrdersInFlight.onSendEnd(() => {
+        if (onTop.current) void state.loadData();
+      }),
+    [state],
+  );
 
   const openOrder = (id: number) => {
     opened.current = true;

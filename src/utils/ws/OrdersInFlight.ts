@@ -18,6 +18,8 @@ export class OrderInFlightError extends Error {
 const running = new Map<number, number>();
 /** The stamp of each order in flight as its last export read it. */
 const stamps = new Map<number, string>();
+/** Told when the last running send of an order ends. */
+const sendEndListeners = new Set<(orderId: number) => void>();
 
 export const OrdersInFlight = {
   /** Marks the order as in flight until the returned release is called (once; later calls do nothing). */
@@ -34,7 +36,18 @@ export const OrdersInFlight = {
       }
       running.delete(orderId);
       stamps.delete(orderId);
+      for (const listener of [...sendEndListeners]) listener(orderId);
     };
+  },
+
+  /**
+   * Tells the listener each time an order's last running send ends, whatever screen started it: a page that
+   * shows the order's status (the order list, once the screen that sent it was left) reads it again.
+   * Answers the unsubscribe function.
+   */
+  onSendEnd(listener: (orderId: number) => void): () => void {
+    sendEndListeners.add(listener);
+    return () => sendEndListeners.delete(listener);
   },
 
   isSending(orderId: number): boolean {
