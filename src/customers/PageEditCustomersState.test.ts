@@ -174,10 +174,20 @@ describe('new-customer form', () => {
       answers[0](new TypeError('Failed to fetch'));
       await first;
       expect([messages, s.lookingUp]).toEqual([['Erro: Falha de comunicação: Failed to fetch'], false]);
+      // With no connection at all the browser's English text gives way to the app's own.
+      setPlatform({
+        ...getPlatform(),
+        connectivity: { getConnectionKinds: () => Promise.resolve([]) },
+      });
+      const offline = s.searchPostCode((m) => messages.push(m));
+      answers[1](new TypeError('Failed to fetch'));
+      await offline;
+      expect(messages[1]).toBe('Erro: Falha de comunicação: Sem internet!');
+      setPlatform({ ...getPlatform(), connectivity: real.connectivity });
 
       const second = s.searchPostCode();
       s.fields.address.text = 'Rua do Ouvidor';
-      answers[1](known);
+      answers[2](known);
       await second;
       expect([s.fields.address.text, s.fields.suburb.text, s.fields.city.text]).toEqual([
         'Rua do Ouvidor',
@@ -186,7 +196,7 @@ describe('new-customer form', () => {
       ]);
       s.fields.suburb.text = 'Centro Histórico';
       await s.searchPostCode();
-      expect([answers.length, s.fields.suburb.text]).toEqual([2, 'Centro Histórico']);
+      expect([answers.length, s.fields.suburb.text]).toEqual([3, 'Centro Histórico']);
     } finally {
       setPlatform(real);
     }

@@ -3,6 +3,7 @@
 // reads five digits, a dash and three digits, and enters the address encoded.
 import { getPlatform } from '../platform';
 import { HttpTimeoutError } from '../platform/types';
+import { checkCurrentConnectivity } from '../utils/common/device';
 import { formatCEP } from '../utils/common/text';
 
 function defaultSandboxRoot(): string {
@@ -57,9 +58,12 @@ export async function fetchPostCode(postcode: string): Promise<PostCodeAnswer> {
     try {
       res = await getPlatform().http.getText(url, POSTCODE_TIMEOUT_MS);
     } catch (e) {
-      // The time-out says so in Portuguese; the browser's own text of a lost connection does not.
+      // The time-out says so in Portuguese; the browser's own text of a lost connection does not ("Failed to
+      // fetch"): with no connection at all the cause is told as the synchronisation tells it.
       if (e instanceof HttpTimeoutError) throw e;
-      throw new Error(`Falha de comunicação: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      const offline = (await checkCurrentConnectivity().catch(() => undefined)) === 'Sem internet';
+      const cause = offline ? 'Sem internet!' : e instanceof Error ? e.message : String(e);
+      throw new Error(`Falha de comunicação: ${cause}`, { cause: e });
     }
     if (res.status !== 200) throw new Error(POSTCODE_FAILURE_TEXT);
     const body: unknown = JSON.parse(res.text);
