@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import type { OpenedFile } from '../platform/types';
-import { resetDialogsForTests } from '../utils/ui/DialogStore';
+import { getDialogs, resetDialogsForTests } from '../utils/ui/DialogStore';
 import { mimeTypeOf, parseSeed, type ChatMessage, type FileMessage } from './ChatMessages';
 import { LOCAL_USER, storedFileName, TabChatState } from './TabChatState';
 
@@ -222,5 +222,15 @@ describe('a tap on a message', () => {
     expect(state.messages.map((m) => (m as FileMessage).isLoading)).toEqual([false, false]);
     expect(opened).toEqual([]);
     expect(await getPlatform().files.exists(`${getPlatform().files.documentsDir}/faltando.pdf`)).toBe(false);
+  });
+
+  it('a file fetched before opens from the device when the new fetch fails (no network)', async () => {
+    const state = chat('[]');
+    const docs = getPlatform().files.documentsDir;
+    await tap(state, file('1', 'guia.pdf', `${base}/guia.pdf`));
+    await tap(state, file('2', 'guia.pdf', 'http://127.0.0.1:1/guia.pdf'));
+    expect(state.messages.map((m) => (m as FileMessage).isLoading)).toEqual([false, false]);
+    expect(opened.map((o) => o.path)).toEqual([`${docs}/guia.pdf`, `${docs}/guia.pdf`]);
+    expect(getDialogs().filter((d) => d.spec.kind === 'toast')).toEqual([]);
   });
 });

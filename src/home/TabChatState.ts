@@ -167,8 +167,12 @@ export class TabChatState {
         log.error('Mensagens: arquivo não obtido', errorText(e));
         this.fetching.delete(message.id);
         this.setLoading(message, false);
-        showSnackBar(`Não foi possível obter o arquivo: ${errorText(e)}`);
-        return;
+        // A file fetched before is never overwritten, so the new fetch only had to succeed for a first copy:
+        // with no network (or the address gone) the copy on the device still opens.
+        if (!(await files.exists(path).catch(() => false))) {
+          showSnackBar(`Não foi possível obter o arquivo: ${errorText(e)}`);
+          return;
+        }
       }
       this.fetching.delete(message.id);
       this.setLoading(message, false);
