@@ -83,3 +83,18 @@ test('a send that ends after its order screen was left shows in the order list',
   await expect(card).toHaveCount(0, { timeout: 30_000 });
   await expect(visiblePage(page).getByText('0/1')).toBeVisible();
 });
+
+test("the browser's back with a page's pop-up menu open leaves the home free to use", async ({ page }) => {
+  test.setTimeout(120_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Filtro' }).click();
+  const menu = page.locator('ion-popover').filter({ hasText: 'Enviados' });
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
+  await expect(menu).toBeHidden();
+  // The home answers at once: the list opens again, on its own filter.
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
+});

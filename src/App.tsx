@@ -152,10 +152,15 @@ function RouterBridge() {
       }),
     [router],
   );
-  // The browser's own back and forward move the router too; the dialogs of the page left go with it.
+  // The browser's own back and forward move the router too; the dialogs of the page left go with it, and so
+  // do the pop-up menus that pages draw themselves, which would otherwise stay over the page below.
   useEffect(() => {
-    window.addEventListener('popstate', notifyHistoryMove);
-    return () => window.removeEventListener('popstate', notifyHistoryMove);
+    const onMove = () => {
+      if (!notifyHistoryMove()) return;
+      for (const menu of document.querySelectorAll('ion-popover')) void menu.dismiss().catch(() => undefined);
+    };
+    window.addEventListener('popstate', onMove);
+    return () => window.removeEventListener('popstate', onMove);
   }, []);
   // Openers waiting for a page learn from the location when it was left by the back action.
   const { pathname } = useLocation();

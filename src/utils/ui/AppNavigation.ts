@@ -241,9 +241,11 @@ export function settleOpenedPage(key: string, result: unknown, pop: boolean): vo
 /**
  * Told by the router bridge when the browser moves in its history (its back or forward button, a phone's
  * back gesture). The app's own backs arrive the same way: those leave their page's dialogs alone, since the
- * page decided what they show. A move of the user's closes the dialogs of the page left.
+ * page decided what they show. A move of the user's closes the dialogs of the page left; answers whether it
+ * was one.
  */
-export function notifyHistoryMove(): void {
-  if (appBacksPending > 0) return;
+export function notifyHistoryMove(): boolean {
+  if (appBacksPending > 0) return false;
   closePageDialogs();
+  return true;
 }
