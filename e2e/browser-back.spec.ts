@@ -1,9 +1,7 @@
 // The browser's back (a phone's back gesture in the installed app) moves the router like the app's own back:
 // what the page left had open over it goes with it, and nothing it asked can act on the page below.
 import { expect, test } from '@playwright/test';
-import { install, shot, visiblePage } from './support';
-
-const sandboxUrl = `http://127.0.0.1:${Number(process.env.MARVO_E2E_SANDBOX_PORT ?? 8797)}`;
+import { faultOnce, install, shot, visiblePage } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -45,10 +43,7 @@ test("the browser's back with the quantity dialog open leaves the order without 
   await expect(dialog).toHaveCount(0);
 });
 
-test('a send that ends after its order screen was left shows in the order list', async ({
-  page,
-  request,
-}) => {
+test('a send that ends after its order screen was left shows in the order list', async ({ page }) => {
   test.setTimeout(120_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
@@ -71,10 +66,7 @@ test('a send that ends after its order screen was left shows in the order list',
   await expect(visiblePage(page).getByTestId('order-header')).toContainText('Concluído');
 
   // The server's answer comes late; the representative leaves the order meanwhile.
-  const fault = await request.post(`${sandboxUrl}/sandbox/fault`, {
-    data: { action: 'put_orders', kind: 'delay', ms: 3000, times: 1 },
-  });
-  expect(fault.ok()).toBe(true);
+  await faultOnce(page, 'put_orders', 'delay:3000');
   await visiblePage(page).getByRole('button', { name: 'Enviar pedido', exact: true }).click();
   await page.goBack();
   const card = visiblePage(page).getByTestId('order-card');

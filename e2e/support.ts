@@ -35,12 +35,12 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
  */
 export async function faultOnce(page: Page, action: string, spec: string): Promise<void> {
   const call = new RegExp(`<(?:[\\w-]+:)?${action}[\\s>/]`);
-  const handler = async (route: Route) => {
-    if (!call.test(route.request().postData() ?? '')) return route.continue();
-    await page.unroute('**/ws/index.php**', handler);
-    return route.continue({
+  let met = false;
+  await page.route('**/ws/index.php**', (route: Route) => {
+    if (met || !call.test(route.request().postData() ?? '')) return route.fallback();
+    met = true;
+    return route.fallback({
       headers: { ...route.request().headers(), 'x-sandbox-fault': `${action}=${spec}` },
     });
-  };
-  await page.route('**/ws/index.php**', handler);
+  });
 }
