@@ -16,7 +16,7 @@ import {
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvDropDown, mvdWarningDialog, parseTypedDecimal, showSnackBar } from '../../utils/ui/Dialogs';
-import { pushDialog, WARNING_ORANGE } from '../../utils/ui/DialogStore';
+import { WARNING_ORANGE } from '../../utils/ui/DialogStore';
 import {
   DecimalTextInputFormatter,
   LengthLimitingTextInputFormatter,
@@ -32,7 +32,7 @@ import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { OrderUtils } from '../model/OrderUtils';
-import { OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
+import { confirmDelete, OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
 
 export const NO_LINE_TEXT =
   "Nenhum item do pedido foi selecionado para uma negociação ainda!\nSelecione um item na aba 'Itens'";
@@ -447,28 +447,9 @@ export class PageOrderNegotiationState extends ScreenState {
   /** Asks before the line is deleted; "SIM" deletes it and closes the page with "refresh scroll". */
   deleteItem(id: number): void {
     if (!this.canEdit) return;
-    void this.question.ask(() => {
-      let answered = false;
-      const handle = pushDialog({
-        kind: 'alert',
-        title: { text: 'Confirmar Exclusão', icon: 'delete' },
-        message: 'Deseja realmente excluir esse registro?',
-        dismissible: true,
-        buttons: [
-          { label: 'NÃO', press: () => void handle.close() },
-          {
-            label: 'SIM',
-            press: () => {
-              if (answered) return;
-              answered = true;
-              void handle.close();
-              void this.removeLine(id);
-            },
-          },
-        ],
-      });
-      return handle.closed;
-    });
+    void this.question.ask(() =>
+      confirmDelete('Deseja realmente excluir esse registro?', () => this.removeLine(id), true),
+    );
   }
 
   async removeLine(id: number): Promise<void> {

@@ -120,3 +120,29 @@ export class OneQuestion {
     }
   }
 }
+
+/**
+ * The question "Confirmar Exclusão" with `message`: "SIM" closes it and runs `onYes`, once however often it
+ * is tapped; "NÃO" only closes it. `noFirst` puts "NÃO" on the left. Settles once the dialog has closed.
+ */
+export function confirmDelete(message: string, onYes: () => unknown, noFirst = false): Promise<void> {
+  let answered = false;
+  const yes = {
+    label: 'SIM',
+    press: () => {
+      if (answered) return;
+      answered = true;
+      void handle.close();
+      void onYes();
+    },
+  };
+  const no = { label: 'NÃO', press: () => void handle.close() };
+  const handle = pushDialog({
+    kind: 'alert',
+    title: { text: 'Confirmar Exclusão', icon: 'delete' },
+    message,
+    dismissible: true,
+    buttons: noFirst ? [no, yes] : [yes, no],
+  });
+  return handle.closed;
+}

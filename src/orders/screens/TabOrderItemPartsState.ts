@@ -11,12 +11,11 @@ import {
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvInputSimpleValue } from '../../utils/ui/Dialogs';
-import { pushDialog } from '../../utils/ui/DialogStore';
 import { TextController } from '../../utils/ui/TextController';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
-import { OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
+import { confirmDelete, OneQuestion, ScreenState, useAccountDatabase } from './ScreenState';
 
 /** A decimal with a point and at least one decimal (3 gives "3.0"), as the add dialog's text shows it. */
 function decimalText(value: number): string {
@@ -159,26 +158,7 @@ export class TabOrderItemPartsState extends ScreenState {
   deleteItem(id: number): void {
     void this.question.ask(() => {
       this.chosenId = id;
-      let answered = false;
-      const handle = pushDialog({
-        kind: 'alert',
-        title: { text: 'Confirmar Exclusão', icon: 'delete' },
-        message: 'Deseja realmente excluir esse registro?',
-        dismissible: true,
-        buttons: [
-          {
-            label: 'SIM',
-            press: () => {
-              if (answered) return;
-              answered = true;
-              void handle.close();
-              void this.deleteEntry(id);
-            },
-          },
-          { label: 'NÃO', press: () => void handle.close() },
-        ],
-      });
-      return handle.closed;
+      return confirmDelete('Deseja realmente excluir esse registro?', () => this.deleteEntry(id));
     });
   }
 

@@ -12,12 +12,12 @@ import {
 import type { DbHandler } from '../../utils/db/DbHandler';
 import type { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { mvdWarningDialog } from '../../utils/ui/Dialogs';
-import { pushDialog } from '../../utils/ui/DialogStore';
 import { logOrderModel } from '../model/OrderDb';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { OrderUtils } from '../model/OrderUtils';
 import {
+  confirmDelete,
   LatestRun,
   OneQuestion,
   ScreenState,
@@ -197,28 +197,9 @@ export class TabOrderItemsState extends ScreenState {
 
   /** Asks before the removal of a line ("SIM" removes it). */
   deleteItem(id: number): void {
-    void this.question.ask(() => {
-      let answered = false;
-      const handle = pushDialog({
-        kind: 'alert',
-        title: { text: 'Confirmar Exclusão', icon: 'delete' },
-        message: 'Deseja realmente excluir este item do pedido?',
-        dismissible: true,
-        buttons: [
-          {
-            label: 'SIM',
-            press: () => {
-              if (answered) return;
-              answered = true;
-              void handle.close();
-              void this.removeLine(id);
-            },
-          },
-          { label: 'NÃO', press: () => void handle.close() },
-        ],
-      });
-      return handle.closed;
-    });
+    void this.question.ask(() =>
+      confirmDelete('Deseja realmente excluir este item do pedido?', () => this.removeLine(id)),
+    );
   }
 
   /** Removes the line with its stock and the order's recalculation, reloads the order and the list. */
