@@ -1,7 +1,7 @@
 // The browser's back (a phone's back gesture in the installed app) moves the router like the app's own back:
 // what the page left had open over it goes with it, and nothing it asked can act on the page below.
 import { expect, test } from '@playwright/test';
-import { faultOnce, install, shot, visiblePage } from './support';
+import { faultOnce, install, newOrderFor, quantityTyped, shot, visiblePage } from './support';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -11,18 +11,8 @@ test("the browser's back with the quantity dialog open leaves the order without 
   test.setTimeout(120_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
-  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
-  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
-  await visiblePage(page).getByTestId('customer-card').first().click();
-  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
-  await visiblePage(page).getByLabel('Pesquise um produto').fill('10001');
-  await visiblePage(page).getByTestId('product-card').filter({ hasText: '10001' }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
-  await dialog.getByLabel('Quantidade').pressSequentially('2');
+  await newOrderFor(page);
+  const dialog = await quantityTyped(page, '10001', '2');
 
   await page.goBack();
   const card = visiblePage(page).getByTestId('order-card');
@@ -47,18 +37,8 @@ test('a send that ends after its order screen was left shows in the order list',
   test.setTimeout(120_000);
   await install(page);
   await page.getByRole('button', { name: 'Pedidos' }).click();
-  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
-  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
-  await visiblePage(page).getByTestId('customer-card').first().click();
-  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
-  await visiblePage(page).getByLabel('Pesquise um produto').fill('10001');
-  await visiblePage(page).getByTestId('product-card').filter({ hasText: '10001' }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
-  await dialog.getByLabel('Quantidade').pressSequentially('2');
+  await newOrderFor(page);
+  const dialog = await quantityTyped(page, '10001', '2');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();

@@ -1,7 +1,7 @@
 // What the browser tests of the installed app share: the sandbox's demo login, its installation from the
 // installation page, the page on top of the router's stack, the screenshots kept among a test's artefacts, and
-// the sandbox's faults asked for by one page's requests.
-import { expect, type Page, type Route, type TestInfo } from '@playwright/test';
+// a new order with its first product's quantity dialog, and the sandbox's faults asked for by one page's requests.
+import { expect, type Locator, type Page, type Route, type TestInfo } from '@playwright/test';
 
 export const demo = { login: 'demo@marvo.app', password: 'demo1234' };
 
@@ -43,4 +43,25 @@ export async function faultOnce(page: Page, action: string, spec: string): Promi
       headers: { ...route.request().headers(), 'x-sandbox-fault': `${action}=${spec}` },
     });
   });
+}
+
+/** From the order list: "Novo pedido" for the customer of that code, waiting for the order's own tab. */
+export async function newOrderFor(page: Page, customer = '000001'): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
+  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill(customer);
+  await visiblePage(page).getByTestId('customer-card').first().click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+}
+
+/** In the order's catalogue tab: the quantity dialog of that product, with the quantity typed. */
+export async function quantityTyped(page: Page, product: string, quantity: string): Promise<Locator> {
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  await visiblePage(page).getByLabel('Pesquise um produto').fill(product);
+  await visiblePage(page).getByTestId('product-card').filter({ hasText: product }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
+  await dialog.getByLabel('Quantidade').pressSequentially(quantity);
+  return dialog;
 }

@@ -3,7 +3,7 @@
 // a server failure and the next start, the log sheet, and the wipe of the local database behind the
 // password. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page } from '@playwright/test';
-import { demo, faultOnce, install, shot, visiblePage } from './support';
+import { demo, faultOnce, install, newOrderFor, quantityTyped, shot, visiblePage } from './support';
 
 const BUSY = 'Aguarde uma sincronização finalizar para iniciar a próxima...';
 
@@ -35,19 +35,8 @@ async function expectWarning(page: Page, text: string): Promise<void> {
 async function closeNewOrder(page: Page): Promise<void> {
   await shortcut(page, 'Pedidos').click();
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: 'Novo pedido', exact: true }).click();
-  await visiblePage(page).getByLabel('Pesquise e escolha um cliente').fill('000001');
-  await visiblePage(page).getByTestId('customer-card').first().click();
-  await expect(visiblePage(page).getByRole('tab', { name: 'PEDIDO' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
-  const screen = visiblePage(page);
-  await screen.getByLabel('Pesquise um produto').fill('10001');
-  await screen.getByTestId('product-card').filter({ hasText: '10001' }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Informe a quantidade' });
-  await dialog.getByLabel('Quantidade').pressSequentially('2');
+  await newOrderFor(page);
+  const dialog = await quantityTyped(page, '10001', '2');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await visiblePage(page).getByRole('tab', { name: 'PEDIDO' }).click();
