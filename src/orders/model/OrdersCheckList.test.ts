@@ -334,6 +334,30 @@ describe('OrdersCheckList, discounts', () => {
     expect(plain(list.criticalMsg)).toEqual(critics);
   });
 
+  // A list price of 21.77 at the step's 5 % gives 20.6815, priced at 20.68: the cent's rounding makes the
+  // line's discount 1.09, 5.01 % of the list price, per unit whatever the quantity.
+  it.each<[string, number, number, boolean]>([
+    ['the step given to one unit', 1, 20.68, false],
+    ['the step given to 100 units', 100, 20.68, false],
+    ['a cent below the step on one unit', 1, 20.67, true],
+    ['a cent below the step on 100 units', 100, 20.67, true],
+  ])('ruler: %s', async (_, prodqty, untvalue, critic) => {
+    await fx.insertConfig('rulerdiscounts', { key: 'T1', value: '0', extra_value: '5' });
+    await fx.insertConfig('tableprices', { key: 'T1', description: 'Tabela 1' });
+    const itemsMax = 21.77 * prodqty;
+    const { list } = await checked(
+      {
+        table_price: 'T1',
+        totitemsmax: itemsMax,
+        totorder: untvalue * prodqty,
+        totdiscount: Math.round((21.77 - untvalue) * prodqty * 100) / 100,
+      },
+      { DVCORDERDISCOUNTMODE: 'table' },
+      [{ prodcode: 'P1', prodqty, untvalue, maxvalue: 21.77 }],
+    );
+    expect(list.criticalMsg.some((c) => c.startsWith('- Pedido no valor de '))).toBe(critic);
+  });
+
   it('a term with a financial discount names it and the lines without right to it', async () => {
     await fx.insertConfig('payextras', { key: '1', value: '0', extra_value: '3.25' });
     const { list } = await checked({}, {}, [

@@ -406,7 +406,10 @@ export class OrdersCheckList {
           '- Desconto padrão atual: ' + pct(currentPct) + '% (' + formatMoney(currentValue) + ')',
         );
       }
-      if (maxPct < currentPct)
+      // Unit prices are rounded to the cent, so a line given exactly the step's percentage may carry up to half
+      // a cent per unit more discount than that percentage: only an excess beyond it breaks the step.
+      const excess = currentValue - (itemsMax * maxPct) / 100;
+      if (maxPct < currentPct && excess > 0.005 * quantity + 1e-9)
         this.criticalMsg.push(
           '- Pedido no valor de ' +
             formatMoney(orderValue) +
