@@ -135,7 +135,9 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
     page.locator('ion-toast').filter({ hasText: 'CPF/CNPJ incompleto ou em digitação...' }),
   ).toBeVisible();
   await shot(page, info, '07-document-refused');
-  await field('CPF/CNPJ').fill('12345678901');
+  // Typed with its mask, the CPF keeps its digits (as 14 characters it would have passed as a CNPJ).
+  await field('CPF/CNPJ').fill('123.456.789-01');
+  await expect(field('CPF/CNPJ')).toHaveValue('12345678901');
   await visiblePage(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(subtitle(page)).toHaveText('121');
   // The form opened again is a new customer: empty, and its "Salvar" answers.
@@ -149,6 +151,7 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   const created = visiblePage(page).locator('[data-testid="customer-card"][data-code="121"]');
   await expect(created).toBeVisible();
   await shot(page, info, '08-new-customer');
+  await expect(created).toContainText('12345678901');
   await created.click();
   await expect(visiblePage(page).getByText('Cadastro: Cadastro com Pendência')).toBeVisible();
 });

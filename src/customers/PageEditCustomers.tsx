@@ -18,7 +18,11 @@ import {
   CustomTextFormField,
   type KeyboardKind,
 } from '../utils/ui/FormFields';
-import { PageEditCustomersState, type CustomerFormColumn } from './PageEditCustomersState';
+import {
+  customerFieldFormatters,
+  PageEditCustomersState,
+  type CustomerFormColumn,
+} from './PageEditCustomersState';
 import './customers.css';
 
 const menuItems = [
@@ -58,6 +62,7 @@ export function PageEditCustomers(props: { state?: PageEditCustomersState }) {
       labelText={labelText}
       required={options.required}
       maxLength={options.maxLength}
+      inputFormatters={customerFieldFormatters(column)}
       keyboardType={options.keyboardType}
       onEditingComplete={options.onDone}
     />

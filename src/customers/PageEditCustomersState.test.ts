@@ -3,11 +3,14 @@ import { Sandbox } from '../../sandbox/sandbox';
 import { getPlatform, setPlatform } from '../platform';
 import type { HttpTextResponse } from '../platform/types';
 import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
+import { applyFormatters, type TextEditValue } from '../utils/ui/InputFormatters';
 import {
   checkCelNumber,
   checkDocument,
   checkTelFixNumber,
+  customerFieldFormatters,
   PageEditCustomersState,
+  type CustomerFormColumn,
   type FieldCheckState,
 } from './PageEditCustomersState';
 import { postCodeService, postCodeToLookUp } from './PostCode';
@@ -57,6 +60,43 @@ describe('document and phone checks', () => {
   });
 });
 
+describe('numbers typed with their masks', () => {
+  const at = (text: string, cursor = text.length): TextEditValue => ({
+    text,
+    selectionStart: cursor,
+    selectionEnd: cursor,
+  });
+  /** The field's text after an edit from `before` to `after`, through the field's filters. */
+  const typed = (column: CustomerFormColumn, before: string, after: string, cursor = after.length) =>
+    applyFormatters(customerFieldFormatters(column) ?? [], at(before), at(after, cursor)).text;
+
+  it.each([
+    // a CPF with its mask is 14 characters: it must not pass as a CNPJ
+    ['cpf_cnpj', '', '123.456.789-09', '12345678909'],
+    // a pasted CNPJ with its mask is 18 characters: cut to 14 it would pass as a mangled CNPJ
+    ['cpf_cnpj', '', '12.345.678/0001-95', '12345678000195'],
+    ['cpf_cnpj', '', 'abc', ''],
+    ['tel', '', '(21) 3333-4444', '2133334444'],
+    ['cel', '', '21 98765-4321', '21987654321'],
+    // the last digit of a code masked by the lookup corrected: the dash does not take one of the 8 places
+    ['postcode', '01001-000', '01001-009', '01001009'],
+    ['postcode', '01001-000', '01001-0009', '01001000'],
+    ['name', '', 'Bar 1-2', 'Bar 1-2'],
+  ] as const)('%s: from %j, typing %j keeps %j', (column, before, after, kept) => {
+    expect(typed(column, before, after)).toBe(kept);
+  });
+
+  it('keeps the cursor after the digits that stood before it', () => {
+    const kept = applyFormatters(customerFieldFormatters('cpf_cnpj')!, at(''), at('123.456.789-09', 7));
+    expect([kept.selectionStart, kept.selectionEnd]).toEqual([6, 6]);
+  });
+
+  it('a masked CPF is checked and saved as a CPF of its digits', () => {
+    const text = typed('cpf_cnpj', '', '123.456.789-09');
+    expect([checkDocument(text), text.length]).toEqual([{ valid: true, message: 'Documento válido' }, 11]);
+  });
+});
+
 describe('new-customer form', () => {
   let sandbox: Sandbox;
   let fx: OrderFixture;
@@ -103,6 +143,20 @@ describe('new-customer form', () => {
     s.fields.postcode.text = '1234567';
     await s.searchPostCode();
     expect(sandbox.cepLookups).toEqual(['/ws/cep/ws/01001-000/json']);
+  });
+
+  it('a code masked by the lookup and then corrected in its last digit is looked up again', async () => {
+    const s = form();
+    s.fields.postcode.text = '01001000';
+    await s.searchPostCode();
+    s.fields.postcode.text = applyFormatters(
+      customerFieldFormatters('postcode')!,
+      { text: '01001-000', selectionStart: 9, selectionEnd: 9 },
+      { text: '01001-001', selectionStart: 9, selectionEnd: 9 },
+    ).text;
+    await s.searchPostCode();
+    expect(s.fields.postcode.text).toBe('01001-001');
+    expect(sandbox.cepLookups).toEqual(['/ws/cep/ws/01001-000/json', '/ws/cep/ws/01001-001/json']);
   });
 
   it('a code the service does not know keeps what was typed and says so; an older answer arriving late is dropped', async () => {

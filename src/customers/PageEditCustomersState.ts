@@ -7,6 +7,11 @@ import type { SqlValue } from '../platform/types';
 import { ScreenState } from '../orders/screens/ScreenState';
 import { formatDbDateTime } from '../utils/common/dates';
 import type { DbHandler } from '../utils/db/DbHandler';
+import {
+  DigitsFilteringFormatter,
+  LengthLimitingTextInputFormatter,
+  type TextInputFormatter,
+} from '../utils/ui/InputFormatters';
 import { TextController } from '../utils/ui/TextController';
 import { answerText, fetchPostCode, maskedPostCode, postCodeToLookUp, type PostCodeAnswer } from './PostCode';
 
@@ -65,6 +70,26 @@ export const CUSTOMER_FORM_COLUMNS = [
   'notes',
 ] as const;
 export type CustomerFormColumn = (typeof CUSTOMER_FORM_COLUMNS)[number];
+
+/** The fields that hold a number of digits only, with their most digits. */
+const DIGIT_FIELDS: Partial<Record<CustomerFormColumn, number>> = {
+  cpf_cnpj: 14,
+  postcode: 8,
+  tel: 11,
+  cel: 11,
+};
+
+/**
+ * The input filters of a field: the document, the postal code and the phones keep digits only, so that a
+ * number typed or pasted with its mask is checked, limited and stored by its digits (a masked CPF would
+ * otherwise pass as 14 characters of a CNPJ, and a masked postal code could not be corrected); undefined for
+ * a field that takes any text.
+ */
+export function customerFieldFormatters(column: CustomerFormColumn): TextInputFormatter[] | undefined {
+  const most = DIGIT_FIELDS[column];
+  if (most === undefined) return undefined;
+  return [new DigitsFilteringFormatter(), new LengthLimitingTextInputFormatter(most)];
+}
 
 /** The next customer code: the greatest numeric code plus one (a code counts by its leading digits). */
 export const NEXT_CUSTOMER_CODE_SQL = 'SELECT coalesce(max(cast(code as INT)),0)+1 as code from customers';

@@ -66,3 +66,21 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
     return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
   }
 }
+
+/**
+ * Keeps the digits of an edit and drops every other character, so that a number typed or pasted with its
+ * mask ("123.456.789-09", "(21) 3333-4444", "01001-000") is kept as its digits; the cursor stays after the
+ * digits that stood before it.
+ */
+export class DigitsFilteringFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    const text = newValue.text.replace(/\D/g, '');
+    if (text === newValue.text) return newValue;
+    const digitsBefore = (end: number) => newValue.text.slice(0, end).replace(/\D/g, '').length;
+    return {
+      text,
+      selectionStart: digitsBefore(newValue.selectionStart),
+      selectionEnd: digitsBefore(newValue.selectionEnd),
+    };
+  }
+}
