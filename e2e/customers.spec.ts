@@ -64,6 +64,13 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   );
   await tab.close();
   await shot(page, info, '04-card');
+  // A double tap on the open titles opens one sheet, closed by one tap.
+  await visiblePage(page).getByRole('button', { name: 'Titulos em aberto' }).dblclick();
+  const titles = page.getByTestId('titles-sheet');
+  await expect(titles).toBeVisible();
+  await expect(titles).toHaveCount(1);
+  await titles.getByRole('button', { name: 'Fechar' }).click();
+  await expect(titles).toHaveCount(0);
 
   // A stay registered from the card's calendar.
   await visiblePage(page).getByRole('button', { name: 'Registro de visita' }).click();

@@ -52,3 +52,22 @@ describe('open-titles sheet', () => {
     expect(document.body.textContent).not.toContain('NF-C1');
   });
 });
+
+describe('information and open-titles sheets', () => {
+  it('a double tap opens one sheet; a later tap opens it again', async () => {
+    await DbHandler.instance.insert('customers', { code: 'C1', name: 'Mercado Um' });
+    renderWithHost();
+    for (const open of [
+      (code: string) => PageUtilsCustomers.getFinancialInfo(code),
+      (code: string) => PageUtilsCustomers.getGeneralInfo(code),
+    ]) {
+      cleanupDialogs();
+      await act(() => Promise.all([open('C1'), open('C1')]).then(() => undefined));
+      await settle();
+      expect(kinds()).toEqual(['sheet']);
+      await act(() => open('C1'));
+      await settle();
+      expect(kinds()).toEqual(['sheet', 'sheet']);
+    }
+  });
+});

@@ -10,7 +10,7 @@ import { AppUtils } from '../utils/AppUtils';
 import { DbHandler } from '../utils/db/DbHandler';
 import { pushPageForResult, routes } from '../utils/ui/AppNavigation';
 import { label, WARNING_ORANGE } from '../utils/ui/CustomColors';
-import { pushElementDialog } from '../utils/ui/DialogHost';
+import { pushElementDialog, type ElementRender } from '../utils/ui/DialogHost';
 import { buildIconButton, MvIcon, mvdFormatDialogTitle } from '../utils/ui/ViewPieces';
 import { TITLES_SQL, titleRows, type TitleRow } from './CustomerTitles';
 import { DB_FAILURE_TEXT } from './PageCustomersState';
@@ -111,18 +111,40 @@ export class PageUtilsCustomers {
   }
 
   /** Reads the customer and shows the information sheet; the error dialog when no customer was found. */
-  static async getGeneralInfo(code: string): Promise<void> {
-    PageUtilsCustomers.resultSet = [];
-    await PageUtilsCustomers.loadData(code);
-    const row = PageUtilsCustomers.resultSet[0];
-    if (!row) {
-      PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
-      return;
+  static getGeneralInfo(code: string): Promise<void> {
+    return PageUtilsCustomers.openSheetOnce('info', async () => {
+      PageUtilsCustomers.resultSet = [];
+      await PageUtilsCustomers.loadData(code);
+      const row = PageUtilsCustomers.resultSet[0];
+      if (!row) {
+        PageUtilsCustomers.appUtils.appShowErrorMesssage(DB_FAILURE_TEXT);
+        return null;
+      }
+      return (close) => <CustomerInfoSheet row={row} close={() => void close()} />;
+    });
+  }
+
+  /** The sheets being read and opened now. */
+  private static readonly opening = new Set<string>();
+
+  /**
+   * Reads a sheet and opens it on the next turn of the event loop. A second tap on its button while the
+   * first one's read runs does nothing: it would stack the same sheet twice, to be closed twice.
+   */
+  private static async openSheetOnce(
+    which: string,
+    read: () => Promise<ElementRender | null>,
+  ): Promise<void> {
+    if (PageUtilsCustomers.opening.has(which)) return;
+    PageUtilsCustomers.opening.add(which);
+    try {
+      const render = await read();
+      if (!render) return;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      pushElementDialog('sheet', render);
+    } finally {
+      PageUtilsCustomers.opening.delete(which);
     }
-    setTimeout(
-      () => pushElementDialog('sheet', (close) => <CustomerInfoSheet row={row} close={() => void close()} />),
-      0,
-    );
   }
 
   /**
@@ -149,13 +171,12 @@ export class PageUtilsCustomers {
    * Reads the titles and shows the open-titles sheet. After a failed read the list still holds the titles
    * of the customer read before: no sheet then, the error dialog is the answer.
    */
-  static async getFinancialInfo(code: string): Promise<void> {
-    if (!(await PageUtilsCustomers.loadDataTitles(code))) return;
-    const rows = PageUtilsCustomers.fetchTitles();
-    setTimeout(
-      () => pushElementDialog('sheet', (close) => <TitlesSheet rows={rows} close={() => void close()} />),
-      0,
-    );
+  static getFinancialInfo(code: string): Promise<void> {
+    return PageUtilsCustomers.openSheetOnce('titles', async () => {
+      if (!(await PageUtilsCustomers.loadDataTitles(code))) return null;
+      const rows = PageUtilsCustomers.fetchTitles();
+      return (close) => <TitlesSheet rows={rows} close={() => void close()} />;
+    });
   }
 
   /** The customer row for a map button, read right now; undefined when there is none. */
