@@ -71,6 +71,13 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   await expect(titles).toHaveCount(1);
   await titles.getByRole('button', { name: 'Fechar' }).click();
   await expect(titles).toHaveCount(0);
+  // So does a double tap on the customer options: one dialog, gone with its "Novo pedido".
+  await visiblePage(page).getByRole('button', { name: 'Opções do cliente' }).dblclick();
+  const options = page.locator('.mv-customer-tiles');
+  await expect(options).toBeVisible();
+  await expect(options).toHaveCount(1);
+  await options.getByText('Novo', { exact: false }).click();
+  await expect(options).toHaveCount(0);
 
   // A stay registered from the card's calendar.
   await visiblePage(page).getByRole('button', { name: 'Registro de visita' }).click();

@@ -8,7 +8,7 @@ import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
-import { getDialogs } from '../utils/ui/DialogStore';
+import { closeDialog, getDialogs } from '../utils/ui/DialogStore';
 import { cleanupDialogs, renderWithHost, settle } from '../utils/ui/testIonic';
 import { PageUtilsCustomers } from './PageUtilsCustomers';
 
@@ -50,6 +50,23 @@ describe('open-titles sheet', () => {
     await settle();
     expect(kinds()).toEqual(['alert']);
     expect(document.body.textContent).not.toContain('NF-C1');
+  });
+});
+
+describe('customer options dialog', () => {
+  it('a double tap opens one dialog; once it is closed a tap opens it again', async () => {
+    renderWithHost();
+    act(() => {
+      PageUtilsCustomers.showMenuOptions('C1');
+      PageUtilsCustomers.showMenuOptions('C1');
+    });
+    await settle();
+    expect(kinds()).toEqual(['dialog']);
+    await act(() => closeDialog(getDialogs()[0].id));
+    await settle();
+    act(() => PageUtilsCustomers.showMenuOptions('C1'));
+    await settle();
+    expect(kinds()).toEqual(['dialog']);
   });
 });
 

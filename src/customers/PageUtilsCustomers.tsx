@@ -187,8 +187,14 @@ export class PageUtilsCustomers {
   }
 
   /** Opens the customer options dialog and returns at once. */
+  /** The options dialog on screen, if any. */
+  private static optionsOpen = false;
+
+  /** Opens the options dialog; a second tap while it is on screen (a double tap) opens no second one. */
   static showMenuOptions(code: string): void {
-    pushElementDialog('dialog', (close) => (
+    if (PageUtilsCustomers.optionsOpen) return;
+    PageUtilsCustomers.optionsOpen = true;
+    const handle = pushElementDialog('dialog', (close) => (
       <div className="mv-dialog-box" role="dialog">
         {mvdFormatDialogTitle('person', 'Opções do cliente')}
         <div className="mv-dialog-content mv-tiles mv-customer-tiles">
@@ -222,5 +228,6 @@ export class PageUtilsCustomers {
         </div>
       </div>
     ));
+    void handle.closed.then(() => (PageUtilsCustomers.optionsOpen = false));
   }
 }
