@@ -103,6 +103,18 @@ describe('customer list', () => {
     expect(new Set(codes(s)).size).toBe(CUSTOMER_PAGE_SIZE + 15);
   });
 
+  it('a next page that cannot be read says so and keeps the rows listed', async () => {
+    await fx.db.transaction(async (tx) => {
+      for (let i = 0; i < CUSTOMER_PAGE_SIZE + 15; i++)
+        await tx.insert('customers', { code: `P${i}`, name: `Posto ${i}` });
+    });
+    const s = page();
+    await s.loadData();
+    await fx.db.execQuery('DROP TABLE customers');
+    await s.loadMore();
+    expect([errors, s.rows.length]).toEqual([['Falha ao acessar o banco de dados'], CUSTOMER_PAGE_SIZE]);
+  });
+
   it('typing waits for a pause and the latest text wins', async () => {
     const s = new PageCustomersState(DeviceParameters.instance, fx.db, (m) => errors.push(m), undefined, 20);
     await s.open();

@@ -203,6 +203,8 @@ export class PageCustomersState extends ScreenState {
       this.redraw();
     } catch (e) {
       getPlatform().log.error('customers: next page not read:', e);
+      // Without a word the list would just end, as if there were no more customers.
+      if (isLatest()) this.onError(DB_FAILURE_TEXT);
     } finally {
       this.loadingMore = false;
     }
