@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../../platform/types';
 import { GetProductsPrice } from './GetProductsPrice';
+import { dayFromToday } from '../testing/orderFixture';
 import { createPricingFixture, type PricingFixture, type TestOrder } from '../testing/pricingFixture';
 
 let fx: PricingFixture;
@@ -81,15 +82,11 @@ describe('GetProductsPrice road', () => {
     expect([price.unitPrice, price.maxPrice, price.minPrice]).toEqual([0, 0, 0]);
   });
 
-  it.each([
-    { type: 'C', due: '2999-01-01', max: 50, min: 30, unit: 30, kind: 'C' },
-    { type: 'D', due: '2999-01-01', max: 50, min: 45, unit: 50, kind: 'D' },
-    { type: 'P', due: '2999-01-01', max: 50, min: 45, unit: 45, kind: 'P' },
-    { type: 'PX', due: '2000-01-01', max: 50, min: 45, unit: 45, kind: 'P' },
-    { type: 'P', due: '2000-01-01', max: 50, min: 40, unit: 50, kind: '' },
-  ])('contract $type due $due', async (c) => {
-    const { price } = await road({}, 'C');
-    await fx.insert('contract', { company: 7, number: 'K1', type: c.type, date_due: c.due });
+  // The product priced through a contract of the customer's, read right after the lookup.
+  let price: GetProductsPrice;
+  async function contractRoad(type: string, due: string) {
+    ({ price } = await road({}, 'C'));
+    await fx.insert('contract', { company: 7, number: 'K1', type, date_due: due });
     await fx.insert('contractors', { company: 7, clicode: 'C1', number: 'K1' });
     await fx.insert('contract_products', {
       company: 7,
@@ -102,12 +99,37 @@ describe('GetProductsPrice road', () => {
     // In "std" mode the contract reads the requested table's prices.
     await fx.insert('prices', { company: 7, tableid: 'T1', prodcode: 'P1', fullprice: 50, basicprice: 40 });
     await price.getComplexPrice('P1', 'T1', 1);
+  }
+
+  it.each([
+    { type: 'C', due: '2999-01-01', max: 50, min: 30, unit: 30, kind: 'C' },
+    { type: 'D', due: '2999-01-01', max: 50, min: 45, unit: 50, kind: 'D' },
+    { type: 'P', due: '2999-01-01', max: 50, min: 45, unit: 45, kind: 'P' },
+    { type: 'PX', due: '2000-01-01', max: 50, min: 45, unit: 45, kind: 'P' },
+    { type: 'P', due: '2000-01-01', max: 50, min: 40, unit: 50, kind: '' },
+    // Due today is no longer valid, also when the due date came with a time of day.
+    { type: 'P', due: `${dayFromToday(0)} 00:00:00`, max: 50, min: 40, unit: 50, kind: '' },
+    { type: 'P', due: dayFromToday(1), max: 50, min: 45, unit: 45, kind: 'P' },
+  ])('contract $type due $due', async (c) => {
+    await contractRoad(c.type, c.due);
     expect([price.maxPrice, price.minPrice, price.unitPrice, price.discountType]).toEqual([
       c.max,
       c.min,
       c.unit,
       c.kind,
     ]);
+  });
+
+  it("dates the contract by the device's day, not by the database's clock", async () => {
+    // Late in the evening of 10 January 2020 by the device: a contract due the 11th still prices the item.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2020, 0, 10, 23, 30));
+    try {
+      await contractRoad('P', '2020-01-11');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([price.unitPrice, price.discountType]).toEqual([45, 'P']);
   });
 
   it.each([

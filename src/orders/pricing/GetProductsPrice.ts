@@ -4,7 +4,7 @@
 // settled by the previous lookup), so one object serves one order.
 
 import type { SqlRow, SqlValue } from '../../platform/types';
-import { roundTwoDecimals } from '../../utils/CommonFunctions';
+import { getCurrentDateDB, roundTwoDecimals } from '../../utils/CommonFunctions';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { readTogether, type OrderDb } from '../model/OrderDb';
 import {
@@ -290,7 +290,9 @@ export class GetProductsPrice {
       ? 'prices prc on cp.prodcode = prc.prodcode and con.company = prc.company and prc.tableid = ?'
       : 'products prc on cp.prodcode = prc.prodcode and con.company = prc.company';
     const params: SqlValue[] = onTable ? [tableCode] : [];
-    params.push(this.clicode, this.company, prodcode);
+    // Valid while due after the rep's local day, read as a date: the order's contract condition is decided
+    // by the same test, so the price follows it also in the evening and for a due date stored with a time.
+    params.push(this.clicode, this.company, prodcode, getCurrentDateDB());
     const row = first(
       await this.database.getResultSet(
         `SELECT  type, ${base} as maxprice, case when substr(type,1,1) = 'C' then ${low} ` +
@@ -301,7 +303,7 @@ export class GetProductsPrice {
           'primetable  from contract_products cp join contract con on cp.contract_number = con.number and ' +
           'cp.company = con.company join contractors cnt on cnt.number = con.number and cnt.company = con.company ' +
           `join ${source} where cnt.clicode = ? and con.company = ? and cp.prodcode = ? and ` +
-          "(con.date_due > date('now') or substr(type,2,1) = 'X' )",
+          "(date(con.date_due) > date(?) or substr(type,2,1) = 'X' )",
         params,
       ),
     );
