@@ -452,6 +452,8 @@ describe('header edits', () => {
       'ATENÇÃO:\nPedido sem frete\n',
       12,
     ],
+    // -1 is the mark of an order without freight, so a negative freight is taken.
+    ['marking the order without freight', {}, {}, '', -1],
   ])('freight value %s', async (_, settings, order, note, typed) => {
     const { state, id } = await setUp(settings, { clicity: 'Campinas', gross_weight: 12.345, ...order });
     state.tapTile(tile('freightValue'));
@@ -602,7 +604,7 @@ describe('order-wide discount', () => {
     expect(spy.mock.calls.map((c) => c[1])).toEqual([applied]);
   });
 
-  it('a limit of 0 accepts no value; a financial discount stores its amount', async () => {
+  it('a limit of 0 accepts no value; a financial discount stores its amount, never a negative one', async () => {
     const { state, id } = await setUp(
       { DVCORDERDISCOUNT: true, DVCORDERDISCOUNTMODE: 'prorate', DVCORDERDISCLIMITMODE: 'percentage' },
       { totitemsmax: 0 },
@@ -627,6 +629,9 @@ describe('order-wide discount', () => {
       'Informe o valor do desconto',
       '(desconto máximo de R$ 50,00)',
     ]);
+    // A "-" from the decimal keyboard would raise the order's total: refused, the dialog stays.
+    financial.spec.controller.text = '-12,5';
+    expect(financial.spec.ok()).toBe('Não pode ser negativo!');
     await typeValue(state, '12,5');
     expect((await orderRow(id)).finaldiscount).toBe(12.5);
   });

@@ -310,9 +310,19 @@ export class TabOrderEditState extends ScreenState {
     text: string,
     max: number | null,
     extraLabel?: string,
+    allowNegative = false,
   ): Promise<number | null> {
     let value: number | null = null;
-    await mvInputSimpleValue(this.textController, title, text, max, (v) => (value = v), extraLabel);
+    await mvInputSimpleValue(
+      this.textController,
+      title,
+      text,
+      max,
+      (v) => (value = v),
+      extraLabel,
+      undefined,
+      allowNegative,
+    );
     return value;
   }
 
@@ -530,9 +540,10 @@ export class TabOrderEditState extends ScreenState {
       manual = !withoutFreight && !utils.freightCalculated;
     }
     let value: number | null = null;
-    if (manual) value = await this.askValue('Informe o valor do frete', note, null);
+    // A freight of -1 is how an order is marked as without freight, so the freight may be negative.
+    if (manual) value = await this.askValue('Informe o valor do frete', note, null, undefined, true);
     else if (withoutFreight)
-      value = await this.askValue('Informe o valor do frete', note, null, 'Calcular Frete');
+      value = await this.askValue('Informe o valor do frete', note, null, 'Calcular Frete', true);
     if (value !== null) await this.applyDeliveryValueCallBack(value);
   }
 

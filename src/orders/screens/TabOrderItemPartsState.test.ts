@@ -139,7 +139,7 @@ describe('picking entries', () => {
     expect(alter?.kind === 'inputValue' && alter.controller.text).toBe('3');
   });
 
-  it('refuses an empty or zero quantity and stays open', async () => {
+  it('refuses an empty, zero or negative quantity and stays open', async () => {
     const state = await page();
     void state.doCallback('add_part');
     const dialog = getDialogs().at(-1)?.spec;
@@ -148,6 +148,8 @@ describe('picking entries', () => {
     expect(dialog.ok()).toBe('Informar o valor!');
     dialog.controller.text = '0';
     expect(dialog.ok()).toBe('Não pode ser zero! ');
+    dialog.controller.text = '-1';
+    expect(dialog.ok()).toBe('Não pode ser negativo!');
     expect(await fx.rows('SELECT id from orders_parts')).toEqual([]);
   });
 

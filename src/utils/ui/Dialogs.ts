@@ -127,13 +127,22 @@ function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The check of the value dialog: the message of the first rule that fails, or null when the value passes. */
-export function validateSimpleValue(text: string, maxValue?: number | null): string | null {
+/**
+ * The check of the value dialog: the message of the first rule that fails, or null when the value passes.
+ * A negative value is refused unless the caller gives it a meaning: the decimal keyboard offers "-", and a
+ * discount of "-5" would raise the order instead, a picked quantity of "-1" would unpick.
+ */
+export function validateSimpleValue(
+  text: string,
+  maxValue?: number | null,
+  allowNegative = false,
+): string | null {
   if (text.trim() === '') return 'Informar o valor!';
   const value = parseTypedDecimal(text);
   if (value === null) return 'Valor inválido!';
   const hasLimit = maxValue !== undefined && maxValue !== null;
   if (value === 0) return `Não pode ser zero! ${hasLimit ? decimalText(maxValue) : ''}`;
+  if (value < 0 && !allowNegative) return 'Não pode ser negativo!';
   if (hasLimit && value > maxValue) return `Valor maior que ${formatMoney(maxValue)}!`;
   return null;
 }
@@ -142,7 +151,7 @@ export function validateSimpleValue(text: string, maxValue?: number | null): str
  * Asks for a decimal amount with an optional upper limit. "OK" checks the value (the message shows under the
  * field and the dialog stays open), shows "Dados processados com sucesso", closes the dialog and then hands
  * the number to `onValue`. The extra button, when labelled, closes the dialog and then calls `onExtra`.
- * Settles once the dialog has closed.
+ * A negative value passes only with `allowNegative`. Settles once the dialog has closed.
  */
 export function mvInputSimpleValue(
   controller: TextController,
@@ -152,6 +161,7 @@ export function mvInputSimpleValue(
   onValue: (value: number) => unknown,
   extraLabel?: string,
   onExtra?: () => unknown,
+  allowNegative = false,
 ): Promise<void> {
   let done = false;
   let after: (() => unknown) | undefined;
@@ -171,7 +181,7 @@ export function mvInputSimpleValue(
     extra: () => finish(onExtra),
     ok: () => {
       if (done) return null;
-      const error = validateSimpleValue(controller.text, maxValue);
+      const error = validateSimpleValue(controller.text, maxValue, allowNegative);
       if (error !== null) return error;
       const value = parseTypedDecimal(controller.text) as number;
       showSnackBar('Dados processados com sucesso');

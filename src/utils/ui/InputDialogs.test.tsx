@@ -31,8 +31,17 @@ describe('validation of the value dialog', () => {
     ['abc', undefined, 'Valor inválido!'],
     ['100', 100, null],
     ['1,5', undefined, null],
+    [' 2 ', undefined, null],
+    ['-5', 100, 'Não pode ser negativo!'],
+    ['-0,5', undefined, 'Não pode ser negativo!'],
   ])('%j with limit %s gives %j', (text, max, message) => {
     expect(validateSimpleValue(text, max)).toBe(message);
+  });
+
+  it('lets a negative value through only where the caller allows one', () => {
+    expect(validateSimpleValue('-1', undefined, true)).toBeNull();
+    expect(validateSimpleValue('-1', 10, true)).toBeNull();
+    expect(validateSimpleValue('-0', undefined, true)).toBe('Não pode ser zero! ');
   });
 });
 
