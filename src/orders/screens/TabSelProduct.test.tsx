@@ -52,6 +52,14 @@ describe('catalogue tab on screen', () => {
     expect(order.get('totorder')).toBe(12);
   });
 
+  it('shows a fractional minimum order in full, not cut to one decimal', async () => {
+    await fx.db.execQuery("UPDATE products SET minorder = 0.125 WHERE prodcode = 'P1'");
+    await openCatalogue();
+    fireEvent.click(await screen.findByTestId('product-card'));
+    const dialog = await screen.findByRole('dialog', { name: 'Informe a quantidade' });
+    expect(dialog.textContent).toContain('Pedido mínimo: 0.125');
+  });
+
   it('opens one quantity dialog for a double tap on a card', async () => {
     await openCatalogue();
     const card = await screen.findByTestId('product-card');

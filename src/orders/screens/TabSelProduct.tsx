@@ -44,6 +44,7 @@ import {
   useScreenState,
 } from './OrderScreenPieces';
 import { openNegotiation } from './PageOrderNegotiation';
+import { plainNumber } from './PageOrderNegotiationState';
 import { OneQuestion, showUnavailableOption } from './ScreenState';
 import { openProductCard } from '../../products/productPages';
 import { CATALOGUE_FILTERS, TabSelProductState } from './TabSelProductState';
@@ -228,11 +229,11 @@ function QuantityDialog(props: QuantityDialogProps) {
             </div>
             <div>
               <span className="mv-label">Pedido mínimo: </span>
-              {String(num(row.minorder).toFixed(1))}
+              {plainNumber(num(row.minorder))}
             </div>
             <div>
               <span className="mv-label">Consumo médio:</span>
-              {String(num(row.average).toFixed(1))}
+              {plainNumber(num(row.average))}
             </div>
             <div style={{ marginTop: 8, fontSize: 18 }}>
               <span className="mv-label">Preço Tabela: </span>
