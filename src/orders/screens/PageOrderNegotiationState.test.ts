@@ -302,6 +302,8 @@ describe('saveNegotiation', () => {
   it.each([
     { name: 'empty quantity', qty: '', message: 'Quantidade do produto precisa ser informada!' },
     { name: 'quantity 0', qty: '0', message: 'Quantidade do produto precisa ser informada!' },
+    { name: 'two separators', features: { QTYDEC: '2' }, qty: '1.2.5', message: 'Quantidade inválida!' },
+    { name: 'a lone minus', features: { QTYDEC: '2' }, qty: '-', message: 'Quantidade inválida!' },
     {
       name: 'below the minimum order',
       product: { minorder: 5 },
@@ -448,6 +450,7 @@ describe('saveNegotiation', () => {
         'O preço unitário informado de R$ 0,50 , está abaixo do mínimo permitido que é de R$ 80,00 \n\nRedefina o preço.',
     },
     { name: 'a loose order: no low-price rule', order: { condition: 'L' }, price: '0.5', message: null },
+    { name: 'two separators', price: '85,5,0', message: 'Preço inválido!' },
     { name: 'a price inside the range passes', price: '85', message: null },
   ] as (Case & { name: string; qty?: string; price: string; message: string | null })[])(
     'price rule: $name',

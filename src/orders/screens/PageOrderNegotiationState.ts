@@ -39,6 +39,8 @@ export const NO_LINE_TEXT =
 export const SAVED_TEXT = 'Pedido foi atualizado com os dados da Negociação';
 export const REFRESH_SCROLL = 'refresh scroll';
 const QTY_MISSING = 'Quantidade do produto precisa ser informada!';
+const QTY_INVALID = 'Quantidade inválida!';
+const PRICE_INVALID = 'Preço inválido!';
 
 /** What the page closes with: true after a save, "refresh scroll" after a deletion. */
 export type NegotiationResult = true | typeof REFRESH_SCROLL;
@@ -500,8 +502,9 @@ export class PageOrderNegotiationState extends ScreenState {
   private async runSave(n: Negotiation): Promise<void> {
     const qtyText = this.qtyController.text;
     if (qtyText === '') return this.refuse({ message: QTY_MISSING, button: 'ENTENDI' });
+    // The fractional field lets a second separator or a lone "-" through: such a text is said, not ignored.
     const q = parseTypedDecimal(qtyText);
-    if (q === null) return;
+    if (q === null) return this.refuse({ message: QTY_INVALID, button: 'ENTENDI' });
     await n.setNewQty(q);
     if (q !== this.loadedQty) {
       const refusal = await this.quantityRules(n, q);
@@ -512,7 +515,7 @@ export class PageOrderNegotiationState extends ScreenState {
     if (priceText === '')
       return this.refuse({ message: 'O Novo Preço do produto precisa ser informado!', button: 'SIM' });
     const p = parseTypedDecimal(priceText);
-    if (p === null) return;
+    if (p === null) return this.refuse({ message: PRICE_INVALID, button: 'SIM' });
     try {
       await n.setNewPrice(0, p);
     } catch (e) {
