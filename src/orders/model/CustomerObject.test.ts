@@ -4,7 +4,7 @@ import { type OrderFixture, createOrderFixture } from '../testing/orderFixture';
 
 process.env.TZ = 'America/Sao_Paulo';
 
-// 31 March, so that the monthly labels show how the month steps roll over.
+// 31 March: a day that February and the 30-day months lack, so the monthly labels must not roll over.
 const NOW = new Date(2026, 2, 31, 12, 0, 0);
 
 let fx: OrderFixture;
@@ -65,17 +65,17 @@ describe('CustomerObject purchase figures', () => {
     expect(c.monthPoints.map((p) => p.value)).toEqual([100, 50, 0, 0, 0, 0, 0, 0, 0, 200, 0, 0]);
     expect(c.monthPoints.map((p) => p.label)).toEqual([
       'MAR',
-      'MAR',
+      'FEV',
       'JAN',
       'DEZ',
-      'DEZ',
+      'NOV',
       'OUT',
-      'OUT',
+      'SET',
       'AGO',
       'JUL',
-      'JUL',
+      'JUN',
       'MAI',
-      'MAI',
+      'ABR',
     ]);
     expect(c.get('AVERAGETICKET')).toBe(116.67);
     expect(c.get('DATELASTBUY')).toBe(short(daysAgo(0)));

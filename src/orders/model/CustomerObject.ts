@@ -139,7 +139,9 @@ export class CustomerObject {
     const now = new Date();
     let periods = 0;
     for (let i = 1; i <= 12; i++) {
-      const point = new Date(now.getFullYear(), now.getMonth() - (i - 1), now.getDate());
+      // Stepped back from the month's first day: from the 29th on, the same day of an earlier month may not
+      // exist and would roll into the month after, showing one month twice and skipping another.
+      const point = new Date(now.getFullYear(), now.getMonth() - (i - 1), 1);
       const value = toNumber(row[`buy${String(i).padStart(2, '0')}`]);
       points.push({ label: MONTH_LABELS[point.getMonth()], value });
       if (value > 0) periods++;
