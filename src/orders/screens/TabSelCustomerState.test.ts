@@ -47,6 +47,7 @@ describe('customer tab', () => {
     await fx.insert('titles', { clicode: 'C1', due: '2026-12-20', document: 'D1', value: 10 });
     await fx.insert('titles', { clicode: 'C1', due: '2026-12-21', document: 'D2', value: 20 });
     await fx.insert('titles', { clicode: 'C1', due: '2026-12-22', document: 'D3', value: 40 });
+    await fx.insert('titles', { clicode: 'C1', due: '2026-12-20 23:30:00', document: 'D0', value: 5 });
     let told = 0;
     const state = new TabSelCustomerState(
       order,
@@ -59,9 +60,9 @@ describe('customer tab', () => {
     await state.chooseCustomer('C1');
     expect([state.showSearch, told, order.get('cliname')]).toEqual([false, 1, 'MERCADO BOM PRECO']);
     await state.loadDataInfo();
-    expect(state.resultSetInfo.map((t) => t.document)).toEqual(['D3', 'D2', 'D1']);
-    // A title due today already counts as overdue in the sums.
-    expect([state.notDueSum, state.overdueSum]).toEqual([40, 30]);
+    expect(state.resultSetInfo.map((t) => t.document)).toEqual(['D3', 'D2', 'D0', 'D1']);
+    // A title due today is not yet overdue, as its card says; one of yesterday is, whatever its hour.
+    expect([state.notDueSum, state.overdueSum]).toEqual([60, 15]);
   });
 
   it('takes one customer for taps that arrive while a choice runs', async () => {

@@ -141,10 +141,12 @@ export class TabSelCustomerState extends ScreenState {
       ]);
       let notDue = 0;
       let overdue = 0;
-      const now = this.now().getTime();
+      // Overdue once its day has passed, as each title's card says: a title due today is still to be paid.
+      const now = this.now();
+      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
       for (const t of titles) {
         const value = Number(t.value ?? 0);
-        if (parseDue(String(t.due ?? '')).getTime() < now) overdue += value;
+        if (parseDue(String(t.due ?? '')).getTime() < today) overdue += value;
         else notDue += value;
       }
       if (!isLatest()) return false;
