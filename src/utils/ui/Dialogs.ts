@@ -4,7 +4,7 @@
 // open; input and list dialogs answer a promise that settles once the dialog has closed, after the caller's
 // callback has been started (its own asynchronous work is not awaited).
 
-import { formatMoney } from '../CommonFunctions';
+import { formatMoney, roundTwoDecimals } from '../CommonFunctions';
 import {
   pushDialog,
   runDetached,
@@ -143,7 +143,9 @@ export function validateSimpleValue(
   const hasLimit = maxValue !== undefined && maxValue !== null;
   if (value === 0) return `Não pode ser zero! ${hasLimit ? decimalText(maxValue) : ''}`;
   if (value < 0 && !allowNegative) return 'Não pode ser negativo!';
-  if (hasLimit && value > maxValue) return `Valor maior que ${formatMoney(maxValue)}!`;
+  // The limit is said to two decimals and the field takes two: a limit of 16.666…% (or of 49.999… from a
+  // subtraction) shows as 16,67 and must take 16,67, not refuse it as "maior que" itself.
+  if (hasLimit && value > roundTwoDecimals(maxValue)) return `Valor maior que ${formatMoney(maxValue)}!`;
   return null;
 }
 

@@ -33,6 +33,10 @@ describe('validation of the value dialog', () => {
     ['1,5', undefined, null],
     [' 2 ', undefined, null],
     ['-5', 100, 'Não pode ser negativo!'],
+    // A limit is shown to two decimals, and the value it shows passes.
+    ['16,67', 50 / 3, null],
+    ['16,68', 50 / 3, `Valor maior que ${formatMoney(50 / 3)}!`],
+    ['0,2', 0.3 - 0.1, null],
     ['-0,5', undefined, 'Não pode ser negativo!'],
   ])('%j with limit %s gives %j', (text, max, message) => {
     expect(validateSimpleValue(text, max)).toBe(message);
