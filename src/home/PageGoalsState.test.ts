@@ -30,6 +30,13 @@ describe('goals entry', () => {
     ['', 0],
     ['12a', null],
     ['1.234,56', null],
+    [' 150000 ', 150000],
+    ['150.000', null],
+    ['1.234.567', null],
+    // A stored goal shows with its comma, and saves again as it was.
+    ['1234,567', 1234.567],
+    ['2.5', 2.5],
+    ['-100', null],
   ])('month %j is stored as %j', (typed, value) => {
     expect(goalMonthValue(typed)).toBe(value);
   });

@@ -52,13 +52,19 @@ export function goalYearOptions(stored: readonly unknown[], currentYear: number)
   return [...years].sort().map((y) => ({ value: y, label: y }));
 }
 
+/** Digits grouped by "." in threes, as pt-BR writes thousands: "150.000", "1.234.567". */
+const THOUSANDS = /^\s*\d{1,3}(\.\d{3})+\s*$/;
+
 /**
  * A month's typed text as stored: "," or "." as the decimal separator, no group separators; an empty field
- * stores 0. Null for a text that is no number.
+ * stores 0. Null for a text that is no goal: no number, a negative one, or thousands grouped by "." ("150.000"
+ * would otherwise store 150 where the rep meant 150 000).
  */
 export function goalMonthValue(typed: string): number | null {
   if (typed.trim() === '') return 0;
-  return parseTypedDecimal(typed);
+  if (THOUSANDS.test(typed)) return null;
+  const value = parseTypedDecimal(typed);
+  return value !== null && value < 0 ? null : value;
 }
 
 const goalColumn = (m: number) => `goal_${String(m + 1).padStart(2, '0')}`;
