@@ -22,11 +22,14 @@ export interface OrderDisplaySettings {
   quotationDays: number;
 }
 
-/** `totorder` + `totdelivery` + `extravalue` + `totst` − `finaldiscount`, not rounded. */
+/**
+ * `totorder` + `totdelivery` + `extravalue` + `totst` − `finaldiscount`, not rounded. A freight below 0 (the
+ * -1 that marks an order without freight) counts as 0, as the header shows it and the recalculation takes it.
+ */
 export function computeOrderTotalFinal(data: OrderMap): number {
   return (
     toNumber(data.totorder) +
-    toNumber(data.totdelivery) +
+    Math.max(toNumber(data.totdelivery), 0) +
     toNumber(data.extravalue) +
     toNumber(data.totst) -
     toNumber(data.finaldiscount)

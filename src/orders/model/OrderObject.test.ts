@@ -133,7 +133,8 @@ describe('OrderObject display values', () => {
       gross_weight: 1234.5,
     });
     const order = await loaded(id);
-    expect(order.get('ORDERS_TOTFINAL')).toBe(90);
+    // The negative freight shows as 0 and adds nothing to the final total either.
+    expect(order.get('ORDERS_TOTFINAL')).toBe(95);
     expect(order.get('ORDERS_TOTDELIVERY')).toBe(formatMoney(0));
     expect(order.get('ORDERS_TOTORDER')).toBe(formatMoney(100));
     expect(order.get('MINORDERVALUE')).toBe(150);

@@ -48,7 +48,9 @@ export class OrderUtilsCredit {
   /** The open value of the customer's orders of status 0 to 5; appends one line per order to `openOrdersInfo`. */
   async getOpenOrders(customerCode: string): Promise<number> {
     const rows = await this.database.getResultSet(
-      "SELECT numorderweb, coalesce((totorder + totdelivery + extravalue - finaldiscount + totst),'0') openValue " +
+      // A freight below 0 is the mark of an order without freight, not an amount owed back.
+      'SELECT numorderweb, coalesce((totorder + max(totdelivery, 0) + extravalue - finaldiscount + totst),' +
+        "'0') openValue " +
         "from orders ord WHERE clicode = ? and status <= '5' order by id",
       [customerCode],
     );

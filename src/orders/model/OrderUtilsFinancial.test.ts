@@ -26,15 +26,18 @@ describe('OrderUtilsCredit', () => {
     await fx.insertOrder({ numorder: 2, clicode: 'C1', status: 5, numorderweb: 'W2', totorder: 250.5 });
     await fx.insertOrder({ numorder: 3, clicode: 'C1', status: 6, totorder: 70 });
     await fx.insertOrder({ numorder: 4, clicode: 'C1', status: 1, totorder: 40, company: 8 });
+    // Marked without freight: the -1 is no amount.
+    await fx.insertOrder({ numorder: 5, clicode: 'C1', status: 2, totorder: 10, totdelivery: -1 });
     const credit = new OrderUtilsCredit(fx.db, 'C1');
     // Nothing is computed yet when the object is read at once.
     expect([credit.creditLimit, credit.creditUsed, credit.openOrdersInfo]).toEqual([0, 0, '']);
     await credit.ready;
     expect(credit.creditLimit).toBe(1000);
-    expect(credit.creditUsed).toBeCloseTo(200 + 999 + 390.5, 10);
-    expect(credit.creditBalance).toBeCloseTo(1000 - 1589.5, 10);
+    expect(credit.creditUsed).toBeCloseTo(200 + 999 + 400.5, 10);
+    expect(credit.creditBalance).toBeCloseTo(1000 - 1599.5, 10);
     expect(credit.openOrdersInfo).toBe(
-      '-- Pedido: S/N valor: R$\u00a0100,00\n-- Pedido: W2 valor: R$\u00a0250,50\n-- Pedido: S/N valor: R$\u00a040,00',
+      '-- Pedido: S/N valor: R$\u00a0100,00\n-- Pedido: W2 valor: R$\u00a0250,50\n-- Pedido: S/N valor: R$\u00a040,00' +
+        '\n-- Pedido: S/N valor: R$\u00a010,00',
     );
   });
 
