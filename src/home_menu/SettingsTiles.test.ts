@@ -170,6 +170,8 @@ describe('the settings tiles', () => {
     ['DVCDISCOUNTLEVEL1', '2.5', 2.5],
     ['DVCDISCOUNTLEVEL1', '12a', null],
     ['DVCDISCOUNTLEVEL1', '', null],
+    ['DVCDISCOUNTLEVEL1', '-5', null],
+    ['DVCSYNCPRODUCTSINTERVAL', '-1', null],
     ['DVCSYNCPRODUCTSINTERVAL', '7', 7],
     ['DVCSYNCPRODUCTSINTERVAL', 'a', null],
     ['DVCSYNCPRODUCTSINTERVAL', '', null],

@@ -501,9 +501,9 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 /**
  * The value an entry's "OK" stores for the typed text, or null when the text does not read as the setting's
- * value: a whole number for an integer setting, a decimal ("," or ".") for a decimal one, digits for the next
- * order number (the numbering reads it as a whole number), "HH:mm:ss" for the synchronisation time. Other
- * text settings take the text as typed.
+ * value: a whole number for an integer setting, a decimal ("," or ".", not negative) for a decimal one,
+ * digits for the next order number (the numbering reads it as a whole number), "HH:mm:ss" for the
+ * synchronisation time. Other text settings take the text as typed.
  */
 export function entryValue(tile: SettingsTile, text: string): string | number | null {
   if (tile.type === 'integer') {
@@ -512,7 +512,11 @@ export function entryValue(tile: SettingsTile, text: string): string | number | 
     const value = Number(t);
     return Number.isSafeInteger(value) ? value : null;
   }
-  if (tile.type === 'decimal') return parseTypedDecimal(text);
+  if (tile.type === 'decimal') {
+    // The decimal settings are discount percentages: as the whole numbers, they take no sign.
+    const value = parseTypedDecimal(text);
+    return value !== null && value < 0 ? null : value;
+  }
   if (tile.key === 'DVCORDERNUMBER') return WHOLE.test(text) ? text : null;
   if (tile.key === 'DVCBESTSYNCTIME') return TIME.test(text) ? text : null;
   return text;
