@@ -101,7 +101,8 @@ export class InvalidFieldValue extends Error {}
 
 /**
  * The column values of the fields: texts as typed, numbers parsed. Throws `InvalidFieldValue` with the
- * field's label when a numeric field holds no number, so nothing half-read is written.
+ * field's label when a numeric field holds no number, or a negative one other than the stock, so nothing
+ * half-read is written.
  */
 export function productValues(
   fields: Record<ProductFieldKey, TextController>,
@@ -112,7 +113,10 @@ export function productValues(
     const text = fields[key].text;
     if (NUMERIC_FIELDS.has(key)) {
       const n = typedNumber(text);
-      if (n === null) throw new InvalidFieldValue(`Valor inválido em ${FIELD_LABELS[key]}: ${text}`);
+      // Only the stock can fall below 0 (sold beyond it where that is allowed); a price, a weight or a rate
+      // typed with the keyboard's "-" is a slip.
+      if (n === null || (n < 0 && key !== 'stock'))
+        throw new InvalidFieldValue(`Valor inválido em ${FIELD_LABELS[key]}: ${text}`);
       values[key] = n;
     } else {
       values[key] = text;

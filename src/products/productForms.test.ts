@@ -163,6 +163,7 @@ describe('edit product', () => {
   it.each([
     ['1.234,5', 'Erro ao atualizar o produto: Valor inválido em Peso: 1.234,5'],
     ['12a', 'Erro ao atualizar o produto: Valor inválido em Peso: 12a'],
+    ['-0,5', 'Erro ao atualizar o produto: Valor inválido em Peso: -0,5'],
   ])('a weight of %j writes nothing and says "%s"', async (weight, text) => {
     const form = new UpdateProductPageState(fx.db, DeviceParameters.instance, '10', options);
     await form.loadProductData();
@@ -172,6 +173,15 @@ describe('edit product', () => {
     expect(await fx.rows('SELECT prodname, weight FROM products WHERE company = 7')).toEqual([
       { prodname: 'NOSSO', weight: 0.5 },
     ]);
+  });
+
+  it('keeps a stock that sales took below 0', async () => {
+    await fx.db.execQuery("UPDATE products SET stock = -3 WHERE prodcode = '10' AND company = 7");
+    const form = new UpdateProductPageState(fx.db, DeviceParameters.instance, '10', options);
+    await form.loadProductData();
+    expect(form.fields.stock.text).toBe('-3.0');
+    await form.updateProducts();
+    expect(await fx.rows('SELECT stock FROM products WHERE company = 7')).toEqual([{ stock: -3 }]);
   });
 
   it('refuses to write before a row was loaded', async () => {
