@@ -283,4 +283,38 @@ describe('field analysis, customer sections', () => {
       ['', '2025 (1)', 'R$\u00a040,00'],
     ]);
   });
+
+  // The web service sends the month without a leading zero ("3"); as text "2024-3" sorts after "2024-11".
+  it.each([
+    {
+      showcase: '2024-03-15',
+      months: ['1', '2', '3', '10', '11'],
+      counted: '2024 (3) | M: 03/24',
+      total: '420,00',
+    },
+    {
+      showcase: '2024-11-02',
+      months: ['2', '9', '11', '12'],
+      counted: '2024 (2) | M: 11/24',
+      total: '315,00',
+    },
+    {
+      showcase: '2024-11-02',
+      months: ['02', '09', '11', '12'],
+      counted: '2024 (2) | M: 11/24',
+      total: '315,00',
+    },
+  ])('section 8: a showcase of $showcase counts the months $months from its own on', async (c) => {
+    await insert('customers', { code: 'S1', corporate: 'Loja', salesarea: AREA });
+    for (const month of c.months)
+      await insert('orders_summary', {
+        summary_clicode: 'S1',
+        summary_year: '2024',
+        summary_month: month,
+        summary_dtshowcase: Number(month) === Number(c.showcase.slice(5, 7)) ? c.showcase : null,
+        summary_orders_total: 100 + Number(month) * 5,
+      });
+    const [[, period, value]] = tableRows(await html(8)).slice(3);
+    expect([period, value]).toEqual([c.counted, `R$\u00a0${c.total}`]);
+  });
 });

@@ -510,7 +510,10 @@ export class ReportFieldAnalysis implements HtmlReport {
       'with area as (select code, corporate, address, number, city, state, tel, email from customers where salesarea = ?),' +
         ' sc as (select s.summary_clicode as code, substr(s.summary_dtshowcase, 1, 7) as month from orders_summary s' +
         "  where s.summary_clicode in (select code from area) and s.summary_dtshowcase <> '')," +
-        " aft as (select s.* from orders_summary s join sc on sc.code = s.summary_clicode where s.summary_year || '-' || s.summary_month >= sc.month)" +
+        // The web service sends the month without a leading zero ("3"): compared as two digits, or "2024-3"
+        // would sort after "2024-11".
+        ' aft as (select s.* from orders_summary s join sc on sc.code = s.summary_clicode' +
+        "  where s.summary_year || '-' || substr('0' || s.summary_month, -2) >= sc.month)" +
         ' select a.summary_clicode as code, a.summary_year as year, count(*) as months,' +
         '  sum(a.summary_orders_total) as total, min(a.summary_dtshowcase) as showcase,' +
         '  c.corporate, c.address, c.number, c.city, c.state, c.tel, c.email' +
