@@ -317,4 +317,25 @@ describe('field analysis, customer sections', () => {
     const [[, period, value]] = tableRows(await html(8)).slice(3);
     expect([period, value]).toEqual([c.counted, `R$\u00a0${c.total}`]);
   });
+
+  it('section 8: months without a showcase, sent as an empty date, leave the note on the showcase month', async () => {
+    await insert('customers', { code: 'S1', corporate: 'Loja', salesarea: AREA });
+    const rows: [string, string, string][] = [
+      ['2024', '11', '2024-11-02'],
+      ['2024', '12', ''],
+      ['2025', '1', ''],
+    ];
+    for (const [year, month, showcase] of rows)
+      await insert('orders_summary', {
+        summary_clicode: 'S1',
+        summary_year: year,
+        summary_month: month,
+        summary_dtshowcase: showcase,
+        summary_orders_total: 10,
+      });
+    const periods = tableRows(await html(8))
+      .slice(3)
+      .map((r) => r[1]);
+    expect(periods).toEqual(['2024 (2) | M: 11/24', '2025 (1)']);
+  });
 });

@@ -515,7 +515,8 @@ export class ReportFieldAnalysis implements HtmlReport {
         ' aft as (select s.* from orders_summary s join sc on sc.code = s.summary_clicode' +
         "  where s.summary_year || '-' || substr('0' || s.summary_month, -2) >= sc.month)" +
         ' select a.summary_clicode as code, a.summary_year as year, count(*) as months,' +
-        '  sum(a.summary_orders_total) as total, min(a.summary_dtshowcase) as showcase,' +
+        // A month without a showcase comes as an empty date: the note names the showcase, not that blank.
+        "  sum(a.summary_orders_total) as total, min(nullif(a.summary_dtshowcase, '')) as showcase," +
         '  c.corporate, c.address, c.number, c.city, c.state, c.tel, c.email' +
         ' from aft a join area c on c.code = a.summary_clicode' +
         ' group by a.summary_clicode, a.summary_year order by a.summary_clicode, a.summary_year',
