@@ -254,6 +254,26 @@ describe('restoring a month of orders', () => {
     expect(again.items.length).toBe(first.items.length);
   });
 
+  it('an order sent and restored again keeps its texts as typed: plus signs, markup, quotes, accents, emoji', async () => {
+    const typed = {
+      notes: 'Brinde 2+1 & frete <grátis> "urgente" 🚚 50%',
+      cliname: "Empório D'Ávila + Filhos",
+      cli_email: 'joao+compras@cliente.example',
+    };
+    await db().update('orders', typed, 'id = ?', [orderId]);
+    await db().execQuery("UPDATE orders_detail SET prodname = 'Kit 2+1 Café & Leite' WHERE numorder = ?", [
+      numorder,
+    ]);
+    await send();
+    await new SoapCall(env.callback).callWsGetOrders('20260301', 31);
+    expect(texts('error')).toEqual([]);
+    // Restored in place: the same row, now holding what the server sent back.
+    expect(await order()).toMatchObject({ ...typed, numorderweb: kept()[0].web });
+    expect(await rows('SELECT prodname FROM orders_detail WHERE numorder = ?', [numorder])).toEqual([
+      { prodname: 'Kit 2+1 Café & Leite' },
+    ]);
+  });
+
   it('an answer that fails in its last section leaves the orders as before', async () => {
     await new SoapCall(() => undefined).callWsGetOrders('20260301', 31);
     await db().execQuery("UPDATE orders SET notes = 'local' WHERE numorderweb <> ''");

@@ -71,7 +71,9 @@ describe('text helpers', () => {
   it.each([
     ['', ''],
     ['caf%C3%A9+com+leite', 'café com leite'],
-    ['a%2Bb', 'a b'],
+    ['a%2Bb', 'a+b'],
+    ['joao%2Bvendas%40cliente.com.br', 'joao+vendas@cliente.com.br'],
+    ['Kit+2%2B1+%2B+brinde', 'Kit 2+1 + brinde'],
     ['100%25', '100%'],
   ])('decodeUrl(%j) is %j', (text, expected) => {
     expect(decodeUrl(text)).toBe(expected);

@@ -52,12 +52,13 @@ export function getUserInitials(name: string): string {
 }
 
 /**
- * Decodes the URL-encoded free texts of the web service: percent escapes first (UTF-8), then every "+" becomes
- * a blank, an encoded plus included. A malformed escape raises an error.
+ * Decodes the URL-encoded free texts of the web service: a "+" is a blank, and percent escapes (UTF-8) are
+ * decoded after that, so that an encoded plus ("%2B") stays a plus sign, as in "joao+vendas@cliente.com.br"
+ * or "Kit 2+1". A malformed escape raises an error.
  */
 export function decodeUrl(text: string): string {
   if (text === '') return '';
-  return decodeURIComponent(text).replace(/\+/g, ' ');
+  return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 
 /**

@@ -30,7 +30,7 @@ describe('AppAccounts', () => {
     expect(list.map((o) => [o.key, o.description, o.complement, o.enable, o.days])).toEqual([
       ['alfa', 'Conta Alfa Ltda', 'Não instalado', false, 30],
       ['beta', '', 'Instalado', true, 30],
-      ['gama', 'Um Dois', 'Não instalado', false, 30],
+      ['gama', 'Um+Dois', 'Não instalado', false, 30],
     ]);
   });
 
