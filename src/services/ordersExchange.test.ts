@@ -98,6 +98,22 @@ describe('sending an order', () => {
     expect(env.reports.map((r) => r.text)).not.toContain('Pedido enviado!');
   });
 
+  it.each([
+    ['accepts the closed order', undefined, ['sync_completed-orders', 'closer']],
+    ['refuses the closed order', 'refuse', []],
+  ] as const)(
+    'a full synchronisation in which the server %s ends as a success only when it took it',
+    async (_, fault, successes) => {
+      if (fault) sandbox.faults.set('put_orders', { kind: fault, times: 1 });
+      await new SoapCall(env.callback).callWsSyncAll();
+      expect(env.kinds().filter((k) => k === 'sync_completed-orders' || k === 'closer')).toEqual(successes);
+      expect(texts('error')).toEqual(fault ? ['Falhou o envio do pedido.'] : []);
+      expect(await order()).toMatchObject({ status: fault ? 2 : 3 });
+      // The downloads still ran after the refused order.
+      expect(texts('sync_completed-customers')).toHaveLength(1);
+    },
+  );
+
   it('a time-out leaves the order closed and unsent; sending it again confirms the one order the server kept', async () => {
     SoapCall.timeoutMs = 300;
     sandbox.faults.set('put_orders', { kind: 'delay', ms: 1200, times: 1 });

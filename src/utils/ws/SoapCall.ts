@@ -211,6 +211,15 @@ export class SoapCall {
     report(this.callback, kind, text);
   }
 
+  /**
+   * The channel of the importers: their "error" (a send the server refused, "Falhou o envio do pedido.") is
+   * a failure of the run too, which then no longer ends as a success.
+   */
+  private readonly importerCallback: SyncCallback = (kind, text, data) => {
+    if (kind === 'error') this.reportedError = true;
+    return data === undefined ? this.callback(kind, text) : this.callback(kind, text, data);
+  };
+
   /** The end of a run of several requests: "closer" only when none of them reported a failure. */
   private reportRunEnd(): void {
     if (this.reportedError) {
@@ -550,7 +559,7 @@ export class SoapCall {
       await this.processXmlResult(
         action,
         answer.xmlContent,
-        this.callback,
+        this.importerCallback,
         this.restoreAll,
         account.database,
       );
@@ -613,7 +622,7 @@ export class SoapCall {
       return;
     }
     // The importers' reports wait for the envelope's checks: an answer that fails them reports only that.
-    const held = new HeldReports(this.callback);
+    const held = new HeldReports(this.importerCallback);
     const answer = new StreamedAnswer(body, (parts) => {
       const accepted = envelopeVerdict(parts, action) === 'accepted';
       if (accepted) held.release();
