@@ -252,12 +252,12 @@ export class OrderExportXML {
    * The order with this row id (0: none) followed by the visits to send; "" when there is neither. An id
    * that is no order of the current company fails, so that a send never goes out without its order.
    */
-  async exportV3_1(orderId: number, database?: string): Promise<string> {
+  async exportV3_1(orderId: number, database?: string, company?: number): Promise<string> {
     // A run exports from the account it started on, whichever account is current by now.
     const name = database ?? this.parameters.getString('DVCDATABASE');
     if (database === undefined) await this.dbHandler.useDatabase(name);
     const read: Reader = (sql, params = []) => this.dbHandler.getResultSetOn(name, sql, params);
-    const companyId = this.parameters.getInteger('DVCCOMPANYID');
+    const companyId = company ?? this.parameters.getInteger('DVCCOMPANYID');
     const userName = this.parameters.getString('DVCUSERNAME');
     let text = '';
     if (orderId !== 0) {

@@ -149,6 +149,11 @@ export interface ProcessDataWsPutOrdersOptions {
   withOrders?: boolean;
   /** The run's account database; the current one when none is given. */
   database?: string;
+  /**
+   * The company of the orders sent (the run's, which the representative may have left while the answer was
+   * on its way); the current one when none is given.
+   */
+  companyId?: number;
 }
 
 export class ProcessDataWsPutOrders {
@@ -181,7 +186,7 @@ export class ProcessDataWsPutOrders {
   /** Writes the feedback, history and titles through `tx`; answers what the result reports need. */
   async applyIn(tx: DbTransaction): Promise<SendOutcome> {
     const cb = this.callback;
-    const companyId = this.parameters.getInteger('DVCCOMPANYID');
+    const companyId = this.options.companyId ?? this.parameters.getInteger('DVCCOMPANYID');
     report(cb, 'message', 'Atualizando Retorno de Pedidos ...');
     const answer = await readSendAnswer(this.document);
     const outcome: SendOutcome = { processed: false, failed: false, sync: '', changed: new Set() };

@@ -33,8 +33,8 @@ registerWsImporter(
 // The answer of a send carries the feedback and the orders: both are stored together, or not at all.
 registerWsImporter(
   'ProcessDataWsPutOrders',
-  ({ document, callback, database }) =>
-    new ProcessDataWsPutOrders(wholeDocument(document), callback, { withOrders: true, database }),
+  ({ document, callback, database, companyId }) =>
+    new ProcessDataWsPutOrders(wholeDocument(document), callback, { withOrders: true, database, companyId }),
 );
 registerWsImporter(
   'ProcessDataWsGetOrders',

@@ -218,6 +218,19 @@ describe('an order in flight', () => {
     expect(serverLines()).toEqual(await localLines());
   });
 
+  it('the company switched while the answer is on its way: the order still ends sent, in its own company', async () => {
+    const { running } = await delayedSend(send);
+    // The representative left the order screen and chose the other company on the home.
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 2);
+    await running;
+    expect(await order()).toMatchObject({
+      status: 3,
+      numorderweb: kept()[0].web,
+      dtsend: getCurrentDateDB(),
+    });
+    expect(texts('error')).toEqual([]);
+  });
+
   it('a status moved after the export alone is also kept', async () => {
     const { running } = await delayedSend(send);
     await db().update('orders', { status: 1 }, 'id = ?', [orderId]);

@@ -156,6 +156,8 @@ export interface RunAccount {
   database: string;
   /** Its id in `accounts.xml`, whose key every request of the run sends. */
   accountId: number;
+  /** The company current when it started: the orders it sends are that company's, and so are their answers. */
+  companyId: number;
 }
 
 export class SoapCall {
@@ -239,6 +241,7 @@ export class SoapCall {
     const account: RunAccount = {
       database: this.parameters.getString('DVCDATABASE'),
       accountId: this.parameters.getInteger('DVCACCOUNTID'),
+      companyId: this.parameters.getInteger('DVCCOMPANYID'),
     };
     if (select && account.database !== '')
       await DbHandler.instance.useDatabase(account.database).catch((e: unknown) => {
@@ -336,7 +339,7 @@ export class SoapCall {
     const rows = await DbHandler.instance.getResultSetOn(
       account.database,
       'SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id',
-      [this.parameters.getInteger('DVCCOMPANYID')],
+      [account.companyId],
     );
     const failedBefore = this.reportedError;
     this.reportedError = false;
@@ -375,13 +378,14 @@ export class SoapCall {
   }
   async generateXMLPutOrders(orderId: number, lastOrder: boolean, action: string): Promise<string> {
     if (!this.orderExport) throw new Error('Exportador de pedidos indisponível');
-    const exportText = await this.orderExport.exportV3_1(orderId, this.account?.database);
+    const company = this.account?.companyId ?? this.parameters.getInteger('DVCCOMPANYID');
+    const exportText = await this.orderExport.exportV3_1(orderId, this.account?.database, company);
     return putOrdersRequest(
       {
         action,
         sync: this.parameters.getString('DVCLASTSYNCOK'),
         last: lastOrder,
-        company: this.parameters.getInteger('DVCCOMPANYID'),
+        company,
         exportText,
       },
       this.requestDevice,
@@ -665,13 +669,14 @@ export class SoapCall {
   ): Promise<void> {
     const log = getPlatform().log;
     log.debug(`SOAP processXmlResult ${action}`);
+    const companyId = this.account?.companyId ?? this.parameters.getInteger('DVCCOMPANYID');
     const run = async (name: WsImporterName, label?: string): Promise<void> => {
       const factory = getWsImporter(name);
       if (!factory) {
         log.debug(`SOAP importador ausente: ${name}`);
         return;
       }
-      await factory({ document, callback, restoreAll, database }).execute(label);
+      await factory({ document, callback, restoreAll, database, companyId }).execute(label);
     };
     /**
      * Importers of one answer, which read it together in one pass and whose tables commit together, or not at
@@ -680,7 +685,7 @@ export class SoapCall {
     const runTogether = async (names: WsImporterName[]): Promise<void> => {
       const readings: AnswerReading[] = [];
       for (const name of names) {
-        const importer = getWsImporter(name)?.({ document, callback, restoreAll, database });
+        const importer = getWsImporter(name)?.({ document, callback, restoreAll, database, companyId });
         if (!importer?.reading) {
           log.debug(`SOAP importador ausente: ${name}`);
           continue;

@@ -115,6 +115,8 @@ export interface WsImportInput {
   restoreAll: boolean;
   /** The account database of the run, bound when it started: every write of the import goes there. */
   database: string;
+  /** The company the run started in (the orders it sent are that company's), whichever is current later. */
+  companyId: number;
 }
 
 export type WsImporterName =
@@ -140,8 +142,11 @@ export function getWsImporter(name: WsImporterName): WsImporterFactory | undefin
 
 /** Writes the order and visits part of a "put_orders" message. */
 export interface OrderExporter {
-  /** `database`: the run's account database, read whichever database is selected meanwhile. */
-  exportV3_1(orderId: number, database?: string): Promise<string>;
+  /**
+   * `database` and `companyId`: the run's account database and company, read whichever database is selected
+   * and whichever company is current meanwhile.
+   */
+  exportV3_1(orderId: number, database?: string, companyId?: number): Promise<string>;
 }
 
 let orderExporterFactory: (() => OrderExporter) | null = null;
