@@ -193,6 +193,32 @@ describe('an order in flight', () => {
     expect(OrdersInFlight.isSending(orderId)).toBe(false);
   });
 
+  it('"Enviar pedido" on the order opened again while its send runs sends nothing a second time', async () => {
+    resetDialogsForTests();
+    const first = new PageOrdersTabControlState(orderId, DeviceParameters.instance, db());
+    await first.loadData();
+    const { running } = await delayedSend(() => first.doCallbackMenu('send_order'));
+    const requests = sandbox.requests.length;
+    const again = new PageOrdersTabControlState(orderId, DeviceParameters.instance, db());
+    await again.loadData();
+    await again.doCallbackMenu('send_order');
+    await running;
+    expect(sandbox.requests.length).toBe(requests);
+    expect(kept()[0].sends).toBe(1);
+    expect(snacks()).toContain('Enviando pedidos. Aguarde...');
+    expect(await order()).toMatchObject({ status: 3 });
+  });
+
+  it("the synchronisation screen's send leaves out an order already on its way from its screen", async () => {
+    const { running } = await delayedSend(send);
+    await new SoapCall(() => undefined).callWsSendOrders();
+    await running;
+    expect(kept()[0].sends).toBe(1);
+    // The screen's run still went out, with the visits alone.
+    expect(sandbox.requests[sandbox.requests.length - 1].requestXml).not.toContain('<order>');
+    expect(await order()).toMatchObject({ status: 3 });
+  });
+
   it('an order changed after its export keeps the status the representative gave it', async () => {
     // A change that reaches the database behind the screens' backs: reopened and a line added.
     const { running } = await delayedSend(send);

@@ -241,7 +241,8 @@ export class PageOrdersTabControlState extends ScreenState {
       mvdWarningDialog('Ops!', SEND_ONLY_CLOSED_TEXT);
       return;
     }
-    if (this.sending) {
+    // Also a send started from another screen of this order (left and opened again): the order is on its way.
+    if (this.inFlight) {
       showSnackBar(SENDING_TEXT);
       return;
     }

@@ -341,11 +341,12 @@ export class SoapCall {
       'SELECT id FROM orders WHERE company = ? AND status = 2 ORDER BY id',
       [account.companyId],
     );
+    // An order already on its way (sent from its screen) is not sent a second time beside it.
+    const ids = rows.map((r) => Number(r.id)).filter((id) => !OrdersInFlight.isSending(id));
     const failedBefore = this.reportedError;
     this.reportedError = false;
-    if (rows.length === 0) await this.callWsSendOrder(0, true, 'upload');
-    for (let i = 0; i < rows.length; i++)
-      await this.callWsSendOrder(Number(rows[i].id), i === rows.length - 1, 'upload');
+    if (ids.length === 0) await this.callWsSendOrder(0, true, 'upload');
+    for (let i = 0; i < ids.length; i++) await this.callWsSendOrder(ids[i], i === ids.length - 1, 'upload');
     const failed = this.reportedError;
     this.reportedError = failedBefore || failed;
     if (!failed) this.report('sync_completed-orders', 'Pedidos/Visitas enviados');
