@@ -144,6 +144,22 @@ describe('ProcessDataWsPutOrders', () => {
     ]);
   });
 
+  it("a line whose server id a restored line of another order holds leaves that order's history whole", async () => {
+    // Restored lines take the database's numbers, which can reach the server's ids.
+    await insert('orders_historic', { id: 7000010, numorderweb: '300015', notes: 'Pedido recebido' });
+    await insert('orders_historic', { id: 7000011, numorderweb: '300015', notes: 'Pedido faturado' });
+    await run(answer(historic()));
+    await insert('orders_historic', { numorderweb: '300016', notes: 'Restaurado depois' });
+    const lines = await acct.rows('SELECT id, numorderweb, notes FROM orders_historic ORDER BY id');
+    expect(lines.map((l) => [l.numorderweb, l.notes])).toEqual([
+      ['300015', 'Pedido recebido'],
+      ['700001', 'Pedido recebido'],
+      ['300015', 'Pedido faturado'],
+      ['300016', 'Restaurado depois'],
+    ]);
+    expect(lines[1].id).toBe(7000011);
+  });
+
   it('reads only the history lines that are not inside an echoed order', async () => {
     const echoed = orderRecord('15', D1, '700001', {
       items: [],

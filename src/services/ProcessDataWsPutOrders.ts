@@ -233,8 +233,15 @@ export class ProcessDataWsPutOrders {
     for (const h of answer.historic) {
       // The line keeps the status it reports, so that the order's history shows it.
       const line = { id: h.id, numorderweb: h.web, dtadd: h.dat, notes: h.com, status: h.sts };
-      if ((await tx.update('orders_historic', line, 'id = ?', [h.id])) === 0)
+      if ((await tx.update('orders_historic', line, 'id = ? AND numorderweb = ?', [h.id, h.web])) === 0) {
+        // The lines of a restore are numbered by the database, so the server's id may already name a line of
+        // another order: that line moves to a fresh number instead of being overwritten.
+        await tx.execQuery(
+          'UPDATE orders_historic SET id = (SELECT max(id) + 1 FROM orders_historic) WHERE id = ?',
+          [h.id],
+        );
         await tx.insert('orders_historic', line);
+      }
       // Without a web number the line names no order (it would select every unsent one).
       if (h.web === '') continue;
       const changes: Record<string, string> = {};
