@@ -264,7 +264,13 @@ export class ProcessDataWsPutOrders {
 
   /** Keeps the server's stamp and reports the result, once the writes are stored. */
   private async finish(outcome: SendOutcome): Promise<void> {
-    if (outcome.sync !== '') await this.parameters.setString('DVCLASTSYNCOK', outcome.sync);
+    // The stamp belongs to the company of the orders sent, also when another one is current by now.
+    if (outcome.sync !== '')
+      await this.parameters.savePreferenceFromWS(
+        'DVCLASTSYNCOK',
+        this.options.companyId ?? this.parameters.getInteger('DVCCOMPANYID'),
+        outcome.sync,
+      );
     const cb = this.callback;
     // An order that the server kept at the status it was sent with was not taken: that is no success.
     const result = outcome.failed ? SEND_FAILED : outcome.processed ? SEND_PROCESSED : SEND_DONE;

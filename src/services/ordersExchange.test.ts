@@ -255,6 +255,10 @@ describe('an order in flight', () => {
       dtsend: getCurrentDateDB(),
     });
     expect(texts('error')).toEqual([]);
+    // The server's stamp goes back with the next send of that company, not of the other one.
+    expect(DeviceParameters.instance.getString('DVCLASTSYNCOK')).toBe('');
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 1);
+    expect(DeviceParameters.instance.getString('DVCLASTSYNCOK')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('a status moved after the export alone is also kept', async () => {
