@@ -168,6 +168,28 @@ describe('order PDF', () => {
     expect(pages.at(-1)).toContain('Total do pedido: ');
   });
 
+  it('keeps each line whole on one page where the table breaks', async () => {
+    // Names long enough for two lines in "Descrição", so that a page end falls inside some line.
+    const big = await fx.insertOrder({ numorder: 4004, type: 'VENDA' });
+    for (let n = 1; n <= 60; n++) {
+      await fx.insertItem({
+        numorder: 4004,
+        prodcode: `P${n}`,
+        prodname: `Produto ${n} de nome bem comprido, que ocupa duas linhas na coluna de descrição da tabela, fim ${n}.`,
+        prodqty: 1,
+        totvalue: 2.5,
+      });
+    }
+    const pages = await pdfText(big);
+    expect(pages.length).toBeGreaterThan(2);
+    for (let n = 1; n <= 60; n++) {
+      const where = [`Produto ${n} de`, `fim ${n}.`].map((piece) =>
+        pages.findIndex((p) => p.includes(piece)),
+      );
+      expect(where[1], `line ${n}`).toBe(where[0]);
+    }
+  });
+
   it('replaces the file of an earlier PDF', async () => {
     const other = await orderWithLines(0, { numorder: 3003 });
     await pdfText(orderId);

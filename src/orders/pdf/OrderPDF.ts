@@ -202,6 +202,9 @@ export class OrderPDF {
       {
         table: {
           headerRows: 1,
+          // A line whose name wraps would otherwise start at the foot of a page and end on the next one,
+          // its second half under the next page's header, apart from its quantity and values.
+          dontBreakRows: true,
           widths: [40, '*', 40, 35, 50, 35, 35, 55],
           body: [header, ...body],
         },
