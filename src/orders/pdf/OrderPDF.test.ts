@@ -168,6 +168,24 @@ describe('order PDF', () => {
     expect(pages.at(-1)).toContain('Total do pedido: ');
   });
 
+  it('writes computed values without their binary rounding noise', async () => {
+    const noisy = await fx.insertOrder({ numorder: 5005, gross_weight: 0.1 + 0.2 });
+    await fx.insertItem({
+      numorder: 5005,
+      prodcode: 'P1',
+      prodname: 'Caneta',
+      prodpack: 'CX',
+      prodqty: 7,
+      untvalue: 1.1,
+      ipipercentage: 0.07 * 100,
+      stpercentage: 12.5,
+      totvalue: 7 * 1.1,
+    });
+    const [text] = await pdfText(noisy);
+    expect(text).toContain('Caneta CX 7 1.1 7% 12.5% 7.7 ');
+    expect(text).toContain('Peso Bruto: 0.3 ');
+  });
+
   it('keeps each line whole on one page where the table breaks', async () => {
     // Names long enough for two lines in "Descrição", so that a page end falls inside some line.
     const big = await fx.insertOrder({ numorder: 4004, type: 'VENDA' });

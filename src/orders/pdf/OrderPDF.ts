@@ -51,6 +51,14 @@ function base64ImageType(text: string): string | null {
 const plain = (value: SqlValue | undefined): string =>
   value === null || value === undefined ? '' : String(value);
 
+/**
+ * A stored number as plain text with a point. Values computed by the order model carry the binary rounding
+ * of their products (7 × 1.1 is stored as 7.700000000000001); fifteen significant digits drop that noise and
+ * keep every digit a price or a quantity really has.
+ */
+const plainNumber = (value: SqlValue | undefined): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(Number(value.toPrecision(15))) : plain(value);
+
 const label = (name: string, value: string): Content => ({
   text: [{ text: name, bold: true }, value],
   fontSize: 14,
@@ -64,11 +72,11 @@ const ITEM_COLUMNS: readonly (readonly [string, (line: SqlRow) => string])[] = [
   ['Cod', (l) => plain(l.numorder)],
   ['Descrição', (l) => plain(l.prodname)],
   ['Emb', (l) => plain(l.prodpack)],
-  ['Qtd', (l) => plain(l.prodqty)],
-  ['Unitário', (l) => plain(l.untvalue)],
-  ['IPI', (l) => `${plain(l.ipipercentage)}%`],
-  ['ST', (l) => `${plain(l.stpercentage)}%`],
-  ['Total', (l) => plain(l.totvalue)],
+  ['Qtd', (l) => plainNumber(l.prodqty)],
+  ['Unitário', (l) => plainNumber(l.untvalue)],
+  ['IPI', (l) => `${plainNumber(l.ipipercentage)}%`],
+  ['ST', (l) => `${plainNumber(l.stpercentage)}%`],
+  ['Total', (l) => plainNumber(l.totvalue)],
 ];
 
 export class OrderPDF {
@@ -217,7 +225,7 @@ export class OrderPDF {
             width: 250,
             stack: [
               label('Qtd de itens: ', String(lines.length)),
-              label('Peso Bruto: ', plain(order.gross_weight)),
+              label('Peso Bruto: ', plainNumber(order.gross_weight)),
               label('Descarregamento: ', plain(order.unloading_type)),
             ],
           },
