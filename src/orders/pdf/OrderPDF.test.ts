@@ -107,7 +107,7 @@ describe('order PDF', () => {
       'Forma: BOLETO',
       'Produto de teste 1',
       'Produto de teste 2',
-      '1001 Produto de teste 2 CX 2 2.5 5% 0% 5',
+      'P2 Produto de teste 2 CX 2 2.5 5% 0% 5',
       'Qtd de itens: 2',
       'Peso Bruto: 12.5',
       'Total ST: R$ 3,20',
@@ -182,7 +182,7 @@ describe('order PDF', () => {
       totvalue: 7 * 1.1,
     });
     const [text] = await pdfText(noisy);
-    expect(text).toContain('Caneta CX 7 1.1 7% 12.5% 7.7 ');
+    expect(text).toContain(' P1 Caneta CX 7 1.1 7% 12.5% 7.7 ');
     expect(text).toContain('Peso Bruto: 0.3 ');
   });
 

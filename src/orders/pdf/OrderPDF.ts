@@ -69,7 +69,9 @@ const divider = (): Content => ({
 });
 
 const ITEM_COLUMNS: readonly (readonly [string, (line: SqlRow) => string])[] = [
-  ['Cod', (l) => plain(l.numorder)],
+  // The product's code: the order's number is in the heading already, and on every line it would leave the
+  // customer no code to tell the products by.
+  ['Cod', (l) => plain(l.prodcode)],
   ['Descrição', (l) => plain(l.prodname)],
   ['Emb', (l) => plain(l.prodpack)],
   ['Qtd', (l) => plainNumber(l.prodqty)],
