@@ -9,7 +9,7 @@ import {
   type DialogSpec,
 } from '../../utils/ui/DialogStore';
 import { createOrderFixture, type OrderFixture } from '../testing/orderFixture';
-import { pdfPageTexts } from '../testing/pdfText';
+import { pdfPageRuns, pdfPageTexts } from '../testing/pdfText';
 import { APP_LOGO_ASSET, OrderPDF, PDF_SHARE_TEXT } from './OrderPDF';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -184,6 +184,25 @@ describe('order PDF', () => {
     const [text] = await pdfText(noisy);
     expect(text).toContain(' P1 Caneta CX 7 1.1 7% 12.5% 7.7 ');
     expect(text).toContain('Peso Bruto: 0.3 ');
+  });
+
+  it('wraps a name without blanks inside its cell, leaving the values of the line on the page', async () => {
+    const long = await fx.insertOrder({ numorder: 6006 });
+    await fx.insertItem({
+      numorder: 6006,
+      prodcode: 'P1',
+      prodname: 'DETERGENTE.LIQUIDO.NEUTRO.BIODEGRADAVEL.FRAGRANCIA.LIMAO.EMBALAGEM.ECONOMICA.5L',
+      prodqty: 2,
+      untvalue: 3.25,
+      ipipercentage: 5,
+      totvalue: 6.5,
+    });
+    const path = await OrderPDF.generateOrdersPdf(long, fx.db);
+    const [page] = await pdfPageRuns(await getPlatform().files.readBytes(path ?? ''));
+    const off = page.runs.filter((r) => r.left < 10 || r.right > page.width - 10 + 0.5);
+    expect(off).toEqual([]);
+    const texts = page.runs.map((r) => r.text);
+    expect(texts).toEqual(expect.arrayContaining(['Unitário', 'Total', '3.25', '5%', '6.5']));
   });
 
   it('keeps each line whole on one page where the table breaks', async () => {

@@ -68,6 +68,17 @@ const divider = (): Content => ({
   canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 0.5 }],
 });
 
+/** The widths of the items table's columns but "Descrição", in their order around it. */
+const ITEM_FIXED_WIDTHS = [40, 40, 35, 50, 35, 35, 55];
+/**
+ * "Descrição" takes the rest of the width: the table's 8 cells have 4 of padding on each side and a rule of 1
+ * before each, with one more rule at the end. It is a fixed width, not a share, because the PDF writer widens
+ * a share to its longest word: a name without blanks pushed the prices and totals off the page, where a fixed
+ * cell wraps the word instead.
+ */
+const DESCRIPTION_WIDTH =
+  CONTENT_WIDTH - ITEM_FIXED_WIDTHS.reduce((a, b) => a + b, 0) - (8 * (4 + 4 + 1) + 1);
+
 const ITEM_COLUMNS: readonly (readonly [string, (line: SqlRow) => string])[] = [
   // The product's code: the order's number is in the heading already, and on every line it would leave the
   // customer no code to tell the products by.
@@ -215,7 +226,7 @@ export class OrderPDF {
           // A line whose name wraps would otherwise start at the foot of a page and end on the next one,
           // its second half under the next page's header, apart from its quantity and values.
           dontBreakRows: true,
-          widths: [40, '*', 40, 35, 50, 35, 35, 55],
+          widths: [ITEM_FIXED_WIDTHS[0], DESCRIPTION_WIDTH, ...ITEM_FIXED_WIDTHS.slice(1)],
           body: [header, ...body],
         },
       },

@@ -20,3 +20,29 @@ export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
   await doc.destroy();
   return pages;
 }
+
+/** A piece of text on a page and where it runs from left to right, in points. */
+export interface PdfTextRun {
+  text: string;
+  left: number;
+  right: number;
+}
+
+/** Each page's width and its pieces of text with their horizontal extent, for checks of the layout. */
+export async function pdfPageRuns(bytes: Uint8Array): Promise<{ width: number; runs: PdfTextRun[] }[]> {
+  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const pages: { width: number; runs: PdfTextRun[] }[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    const runs: PdfTextRun[] = [];
+    for (const item of (await page.getTextContent()).items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const left = item.transform[4] as number;
+      runs.push({ text: item.str, left, right: left + item.width });
+    }
+    pages.push({ width: page.view[2], runs });
+  }
+  await doc.destroy();
+  return pages;
+}
