@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOrderFixture, type OrderFixture } from '../orders/testing/orderFixture';
 import { getPlatform } from '../platform';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
-import { getDialogs, resetDialogsForTests } from '../utils/ui/DialogStore';
+import { getDialogs, resetDialogsForTests, subscribeDialogs } from '../utils/ui/DialogStore';
 import { pdfPageTexts } from '../orders/testing/pdfText';
 import { PageProductsState, PRODUCTS_PAGE_SIZE, PRODUCTS_SEARCH_PAUSE_MS } from './PageProductsState';
 
@@ -189,7 +189,28 @@ describe('catalogue from the list', () => {
       mimeType: 'application/pdf',
       text: 'Aqui está o catálogo de produtos.',
     });
-    expect(messages()).toEqual(['PDF sendo gerado, aguarde...', 'PDF gerado com sucesso']);
+    // The waiting notice went when the file was ready.
+    expect(messages()).toEqual(['PDF gerado com sucesso']);
+  });
+
+  it('keeps its waiting notice up while the catalogue is made, however long it takes', async () => {
+    const state = await page();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = fx.db.dbQuery.bind(fx.db);
+    vi.spyOn(fx.db, 'dbQuery').mockImplementation(async (sql, params) => {
+      if (sql.includes('ORDER BY prd.prodname')) await held;
+      return read(sql, params);
+    });
+    const run = state.generatePDF();
+    await vi.waitFor(() => expect(messages()).toEqual(['PDF sendo gerado, aguarde...']));
+    // A notice of no duration stands until it is closed.
+    expect(getDialogs().map((d) => d.spec)).toEqual([
+      { kind: 'toast', message: 'PDF sendo gerado, aguarde...', durationMs: 0 },
+    ]);
+    release();
+    await run;
+    expect(messages()).toEqual(['PDF gerado com sucesso']);
   });
 
   it('follows the filter but not the search, by name, under the company name or its absence', async () => {
@@ -215,10 +236,14 @@ describe('catalogue from the list', () => {
   it('shows the error dialog when writing fails, never the success', async () => {
     const state = await page();
     vi.spyOn(getPlatform().files, 'writeBytes').mockRejectedValue(new Error('sem espaço'));
+    const notices: string[] = [];
+    const off = subscribeDialogs(() => notices.push(...messages().filter((m) => !notices.includes(m))));
     await state.generatePDF();
+    off();
+    expect(notices[0]).toBe('PDF sendo gerado, aguarde...');
+    // Only the error stands: nothing claims the catalogue is still being made, nor that it was.
     const shown = messages();
-    expect(shown[0]).toBe('PDF sendo gerado, aguarde...');
-    expect(shown[1]).toContain('sem espaço');
-    expect(shown).not.toContain('PDF gerado com sucesso');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain('sem espaço');
   });
 });

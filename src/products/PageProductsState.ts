@@ -439,15 +439,18 @@ export class PageProductsState extends ScreenState {
   async generateCatalogue(withPrice: boolean): Promise<void> {
     if (this.generating) return;
     this.generating = true;
+    // A catalogue of thousands of products takes far longer than a notice's seconds: the notice stands while it
+    // is made and goes before the result or the error shows.
+    const notice = showSnackBar('PDF sendo gerado, aguarde...', 0);
     try {
       const date = formatDate(this.now(), 'dd/MM/yyyy');
-      showSnackBar('PDF sendo gerado, aguarde...');
       const bytes = await this.buildCatalogue(withPrice, date);
       const files = getPlatform().files;
       if (!files.externalDir) throw new Error('Sem pasta de armazenamento externo');
       await files.mkdirs(files.externalDir);
       const path = `${files.externalDir}/${CATALOGUE_FILE_NAME}`;
       await files.writeBytes(path, bytes);
+      void notice.close();
       getPlatform()
         .share.shareFile({ path, mimeType: 'application/pdf', text: 'Aqui está o catálogo de produtos.' })
         .catch((e: unknown) =>
@@ -455,6 +458,7 @@ export class PageProductsState extends ScreenState {
         );
       showSnackBar('PDF gerado com sucesso');
     } catch (e) {
+      void notice.close();
       getPlatform().log.debug('catalogue failed:', e instanceof Error ? e.message : e);
       AppUtils.instance.appShowErrorMesssage(
         `Não foi possível gerar o catálogo.\n${e instanceof Error ? e.message : String(e)}`,
