@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { ContentSection } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/types';
-import { pdfPageTexts } from '../orders/testing/pdfText';
+import { pdfPageRuns, pdfPageTexts } from '../orders/testing/pdfText';
 import { renderPdf } from '../utils/common/PdfRenderer';
 import { CatalogueBuilder, catalogueSlices, GENERIC_IMAGE_KEY, isEmbeddablePicture } from './CataloguePdf';
 
@@ -87,6 +87,20 @@ describe('catalogue document', () => {
       { text: 'R$\u00a010,00', alignment: 'right' },
     ]);
     expect(JSON.stringify(section.section)).toContain('Empresa não encontrada');
+  });
+
+  it.each([true, false])('wraps a name without blanks inside its cell (priced %s)', async (withPrice) => {
+    const name = 'DETERGENTE.LIQUIDO.NEUTRO.BIODEGRADAVEL.FRAGRANCIA.LIMAO.EMBALAGEM.ECONOMICA.REFIL.5L';
+    const { doc } = await build(
+      [{ prodcode: '1', prodname: name, untprice: 12.5, image_name: '' }],
+      withPrice,
+    );
+    const [page] = await pdfPageRuns(await renderPdf(doc));
+    expect(page.runs.filter((r) => r.left < 20 || r.right > page.width - 20 + 0.5)).toEqual([]);
+    const text = page.runs.map((r) => r.text).join('');
+    expect(text).toContain(name);
+    // The price column keeps its header and its value on the page.
+    if (withPrice) expect([text.includes('Preço Unitário'), /R\$\s12,50/.test(text)]).toEqual([true, true]);
   });
 
   it('renders to a PDF whose heading repeats in each section', async () => {

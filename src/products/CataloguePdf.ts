@@ -59,6 +59,21 @@ export function isEmbeddablePicture(bytes: Uint8Array): boolean {
   return false;
 }
 
+/** A4 width less the margins of 20 on each side. */
+const PAGE_CONTENT_WIDTH = 595.28 - 40;
+/**
+ * The table's widths: "Imagem" and "Preço Unitário" fixed, "Descrição" the rest (each cell has 4 of padding
+ * on each side and a rule of 1 before it, one more rule ends the row). "Descrição" is a fixed width, not a
+ * share, because the PDF writer widens a share to its longest word: a name without blanks pushed the prices
+ * off the page, where a fixed cell wraps the word instead.
+ */
+function tableWidths(withPrice: boolean): number[] {
+  const fixed = withPrice ? [80, 100] : [80];
+  const cells = fixed.length + 1;
+  const description = PAGE_CONTENT_WIDTH - fixed.reduce((a, b) => a + b, 0) - (cells * (4 + 4 + 1) + 1);
+  return withPrice ? [80, description, 100] : [80, description];
+}
+
 /** The rows of one section as the table's body, header row first. */
 function tableBody(
   rows: readonly SqlRow[],
@@ -105,7 +120,7 @@ export function catalogueSection(
     {
       table: {
         headerRows: 1,
-        widths: withPrice ? [80, '*', 100] : [80, '*'],
+        widths: tableWidths(withPrice),
         body: tableBody(rows, withPrice, imageKey),
       },
     },
