@@ -25,7 +25,7 @@ async function orderWithLines(count: number, row: Record<string, string | number
   const id = await fx.insertOrder({
     type: 'VENDA',
     corporate: 'Mercado Bom Preço Ltda',
-    cliname: 'ANA REPRESENTANTE',
+    cliname: 'MERCADO BOM PREÇO',
     clicpf_cnpj: '10000001000101',
     cli_cel: '(11) 99999-0000',
     paymethod: '30 DIAS',
@@ -81,6 +81,7 @@ beforeEach(async () => {
   resetDialogsForTests();
   OrderPDF.assetLoader = (path) => readFile(`public/${path}`).then((b) => new Uint8Array(b));
   await fx.insert('companies', { id: fx.companyId, company_name: 'Distribuidora Marvo', company_logo: '' });
+  await fx.setSettings({ DVCUSERNAME: 'ANA REPRESENTANTE' });
   orderId = await orderWithLines(2);
 });
 afterEach(async () => {
@@ -102,7 +103,7 @@ describe('order PDF', () => {
       'Cliente: Mercado Bom Preço Ltda',
       'CPF/CNPJ: 10.000.001/0001-01',
       'Emissão: 01/12/2026',
-      'Representante: ANA REPRESENTANTE',
+      'Representante: ANA REPRESENTANTE Prazo:',
       'Prazo: 30 DIAS',
       'Forma: BOLETO',
       'Produto de teste 1',

@@ -211,7 +211,9 @@ export class OrderPDF {
             width: 250,
             stack: [
               label('Emissão: ', formatDateShort(plain(order.dtadd))),
-              label('Representante: ', plain(order.cliname)),
+              // The representative is the app's user, by the name the orders are sent with; the order's
+              // `cliname` is the customer's own name, already on the copy as the customer.
+              label('Representante: ', DeviceParameters.instance.getString('DVCUSERNAME')),
               label('Prazo: ', plain(order.paymethod)),
               label('Forma: ', plain(order.paytype)),
             ],
