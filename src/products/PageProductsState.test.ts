@@ -233,6 +233,15 @@ describe('catalogue from the list', () => {
     expect([campaign.includes('CADERNO'), campaign.includes('CANETA')]).toEqual([true, false]);
   });
 
+  it('says so when the written catalogue cannot be shared', async () => {
+    const state = await page();
+    vi.spyOn(getPlatform().share, 'shareFile').mockRejectedValue(new Error('nenhum aplicativo'));
+    await state.generatePDFWhithoutPrice();
+    await vi.waitFor(() => expect(messages()).toHaveLength(2));
+    expect(messages()[0]).toBe('PDF gerado com sucesso');
+    expect(messages()[1]).toContain('nenhum aplicativo');
+  });
+
   it('shows the error dialog when writing fails, never the success', async () => {
     const state = await page();
     vi.spyOn(getPlatform().files, 'writeBytes').mockRejectedValue(new Error('sem espaço'));

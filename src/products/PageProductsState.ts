@@ -453,9 +453,13 @@ export class PageProductsState extends ScreenState {
       void notice.close();
       getPlatform()
         .share.shareFile({ path, mimeType: 'application/pdf', text: 'Aqui está o catálogo de produtos.' })
-        .catch((e: unknown) =>
-          getPlatform().log.debug('catalogue share failed:', e instanceof Error ? e.message : e),
-        );
+        .catch((e: unknown) => {
+          // The file is made, but it reached neither the share sheet nor the downloads: say so.
+          getPlatform().log.debug('catalogue share failed:', e instanceof Error ? e.message : e);
+          AppUtils.instance.appShowErrorMesssage(
+            `Não foi possível compartilhar o PDF.\n${e instanceof Error ? e.message : String(e)}`,
+          );
+        });
       showSnackBar('PDF gerado com sucesso');
     } catch (e) {
       void notice.close();
