@@ -228,6 +228,31 @@ describe('order PDF', () => {
     }
   });
 
+  it('keeps the summary and its note together on one page wherever the table ends', async () => {
+    // From 34 to 37 one-line items the table ends near the foot of the first page, where the summary fell
+    // apart over the two pages.
+    const id = await orderWithLines(30, { numorder: 7007 });
+    const pieces = [
+      'Qtd de itens: ',
+      'Descarregamento: ',
+      'Total ST: ',
+      'Total do pedido: ',
+      'IMPORTANTE:',
+      'fiscal.',
+    ];
+    for (let n = 31; n <= 40; n++) {
+      await fx.insertItem({
+        numorder: 7007,
+        prodcode: `P${n}`,
+        prodname: `Produto de teste ${n}`,
+        prodqty: 1,
+      });
+      const pages = await pdfText(id);
+      const where = pieces.map((piece) => pages.findIndex((p) => p.includes(piece)));
+      expect(new Set(where).size, `${n} lines: ${where.join()}`).toBe(1);
+    }
+  });
+
   it('replaces the file of an earlier PDF', async () => {
     const other = await orderWithLines(0, { numorder: 3003 });
     await pdfText(orderId);

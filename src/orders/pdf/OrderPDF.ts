@@ -232,30 +232,37 @@ export class OrderPDF {
           body: [header, ...body],
         },
       },
-      { text: '', margin: [0, 9, 0, 0] },
-      divider(),
+      // The summary and its note move to the next page as one block when the table ends near the foot of
+      // a page: split, the totals and the note fell apart over two pages.
       {
-        columns: [
+        unbreakable: true,
+        stack: [
+          { text: '', margin: [0, 9, 0, 0] },
+          divider(),
           {
-            width: 250,
-            stack: [
-              label('Qtd de itens: ', String(lines.length)),
-              label('Peso Bruto: ', plainNumber(order.gross_weight)),
-              label('Descarregamento: ', plain(order.unloading_type)),
+            columns: [
+              {
+                width: 250,
+                stack: [
+                  label('Qtd de itens: ', String(lines.length)),
+                  label('Peso Bruto: ', plainNumber(order.gross_weight)),
+                  label('Descarregamento: ', plain(order.unloading_type)),
+                ],
+              },
+              { width: '*', text: '' },
+              {
+                width: 250,
+                stack: [
+                  label('Total ST: ', formatMoney(Number(order.totst ?? 0))),
+                  label('Total do pedido: ', formatMoney(Number(order.totorder ?? 0))),
+                ],
+              },
             ],
           },
-          { width: '*', text: '' },
-          {
-            width: 250,
-            stack: [
-              label('Total ST: ', formatMoney(Number(order.totst ?? 0))),
-              label('Total do pedido: ', formatMoney(Number(order.totorder ?? 0))),
-            ],
-          },
+          divider(),
+          { columns: [{ width: 500, text: PDF_IMPORTANT_NOTE }], margin: [0, 4, 0, 0] },
         ],
       },
-      divider(),
-      { columns: [{ width: 500, text: PDF_IMPORTANT_NOTE }], margin: [0, 4, 0, 0] },
     ];
     return { pageSize: 'A4', pageMargins: [10, 10, 10, 10], content };
   }
