@@ -281,4 +281,25 @@ describe('order PDF', () => {
     await OrderPDF.generateOrdersPdf(orderId, fx.db);
     expect(share).toHaveBeenCalledTimes(2);
   });
+
+  it('makes the PDF of another order asked for while one is made, after it, never handing on the first', async () => {
+    const other = await orderWithLines(1, { numorder: 3003 });
+    // Each shared file is read as it is handed on, before a later PDF replaces it.
+    const sharedTexts: Promise<string>[] = [];
+    vi.spyOn(getPlatform().share, 'shareFile').mockImplementation((file) => {
+      sharedTexts.push(
+        getPlatform()
+          .files.readBytes(file.path)
+          .then((bytes) => pdfPageTexts(bytes))
+          .then(([first]) => /PEDIDO: \d+/.exec(first)?.[0] ?? ''),
+      );
+      return Promise.resolve('shared');
+    });
+    const paths = await Promise.all([
+      OrderPDF.generateOrdersPdf(orderId, fx.db),
+      OrderPDF.generateOrdersPdf(other, fx.db),
+    ]);
+    expect(paths.every((p) => p?.endsWith('orders_copy.pdf'))).toBe(true);
+    expect(await Promise.all(sharedTexts)).toEqual(['PEDIDO: 1001', 'PEDIDO: 3003']);
+  });
 });

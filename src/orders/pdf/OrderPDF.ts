@@ -98,20 +98,24 @@ export class OrderPDF {
 
   private constructor() {}
 
-  /** The PDF being made: every PDF is written to the one same file, so one is made at a time. */
-  private static running: Promise<string | null> | null = null;
+  /** The PDF asked for last and its order: every PDF is written to the one same file, one at a time. */
+  private static running: { orderId: number; run: Promise<string | null> } | null = null;
 
   /**
    * Builds the order's PDF, writes it and opens the share service with it. Notices show on screen; a failure
    * after the first notice shows the error dialog and shares nothing. Answers the file's path, or null. A call
-   * while a PDF is being made (a double tap on its tile) answers that PDF and starts nothing.
+   * for the order whose PDF is being made (a double tap on its tile) answers that PDF and starts nothing; a
+   * call for another order makes its PDF once the one before is shared, so that each order gets its own.
    */
   static generateOrdersPdf(orderId: number, db: DbHandler = DbHandler.instance): Promise<string | null> {
-    if (OrderPDF.running) return OrderPDF.running;
-    const run = OrderPDF.makeAndShare(orderId, db).finally(() => {
-      OrderPDF.running = null;
-    });
-    OrderPDF.running = run;
+    const before = OrderPDF.running;
+    if (before?.orderId === orderId) return before.run;
+    const run = (before ? before.run : Promise.resolve(null))
+      .then(() => OrderPDF.makeAndShare(orderId, db))
+      .finally(() => {
+        if (OrderPDF.running?.run === run) OrderPDF.running = null;
+      });
+    OrderPDF.running = { orderId, run };
     return run;
   }
 
