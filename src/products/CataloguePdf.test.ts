@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { ContentSection } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/types';
-import { pdfPageRuns, pdfPageTexts } from '../orders/testing/pdfText';
+import { pdfPageImageCounts, pdfPageRuns, pdfPageTexts } from '../orders/testing/pdfText';
 import { renderPdf } from '../utils/common/PdfRenderer';
 import { CatalogueBuilder, catalogueSlices, GENERIC_IMAGE_KEY, isEmbeddablePicture } from './CataloguePdf';
 
@@ -101,6 +101,15 @@ describe('catalogue document', () => {
     expect(text).toContain(name);
     // The price column keeps its header and its value on the page.
     if (withPrice) expect([text.includes('Preço Unitário'), /R\$\s12,50/.test(text)]).toEqual([true, true]);
+  });
+
+  it('keeps each product whole on one page, its picture beside its code, name and price', async () => {
+    const { doc } = await build(products(30), true);
+    const bytes = await renderPdf(doc);
+    const pages = await pdfPageTexts(bytes);
+    const codesPerPage = pages.map((text) => (text.match(/\(\d+\)/g) ?? []).length);
+    expect(pages.length).toBeGreaterThan(2);
+    expect(await pdfPageImageCounts(bytes)).toEqual(codesPerPage);
   });
 
   it('renders to a PDF whose heading repeats in each section', async () => {

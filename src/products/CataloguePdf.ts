@@ -120,6 +120,9 @@ export function catalogueSection(
     {
       table: {
         headerRows: 1,
+        // A product at the foot of a page otherwise kept its code, name and price there and sent its picture,
+        // which cannot be split, alone to the top of the next page.
+        dontBreakRows: true,
         widths: tableWidths(withPrice),
         body: tableBody(rows, withPrice, imageKey),
       },

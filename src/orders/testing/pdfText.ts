@@ -1,5 +1,5 @@
 // Reads the text of a PDF for tests, page by page, with pdfjs-dist's Node build.
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 /** The text of each page, its pieces joined by single blanks (no-break spaces become blanks too). */
 export async function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
@@ -45,4 +45,19 @@ export async function pdfPageRuns(bytes: Uint8Array): Promise<{ width: number; r
   }
   await doc.destroy();
   return pages;
+}
+
+/** How many pictures each page draws. */
+export async function pdfPageImageCounts(bytes: Uint8Array): Promise<number[]> {
+  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const counts: number[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const { fnArray } = await (await doc.getPage(n)).getOperatorList();
+    counts.push(
+      fnArray.filter((fn) => fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject).length,
+    );
+  }
+  await doc.destroy();
+  return counts;
 }
