@@ -449,6 +449,20 @@ describe('saveNegotiation', () => {
       message:
         'O preço unitário informado de R$ 0,50 , está abaixo do mínimo permitido que é de R$ 80,00 \n\nRedefina o preço.',
     },
+    {
+      // The recomputation holds the price at the table price: the typed one is refused, not saved as 100.
+      name: 'above the table price with prices above it refused',
+      settings: { DVCABOVEMAXPRICE: false },
+      price: '120',
+      message:
+        'O preço unitário informado de R$ 120,00 está maior do que o preço de tabela que é de R$ 100,00\n\nRedefina o preço.',
+    },
+    {
+      name: 'above the table price with prices above it accepted',
+      settings: { DVCABOVEMAXPRICE: true },
+      price: '120',
+      message: null,
+    },
     { name: 'a loose order: no low-price rule', order: { condition: 'L' }, price: '0.5', message: null },
     { name: 'two separators', price: '85,5,0', message: 'Preço inválido!' },
     { name: 'a price inside the range passes', price: '85', message: null },
@@ -481,19 +495,23 @@ describe('saveNegotiation', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('level 1 above its range: "Mude de alçada antes de salvar."', async () => {
-    const { state, close } = await open({
-      settings: { DVCABOVEMAXPRICE: true },
-      doubles: { DVCDISCOUNTLEVEL2: 10 },
-    });
-    await state.doCallback('1');
-    state.priceController.text = '95';
-    await state.saveNegotiation();
-    expect(lastMessage().replace(/\u00a0/g, ' ')).toBe(
-      'O preço R$ 95,00 está numa alçada anterior a alçada atual (Supervisor) que começa a validação em R$ 80,00.\n\nMude de alçada antes de salvar.',
-    );
-    expect(close).not.toHaveBeenCalled();
-  });
+  it.each([true, false])(
+    'level 1 above its range, prices above the range accepted %s: "Mude de alçada antes de salvar."',
+    async (aboveMax) => {
+      const { state, close, lineId } = await open({
+        settings: { DVCABOVEMAXPRICE: aboveMax },
+        doubles: { DVCDISCOUNTLEVEL2: 10 },
+      });
+      await state.doCallback('1');
+      await type(state, 'price', '95');
+      await state.saveNegotiation();
+      expect(lastMessage().replace(/\u00a0/g, ' ')).toBe(
+        'O preço R$ 95,00 está numa alçada anterior a alçada atual (Supervisor) que começa a validação em R$ 80,00.\n\nMude de alçada antes de salvar.',
+      );
+      expect(close).not.toHaveBeenCalled();
+      expect((await fx.item(lineId)).untvalue).toBe(90);
+    },
+  );
 
   it.each([
     { level: 0, setting: 'DVCNEGATIVEMARGINLEVEL1' },

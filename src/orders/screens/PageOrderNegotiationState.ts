@@ -592,11 +592,14 @@ export class PageOrderNegotiationState extends ScreenState {
   private async priceRules(n: Negotiation, p: number): Promise<Refusal | null> {
     const price = n.getNewPrice();
     if (price === 0) return { message: 'O preço unitário não pode ser zero!', button: 'SIM' };
-    if (price > n.rangeHigh) {
+    // The recomputation lowers a price above the range to its high end unless prices above it are accepted:
+    // the typed price is the one to judge, or the line would be saved at another price than the one asked.
+    const asked = p > n.rangeHigh ? p : price;
+    if (asked > n.rangeHigh) {
       if (n.approvalLevel > 0) {
         return {
           message:
-            `O preço ${formatMoney(price)} está numa alçada anterior a alçada atual (${this.getApprovalName(n.approvalLevel)}) ` +
+            `O preço ${formatMoney(asked)} está numa alçada anterior a alçada atual (${this.getApprovalName(n.approvalLevel)}) ` +
             `que começa a validação em ${formatMoney(n.rangeHigh)}.\n\nMude de alçada antes de salvar.`,
           button: 'SIM',
         };
