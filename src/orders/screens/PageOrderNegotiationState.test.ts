@@ -342,6 +342,23 @@ describe('saveNegotiation', () => {
       message: null,
     },
     {
+      // Three boxes of 1.13 m2 are 3.39 m2, not four boxes (3.39 ÷ 1.13 is a hair above 3 in binary).
+      name: 'm2 with MULTOF 1.13 and 3.39: exactly the stock',
+      settings: { DVCNEGATIVE_STOCK: false },
+      features: { MULTOF: '1.13', QTYDEC: '2' },
+      line: { prodpack: 'm2' },
+      product: { stock: 1.39 },
+      qty: '3.39',
+      message: null,
+    },
+    {
+      name: 'MULTOF 1.1 with 50: 55 is a multiple of the suggested 5',
+      settings: { DVCCHECKMULTSG: true },
+      features: { MULTOF: '1.1', MULTSG: '5' },
+      qty: '50',
+      message: null,
+    },
+    {
       name: 'suggested multiple',
       settings: { DVCCHECKMULTSG: true },
       features: { MULTSG: '4' },
@@ -466,6 +483,13 @@ describe('saveNegotiation', () => {
     { name: 'a loose order: no low-price rule', order: { condition: 'L' }, price: '0.5', message: null },
     { name: 'two separators', price: '85,5,0', message: 'Preço inválido!' },
     { name: 'a price inside the range passes', price: '85', message: null },
+    {
+      name: 'MULTOF 1.2 with 3.6, changed price: three multiples',
+      features: { MULTOF: '1.2', QTYDEC: '2' },
+      qty: '3.6',
+      price: '85',
+      message: null,
+    },
   ] as (Case & { name: string; qty?: string; price: string; message: string | null })[])(
     'price rule: $name',
     async (c) => {

@@ -65,6 +65,26 @@ export function quantityFieldText(value: number): string {
   return String(roundNumber(value, 3));
 }
 
+/**
+ * How many times a multiple goes into a quantity. A quantity of two decimals over a decimal multiple is off
+ * the whole number in its last bits (3.39 ÷ 1.13 gives 3.0000000000000004, 3.6 % 1.2 is not 0): within a
+ * billionth it is the whole number, so that three boxes of 1.13 m2 are three boxes.
+ */
+function timesIn(quantity: number, multiple: number): number {
+  const times = quantity / multiple;
+  const whole = Math.round(times);
+  return Math.abs(times - whole) < 1e-9 ? whole : times;
+}
+
+function isMultipleOf(quantity: number, multiple: number): boolean {
+  return Number.isInteger(timesIn(quantity, multiple));
+}
+
+/** A quantity counted in multiples, without the last bits of the product (3 × 1.13 gives 3.3899999999999997). */
+function inMultiples(times: number, multiple: number): number {
+  return roundNumber(times * multiple, 6);
+}
+
 /** The quantity rules and the price rules of the save, in their order; each answers its refusal or null. */
 interface Refusal {
   message: string;
@@ -547,8 +567,8 @@ export class PageOrderNegotiationState extends ScreenState {
     if (multiple > 1) {
       c =
         this.line.getPack() === 'm2'
-          ? Math.ceil(q / multiple) * multiple
-          : q * (await this.checkForMultipleOf());
+          ? inMultiples(Math.ceil(timesIn(q, multiple)), multiple)
+          : inMultiples(q, await this.checkForMultipleOf());
     }
     const minimum = this.line.getMinOrder();
     if (c < minimum) {
@@ -557,7 +577,8 @@ export class PageOrderNegotiationState extends ScreenState {
         button: 'ENTENDI',
       };
     }
-    const available = this.line.getCurrentStock() + this.line.getCurrentQty();
+    // Fractional stock and quantity add up off the cent in binary (1.39 + 2 gives 3.3899999999999997).
+    const available = roundNumber(this.line.getCurrentStock() + this.line.getCurrentQty(), 6);
     if (c > available && !this.settings.getBoolean('DVCNEGATIVE_STOCK')) {
       return {
         message: `Quantidade pedida (${formatQuantity(c)}) é maior do que o disponível em estoque (${formatQuantity(available)})!`,
@@ -566,7 +587,7 @@ export class PageOrderNegotiationState extends ScreenState {
     }
     if (this.settings.getBoolean('DVCCHECKMULTSG')) {
       const s = await this.getMultipleSuggestion();
-      if (s > 1 && c % s !== 0) {
+      if (s > 1 && !isMultipleOf(c, s)) {
         return {
           message: `Quantidade pedida de ${formatQuantity(c)} não é um múltiplo de ${formatQuantity(s)}`,
           button: 'ENTENDI',
@@ -635,7 +656,7 @@ export class PageOrderNegotiationState extends ScreenState {
       };
     }
     const m = await this.checkForMultipleOf();
-    if (n.newQty > 0 && m > 1 && n.newQty % m > 0) {
+    if (n.newQty > 0 && m > 1 && !isMultipleOf(n.newQty, m)) {
       return { message: `Quantidade informada não é um múltiplo de ${plainNumber(m)}`, button: 'ENTENDI' };
     }
     return null;
