@@ -52,6 +52,16 @@ class DigitsOnly implements TextInputFormatter {
   }
 }
 
+/**
+ * Keeps a sign out of a decimal field: the phone's decimal keyboard offers "-", and a loose order, whose
+ * prices are not held inside a range, would store a negative unit price.
+ */
+class Unsigned implements TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    return /[-+]/.test(newValue.text) ? oldValue : newValue;
+  }
+}
+
 /** The shortest text that reads back as the number, with at least one decimal (10 gives "10.0"). */
 export function plainNumber(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
@@ -117,6 +127,7 @@ export class PageOrderNegotiationState extends ScreenState {
   readonly priceFormatters: TextInputFormatter[] = [
     new LengthLimitingTextInputFormatter(10),
     new DecimalTextInputFormatter(2),
+    new Unsigned(),
   ];
   /** The load task; the body waits for it. */
   loadTask: Promise<boolean> | null = null;
@@ -259,7 +270,11 @@ export class PageOrderNegotiationState extends ScreenState {
     this.quantityFractional = (await this.line.getDecimalsQtyToInput()) >= 1;
     if (this.quantityFractional) {
       this.quantityHints += '* quantidade fracionável\n';
-      this.quantityFormatters = [new LengthLimitingTextInputFormatter(8), new DecimalTextInputFormatter(2)];
+      this.quantityFormatters = [
+        new LengthLimitingTextInputFormatter(8),
+        new DecimalTextInputFormatter(2),
+        new Unsigned(),
+      ];
     } else {
       this.quantityFormatters = [new LengthLimitingTextInputFormatter(6), new DigitsOnly()];
     }
