@@ -18,7 +18,11 @@ afterEach(async () => {
 });
 
 /** Product A at 100 (minimum 80), a line of 2 at 90; the page rendered and loaded. */
-async function render(settings: Record<string, PrefValue> = {}, features: Record<string, string> = {}) {
+async function render(
+  settings: Record<string, PrefValue> = {},
+  features: Record<string, string> = {},
+  stored: Record<string, number> = {},
+) {
   fx = await createPricingFixture({ DVCTABLEPRICEMODE: 'tbl', ...settings });
   await fx.insertProduct({ prodcode: 'A', prodname: 'Arroz', stock: 100 });
   for (const [key, value] of Object.entries(features)) await fx.insertPFeature('A', key, value);
@@ -33,6 +37,7 @@ async function render(settings: Record<string, PrefValue> = {}, features: Record
     totvalue: 180,
     maxvalue: 100,
     minvalue: 80,
+    ...stored,
   });
   const order = new OrderObject(fx.db);
   await order.loadOrder(id);
@@ -77,6 +82,12 @@ describe('negotiation page on screen', () => {
     // A quantity typed with a comma passes the fractional field's rules.
     fireEvent.input(field('Quantidade'), { target: { value: '2,5' } });
     expect(field('Quantidade').value).toBe('2,5');
+  });
+
+  it('shows the stored line to the cent: 2.5 × 16.29 stored as 40.724999999999994 reads 40.72', async () => {
+    await render({}, { QTYDEC: '2' }, { prodqty: 2.5, untvalue: 16.29, totvalue: 2.5 * 16.29, increase: 1 });
+    const header = screen.getByTestId('negotiation-item').textContent ?? '';
+    expect(header).toContain('2.5(-0%) x 16.29 = 40.72(+FR:1.0) = 40.72');
   });
 
   it('the approval chooser: the largest discount of level 0, a disabled level in orange, an index', async () => {

@@ -4,7 +4,7 @@ import { IonContent, IonPage, IonRange, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { DbHandler } from '../../utils/db/DbHandler';
-import { formatQuantity } from '../../utils/CommonFunctions';
+import { formatQuantity, roundTwoDecimals } from '../../utils/CommonFunctions';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { openedPageArgs, pushPageForResult, settleOpenedPage } from '../../utils/ui/AppNavigation';
 import { getCommonAppBar } from '../../utils/ui/CommonAppBar';
@@ -92,7 +92,10 @@ function ItemHeader({ state }: { state: PageOrderNegotiationState }) {
     decrease !== 0 ? `(-DF:${decrease.toFixed(2)})` : '',
     st > 0 ? `(+ST:${plainNumber(st)})` : '',
   ].filter((m) => m !== '');
-  const total = plainNumber(num(line.get('totvalue')));
+  // The stored total is the bare product of quantity and price (2.5 × 16.29 is 40.724999999999994): the
+  // money of the line shows to the cent, as everywhere else.
+  const money = (key: string) => plainNumber(roundTwoDecimals(num(line.get(key))));
+  const total = money('totvalue');
   return (
     <div className="mv-frame mv-neg-header" data-testid="negotiation-item">
       <div className="mv-card-line">
@@ -107,10 +110,10 @@ function ItemHeader({ state }: { state: PageOrderNegotiationState }) {
           <div>
             {line.getPackaging()}
             <span className="mv-label">{'  Preço de Tabela: '}</span>
-            {plainNumber(num(line.get('maxvalue')))}
+            {money('maxvalue')}
           </div>
           <div>
-            {`${formatQuantity(num(line.get('prodqty')))}(-${formatQuantity(num(line.get('discount')))}%) x ${plainNumber(num(line.get('untvalue')))} = ${total}`}
+            {`${formatQuantity(num(line.get('prodqty')))}(-${formatQuantity(num(line.get('discount')))}%) x ${money('untvalue')} = ${total}`}
           </div>
           {markers.length > 0 ? (
             <>
