@@ -193,6 +193,15 @@ describe('opening', () => {
       '2',
     ]);
   });
+
+  it('a reload from the page menu that cannot read the line says so and keeps the line on screen', async () => {
+    const { state } = await open();
+    await state.increment1();
+    await fx.db.execQuery('DROP TABLE prices');
+    expect(await state.loadData()).toBe(false);
+    expect(lastMessage()).toBe('Falha ao acessar o banco de dados');
+    expect([state.phase, state.priceController.text]).toEqual(['ready', '89.99']);
+  });
 });
 
 describe('edits', () => {

@@ -240,7 +240,10 @@ export class PageOrderNegotiationState extends ScreenState {
       return true;
     } catch (e) {
       this.log('load failed:', e);
+      // At the opening the body says so; a reload from the page menu keeps the line on screen and says why
+      // nothing changed.
       if (this.phase === 'loading') this.phase = 'error';
+      else mvdWarningDialog('Atenção', 'Falha ao acessar o banco de dados', 'ENTENDI');
       this.redraw();
       return false;
     }
