@@ -284,6 +284,16 @@ describe('saveNegotiation', () => {
     expect((await fx.item(lineId)).untvalue).toBe(89.99);
   });
 
+  it('a price the negotiation cannot take says why and saves nothing', async () => {
+    const { state, close, lineId } = await open();
+    await state.increment1();
+    vi.spyOn(state.negotiation!, 'setNewPrice').mockRejectedValue(new Error('database is locked'));
+    await state.saveNegotiation();
+    expect(lastMessage()).toBe('Não foi possível salvar a negociação.\ndatabase is locked');
+    expect(close).not.toHaveBeenCalled();
+    expect((await fx.item(lineId)).untvalue).toBe(90);
+  });
+
   it('a stored line is reported saved even when the reload of the order after it fails', async () => {
     const { state, close, order, lineId } = await open();
     await state.increment1();

@@ -554,12 +554,8 @@ export class PageOrderNegotiationState extends ScreenState {
       return this.refuse({ message: 'O Novo Preço do produto precisa ser informado!', button: 'SIM' });
     const p = parseTypedDecimal(priceText);
     if (p === null) return this.refuse({ message: PRICE_INVALID, button: 'SIM' });
-    try {
-      await n.setNewPrice(0, p);
-    } catch (e) {
-      this.log('price not set:', e);
-      return;
-    }
+    // A price the negotiation could not take fails the save as a write does: the tap on "SALVAR" is answered.
+    await n.setNewPrice(0, p);
     if (p !== this.loadedPrice) {
       const refusal = await this.priceRules(n, p);
       if (refusal) return this.refuse(refusal);
