@@ -136,20 +136,27 @@ describe('load', () => {
           (v, f) => f.formatEditUpdate({ text: '', selectionStart: 0, selectionEnd: 0 }, v),
           { text, selectionStart: text.length, selectionEnd: text.length },
         ).text;
-      expect([edit('1234567'), edit('12,5'), edit('1.255'), edit('-2')]).toEqual(
-        c.fractional ? ['1234567', '12,5', '', ''] : ['123456', '', '', ''],
+      expect([edit('1234567'), edit('12,5'), edit('1.255'), edit('-2'), edit('1.2.3')]).toEqual(
+        c.fractional ? ['1234567', '12,5', '', '', ''] : ['123456', '', '', '', ''],
       );
     },
   );
 
-  it('the price field takes no sign, typed or pasted (a loose order holds its price in no range)', async () => {
+  it('the price field takes no sign nor a second separator, typed or pasted', async () => {
     const { state } = await open();
     const edit = (text: string) =>
       state.priceFormatters.reduce(
         (v, f) => f.formatEditUpdate({ text: '90', selectionStart: 2, selectionEnd: 2 }, v),
         { text, selectionStart: text.length, selectionEnd: text.length },
       ).text;
-    expect([edit('-90'), edit('90-'), edit('+90'), edit('85,5')]).toEqual(['90', '90', '90', '85,5']);
+    expect([edit('-90'), edit('90-'), edit('+90'), edit('85.5.1'), edit('85,5'), edit('85.')]).toEqual([
+      '90',
+      '90',
+      '90',
+      '90',
+      '85,5',
+      '85.',
+    ]);
   });
 
   it('fills the fields with the stored line and shows no save while nothing changed', async () => {

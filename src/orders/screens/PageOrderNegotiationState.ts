@@ -53,12 +53,13 @@ class DigitsOnly implements TextInputFormatter {
 }
 
 /**
- * Keeps a sign out of a decimal field: the phone's decimal keyboard offers "-", and a loose order, whose
- * prices are not held inside a range, would store a negative unit price.
+ * Keeps a decimal field to digits with one separator. The phone's decimal keyboard offers "-", and a loose
+ * order, whose prices are not held inside a range, would store a negative unit price; a second separator
+ * ("12.5.3") reads as no number, and the save would then end without a word.
  */
-class Unsigned implements TextInputFormatter {
+class UnsignedDecimal implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-    return /[-+]/.test(newValue.text) ? oldValue : newValue;
+    return /^\d*([.,]\d*)?$/.test(newValue.text) ? newValue : oldValue;
   }
 }
 
@@ -127,7 +128,7 @@ export class PageOrderNegotiationState extends ScreenState {
   readonly priceFormatters: TextInputFormatter[] = [
     new LengthLimitingTextInputFormatter(10),
     new DecimalTextInputFormatter(2),
-    new Unsigned(),
+    new UnsignedDecimal(),
   ];
   /** The load task; the body waits for it. */
   loadTask: Promise<boolean> | null = null;
@@ -276,7 +277,7 @@ export class PageOrderNegotiationState extends ScreenState {
       this.quantityFormatters = [
         new LengthLimitingTextInputFormatter(8),
         new DecimalTextInputFormatter(2),
-        new Unsigned(),
+        new UnsignedDecimal(),
       ];
     } else {
       this.quantityFormatters = [new LengthLimitingTextInputFormatter(6), new DigitsOnly()];
