@@ -205,6 +205,18 @@ describe('gauges', () => {
     expect(again.commissionBarText).toBe('10% = R$\u00a018,00');
   });
 
+  it('the commission share of an order total that carries the line with its IPI', async () => {
+    // Two units at 90 with 10 % IPI: the order's total counts them at 99 each, the stored line at 90.
+    const { n } = await open({ line: { ipipercentage: 10 }, order: { totorder: 198 } });
+    await fx.insertConfig('commissions', { key: 'K', value: 'PF * QT * 0.1' });
+    await fx.db.execQuery("UPDATE products set commission_id = 'K'");
+    const again = new Negotiation(n.order, n.line, n.price);
+    await again.load();
+    await again.startNegotiation();
+    // 18 of 198, not of 198 - 180 + 198.
+    expect(again.commissionBarText).toBe('9.091% = R$\u00a018,00');
+  });
+
   it.each([
     // The line's own discount (20) against the other lines' (10): room 10 of a maximum total of 200.
     { price: 90, order: { totitemsmax: 300, totorder: 290 }, pct: 5 },

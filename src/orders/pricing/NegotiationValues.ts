@@ -215,11 +215,14 @@ export abstract class NegotiationValues {
     const commission =
       toNumber(this.order.get('totcommission')) - this.lineNumber('commission') + this.itemCommission;
     const totorder = toNumber(this.order.get('totorder'));
+    // The order's total carries each line's IPI, as the negotiated total does; the stored `totvalue` has none,
+    // so the line comes out of the total as the total counted it, each unit price with its IPI to the cent.
+    const storedLine =
+      this.lineNumber('prodqty') *
+      roundTwoDecimals(this.lineNumber('untvalue') * (1 + this.lineNumber('ipipercentage') / 100));
     const percent =
       totorder > 0
-        ? finiteOr0(
-            (commission / (totorder - this.lineNumber('totvalue') + this.getNewItemTotalValue())) * 100,
-          )
+        ? finiteOr0((commission / (totorder - storedLine + this.getNewItemTotalValue())) * 100)
         : 0;
     this.commissionBarValue = Math.trunc(percent) / 100;
     this.commissionBarColor = 'green';
