@@ -242,6 +242,16 @@ describe('edits', () => {
     expect(state.negotiation?.newQty).toBe(2.5);
   });
 
+  it('a line with IPI offers no save until its total changes, and none again once it is back', async () => {
+    const { state } = await open({ line: { ipipercentage: 10 } });
+    // 2 × 99 with the IPI against a stored 180 without it.
+    expect([state.totalController.text, state.showSave]).toEqual(['198.0', false]);
+    await state.increment1();
+    expect(state.showSave).toBe(true);
+    await state.decrement1();
+    expect(state.showSave).toBe(false);
+  });
+
   it('a level chosen becomes the negotiation range, and the slider at its end gives its lowest price', async () => {
     const { state } = await open({ doubles: { DVCDISCOUNTLEVEL2: 10 } });
     await state.doCallback('1');

@@ -374,10 +374,14 @@ export class PageOrderNegotiationState extends ScreenState {
   displaySaveMessage(): void {
     const n = this.negotiation;
     if (!n) return;
-    // An order that can no longer be edited refuses the save: no button may offer it.
-    this.showSave =
-      this.canEdit &&
-      roundTwoDecimals(n.getNewItemTotalValue()) !== roundTwoDecimals(this.line.getCurrentItemTotal());
+    // An order that can no longer be edited refuses the save: no button may offer it. The negotiated total
+    // carries the line's IPI and the stored `totvalue` none: the stored line is counted as the negotiation
+    // counts its own, or "SALVAR" would stand on every line with IPI before anything changed.
+    const ipi = Number(this.line.get('ipipercentage')) || 0;
+    const stored = roundTwoDecimals(
+      this.line.getCurrentQty() * roundTwoDecimals(this.line.getCurrentPrice() * (1 + ipi / 100)),
+    );
+    this.showSave = this.canEdit && roundTwoDecimals(n.getNewItemTotalValue()) !== stored;
   }
 
   private writeFields(texts: { qty?: string; price?: string; total?: string }): void {
