@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../../platform/types';
 import { DbHandler } from '../../utils/db/DbHandler';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
-import { getDialogs, resetDialogsForTests, type AlertSpec } from '../../utils/ui/DialogStore';
+import { getDialogs, resetDialogsForTests, type AlertSpec, type ListSpec } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
 import { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
@@ -250,6 +250,20 @@ describe('edits', () => {
     expect(state.showSave).toBe(true);
     await state.decrement1();
     expect(state.showSave).toBe(false);
+  });
+
+  it('a double tap on the level icon opens one chooser; once it is answered the icon opens it again', async () => {
+    const { state } = await open({ doubles: { DVCDISCOUNTLEVEL2: 10 } });
+    const lists = () => getDialogs().filter((d) => d.spec.kind === 'list');
+    const first = state.setNewApprovalLevel();
+    void state.setNewApprovalLevel();
+    expect(lists()).toHaveLength(1);
+    const spec = lists()[0].spec as ListSpec;
+    spec.pick(1);
+    await first;
+    await vi.waitFor(() => expect(state.negotiation?.approvalLevel).toBe(1));
+    void state.setNewApprovalLevel();
+    expect(lists()).toHaveLength(1);
   });
 
   it('a level chosen becomes the negotiation range, and the slider at its end gives its lowest price', async () => {

@@ -137,6 +137,8 @@ export class PageOrderNegotiationState extends ScreenState {
   private closed = false;
   /** The deletion's question: a double tap on the delete icon asks once. */
   private readonly question = new OneQuestion();
+  /** The approval-level chooser: a double tap on its icon opens one list. */
+  private readonly levelChooser = new OneQuestion();
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
@@ -464,7 +466,9 @@ export class PageOrderNegotiationState extends ScreenState {
 
   /** "Selecione uma alçada": the chosen level becomes the negotiation's, with its price range. */
   setNewApprovalLevel(): Promise<void> {
-    return mvDropDown('Selecione uma alçada', this.approvalOptions(), (key) => this.doCallback(key));
+    return this.levelChooser.ask(() =>
+      mvDropDown('Selecione uma alçada', this.approvalOptions(), (key) => this.doCallback(key)),
+    );
   }
 
   /** A chosen level ("0", "1", "2") is applied; the menu's "Ajuda" and every other key do nothing. */
