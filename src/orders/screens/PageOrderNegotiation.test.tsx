@@ -90,6 +90,21 @@ describe('negotiation page on screen', () => {
     expect(header).toContain('2.5(-0%) x 16.29 = 40.72(+FR:1.0) = 40.72');
   });
 
+  it('a double tap on "Opções" opens one "Opções do Pedido", which opens again once closed', async () => {
+    await render();
+    const options = screen.getByRole('button', { name: 'Opções' });
+    fireEvent.click(options);
+    fireEvent.click(options);
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Opções do Pedido' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Trocar/ }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Opções do Pedido' })).toBeNull();
+    fireEvent.click(options);
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Opções do Pedido' })).toHaveLength(1);
+  });
+
   it('the approval chooser: the largest discount of level 0, a disabled level in orange, an index', async () => {
     await render({ DVCSHOWUPLEVELSINDEXES: true });
     await DeviceParameters.instance.setDouble('DVCDISCOUNTLEVEL3', 3);

@@ -71,15 +71,15 @@ function PercentBar(props: { label: string; fill: number; text: string; colour: 
   );
 }
 
-function showOrderEditMenuOptions(): void {
-  pushElementDialog('dialog', (close) => (
+function showOrderEditMenuOptions(): Promise<void> {
+  return pushElementDialog('dialog', (close) => (
     <div className="mv-dialog-box" role="dialog" aria-label="Opções do Pedido">
       {mvdFormatDialogTitle('menu', 'Opções do Pedido')}
       <div className="mv-dialog-content">
         {buildIconButton('person', 'Trocar\nCliente', () => void close())}
       </div>
     </div>
-  ));
+  )).closed;
 }
 
 function ItemHeader({ state }: { state: PageOrderNegotiationState }) {
@@ -310,7 +310,11 @@ export function PageOrderNegotiationView({ state }: PageOrderNegotiationProps) {
     body = (
       <div className="mv-neg-page">
         <div className="mv-neg-menu">
-          <PageIcon icon="menu" label="Opções" onPress={showOrderEditMenuOptions} />
+          <PageIcon
+            icon="menu"
+            label="Opções"
+            onPress={() => void state.optionsDialog.ask(showOrderEditMenuOptions)}
+          />
           <PageIcon icon="delete" label="Excluir" onPress={() => state.deleteItem(line.getId())} />
           <PageIcon icon="refresh" label="Recarregar" onPress={() => state.reloadFromMenu()} />
           <PageIcon icon="upgrade" label="Alçada" onPress={() => void state.setNewApprovalLevel()} />

@@ -139,6 +139,8 @@ export class PageOrderNegotiationState extends ScreenState {
   private readonly question = new OneQuestion();
   /** The approval-level chooser: a double tap on its icon opens one list. */
   private readonly levelChooser = new OneQuestion();
+  /** The options dialog of the page menu, opened once for a double tap. */
+  readonly optionsDialog = new OneQuestion();
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
