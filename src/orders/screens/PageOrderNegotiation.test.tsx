@@ -7,8 +7,14 @@ import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic
 import { OrderObject } from '../model/OrderObject';
 import { OrdersProductInfo } from '../model/OrdersProductInfo';
 import { createPricingFixture, type PricingFixture } from '../testing/pricingFixture';
+import { openProductImage } from '../../products/productPages';
 import { PageOrderNegotiationView } from './PageOrderNegotiation';
 import { PageOrderNegotiationState } from './PageOrderNegotiationState';
+
+vi.mock('../../products/productPages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../products/productPages')>()),
+  openProductImage: vi.fn(() => Promise.resolve(undefined)),
+}));
 
 let fx: PricingFixture;
 afterEach(async () => {
@@ -88,6 +94,12 @@ describe('negotiation page on screen', () => {
     await render({}, { QTYDEC: '2' }, { prodqty: 2.5, untvalue: 16.29, totvalue: 2.5 * 16.29, increase: 1 });
     const header = screen.getByTestId('negotiation-item').textContent ?? '';
     expect(header).toContain('2.5(-0%) x 16.29 = 40.72(+FR:1.0) = 40.72');
+  });
+
+  it("a tap on the line's picture opens the product's picture page", async () => {
+    await render();
+    fireEvent.click(screen.getByTestId('card-product-picture'));
+    expect(openProductImage).toHaveBeenCalledWith('A');
   });
 
   it('a double tap on "Opções" opens one "Opções do Pedido", which opens again once closed', async () => {

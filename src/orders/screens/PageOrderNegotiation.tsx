@@ -13,17 +13,11 @@ import { WARNING_ORANGE } from '../../utils/ui/DialogStore';
 import { CustomTextFormField } from '../../utils/ui/FormFields';
 import type { IconName } from '../../utils/ui/Icons';
 import { TapOrHoldButton } from '../../utils/ui/TapOrHoldButton';
-import {
-  buildIconButton,
-  getProductImage,
-  mvdFormatDialogTitle,
-  MvIcon,
-  printCode,
-} from '../../utils/ui/ViewPieces';
+import { buildIconButton, mvdFormatDialogTitle, MvIcon, printCode } from '../../utils/ui/ViewPieces';
 import type { OrderObject } from '../model/OrderObject';
 import type { OrdersProductInfo } from '../model/OrdersProductInfo';
 import type { BarColor } from '../pricing/NegotiationValues';
-import { useScreenState } from './OrderScreenPieces';
+import { CardProductImage, useScreenState } from './OrderScreenPieces';
 import {
   NO_LINE_TEXT,
   PageOrderNegotiationState,
@@ -104,7 +98,12 @@ function ItemHeader({ state }: { state: PageOrderNegotiationState }) {
       </div>
       <div className="mv-card-line" style={{ alignItems: 'flex-start' }}>
         <div>
-          {getProductImage(state.picturesFolder, String(line.get('image_name')), state._readImagePermission)}
+          <CardProductImage
+            folder={state.picturesFolder}
+            imageName={String(line.get('image_name'))}
+            readPermission={state._readImagePermission}
+            prodcode={String(line.get('prodcode'))}
+          />
         </div>
         <div className="mv-grow" style={{ textAlign: 'right' }}>
           <div>
