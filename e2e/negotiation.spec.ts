@@ -3,7 +3,7 @@
 // a price far below the minimum is refused at the save; the second approval level with the slider at its end
 // gives a lower price, which is saved and shown in the items tab; the line is then deleted from the page; on
 // a closed order nothing saves and "SALVAR" is not offered. Each step leaves a screenshot among the test's
-// artefacts.
+// artefacts. The line's picture opens its picture page on the way.
 import { expect, test, type Page } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
@@ -54,6 +54,13 @@ test('a representative negotiates a line: steps, quantity, refusal, level, save 
   await expect(price).not.toHaveValue('');
   const start = Number(await price.inputValue());
   await shot(page, info, '01-opened');
+
+  // The line's picture opens the product's picture page; back returns to the line as it was left.
+  await neg.getByTestId('card-product-picture').click();
+  await expect(visiblePage(page).locator('.mv-app-bar-subtitle')).toHaveText('Imagem');
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(visiblePage(page).locator('.mv-app-bar-title-text')).toHaveText('Negociação');
+  await expect(visiblePage(page).getByLabel('Novo Preço')).toHaveValue(String(start));
 
   const plus = neg.getByRole('button', { name: 'Mais desconto' });
   await plus.click();
