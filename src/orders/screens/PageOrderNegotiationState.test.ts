@@ -594,6 +594,12 @@ describe('saveNegotiation', () => {
       );
       expect(close).not.toHaveBeenCalled();
       expect((await fx.item(lineId)).untvalue).toBe(90);
+      // The stored price typed back is judged in the new level as well.
+      await type(state, 'price', '90');
+      await state.saveNegotiation();
+      expect(lastMessage().replace(/\u00a0/g, ' ')).toContain('O preço R$ 90,00 está numa alçada anterior');
+      expect(close).not.toHaveBeenCalled();
+      expect((await fx.item(lineId)).status).toBe(0);
     },
   );
 

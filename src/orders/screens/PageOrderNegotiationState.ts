@@ -567,7 +567,10 @@ export class PageOrderNegotiationState extends ScreenState {
     if (p === null) return this.refuse({ message: PRICE_INVALID, button: 'SIM' });
     // A price the negotiation could not take fails the save as a write does: the tap on "SALVAR" is answered.
     await n.setNewPrice(0, p);
-    if (p !== this.loadedPrice) {
+    // The stored price was judged in the stored line's approval level: under another level it is judged
+    // again, or the stored price typed back would be saved above the new level's range (or held at its
+    // high end while the field shows the price typed).
+    if (p !== this.loadedPrice || n.approvalLevel !== this.line.getApprovalLevel()) {
       const refusal = await this.priceRules(n, p);
       if (refusal) return this.refuse(refusal);
     }
