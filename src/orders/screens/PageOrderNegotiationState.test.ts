@@ -258,8 +258,8 @@ describe('edits', () => {
     const first = state.setNewApprovalLevel();
     void state.setNewApprovalLevel();
     expect(lists()).toHaveLength(1);
-    const spec = lists()[0].spec as ListSpec;
-    spec.pick(1);
+    const chooser = lists()[0].spec as ListSpec;
+    chooser.pick(1);
     await first;
     await vi.waitFor(() => expect(state.negotiation?.approvalLevel).toBe(1));
     void state.setNewApprovalLevel();
