@@ -16,6 +16,7 @@ import { buildIconButton, mvdFormatDialogTitle, noRecordsToShow } from '../utils
 import type { CatalogueEditTexts, CatalogueMemberId } from './CatalogueMembers';
 import { CatalogueListState } from './CatalogueListState';
 import './catalogue.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -159,7 +160,7 @@ function showMenuOptions(state: CatalogueListState, texts: CatalogueEditTexts, r
 }
 
 export function PageCatalogueList(props: { member: CatalogueMemberId }) {
-  const [state] = useState(() => new CatalogueListState(props.member));
+  const state = useCompanyState(() => new CatalogueListState(props.member));
   useScreenState(state);
   useEffect(() => {
     void state.loadData();

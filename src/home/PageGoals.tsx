@@ -1,16 +1,17 @@
 // The goals entry "Metas": the year and the twelve monthly goals of one goal type.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { CustomDropDownFormField, CustomForm, CustomTextFormField } from '../utils/ui/FormFields';
 import { MONTH_LABELS, PageGoalsState, YEAR_REQUIRED_MESSAGE } from './PageGoalsState';
 import './catalogue.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 export function PageGoals() {
   const { type = '' } = useParams();
-  const [state] = useState(() => new PageGoalsState(type));
+  const state = useCompanyState(() => new PageGoalsState(type));
   useScreenState(state);
   useEffect(() => {
     void state.loadData();

@@ -1,6 +1,6 @@
 // The price contracts list "Contratos": the company's contracts as cards under the search band.
 import { IonContent, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { SqlRow } from '../platform/types';
 import { PopupMenuButton, SearchBar, useScreenState } from '../orders/screens/OrderScreenPieces';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
@@ -8,6 +8,7 @@ import { noRecordsToShow, printCode } from '../utils/ui/ViewPieces';
 import { contractDateText, contractTypeText } from './ContractTexts';
 import { CONTRACT_FILTER_ENTRIES, PageScrollContractsState } from './PageScrollContractsState';
 import './catalogue.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -36,7 +37,7 @@ function ContractCard(props: { row: SqlRow; onTap: () => void }) {
 }
 
 export function PageScrollContracts() {
-  const [state] = useState(() => new PageScrollContractsState());
+  const state = useCompanyState(() => new PageScrollContractsState());
   useScreenState(state);
   useEffect(() => {
     void state.open();

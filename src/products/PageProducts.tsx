@@ -17,6 +17,7 @@ import { decimalText, packingLine } from './PageUtilsProducts';
 import { showMenuOptionsProducts } from './ProductDialogs';
 import { openNewProduct, openProductCard, openProductImage } from './productPages';
 import './products.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 const filterEntries = PRODUCT_FILTERS.map(([text, value]) => ({ text, value, red: value === 'option2' }));
 
@@ -84,7 +85,7 @@ export interface PageProductsProps {
 }
 
 export function PageProducts(props: PageProductsProps) {
-  const [state] = useState(
+  const state = useCompanyState(
     () =>
       props.state ?? new PageProductsState(DbHandler.instance, DeviceParameters.instance, loadGenericPicture),
   );

@@ -3,7 +3,7 @@
 // The order list "Pedidos": the company's orders as cards under the search band and the filter line, the
 // blank order, and per order the options dialog (copy, quotation to sale, PDF, delete).
 import { IonContent, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { SqlRow } from '../../platform/types';
 import { pushPage } from '../../utils/ui/AppNavigation';
@@ -26,6 +26,7 @@ import {
 } from './PageOrdersState';
 import { orderScreenPath } from './PageOrdersTabControlState';
 import { OrderPDF } from '../pdf/OrderPDF';
+import { useCompanyState } from '../../utils/ui/PageOpening';
 
 const headerButtons = [new HeaderButtons('add', 'add_order')];
 const menuItems = [{ text: 'Ajuda', value: '1' }];
@@ -62,7 +63,7 @@ export interface PageOrdersProps {
 }
 
 export function PageOrders(props: PageOrdersProps) {
-  const [state] = useState(
+  const state = useCompanyState(
     () => props.state ?? new PageOrdersState(DeviceParameters.instance, DbHandler.instance),
   );
   useScreenState(state);

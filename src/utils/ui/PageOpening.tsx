@@ -1,8 +1,9 @@
 // The router may keep a page between two openings of the same address (a form opened again for the same
-// customer, the same register): its React state then outlives the page's close. These hooks tell a page
-// that it is being opened again after it was left.
+// customer, the same register, a list opened again from the home): its React state then outlives the page's
+// close. These hooks tell a page that it is being opened again after it was left.
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { DeviceParameters } from '../settings/DeviceParameters';
 
 /** Runs `onReopen` when the page is shown again after it was left (not at its first opening). */
 export function usePageReopen(onReopen: () => void): void {
@@ -25,5 +26,26 @@ export function usePageReopen(onReopen: () => void): void {
 export function useOpeningState<S>(create: () => S): S {
   const [state, setState] = useState(create);
   usePageReopen(() => setState(create()));
+  return state;
+}
+
+const currentCompany = () => DeviceParameters.instance.getInteger('DVCCOMPANYID');
+
+/**
+ * The state of a page over the current company's rows, made by `create` at its first opening and made anew
+ * when the page is opened again under another company (chosen on the home meanwhile): a kept list would
+ * otherwise show, open and change the rows of the company it was first read for. Opened again under the
+ * same company, the page keeps its state (search text, filter, position).
+ */
+export function useCompanyState<S>(create: () => S): S {
+  const [openedUnder] = useState(currentCompany);
+  const company = useRef(openedUnder);
+  const [state, setState] = useState(create);
+  usePageReopen(() => {
+    const now = currentCompany();
+    if (now === company.current) return;
+    company.current = now;
+    setState(create());
+  });
   return state;
 }
