@@ -8,7 +8,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import type { SqlRow } from '../platform/types';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
@@ -17,6 +17,7 @@ import { MvIcon, printCode } from '../utils/ui/ViewPieces';
 import { contractPriceLine } from './ContractTexts';
 import { PageShowContractsState } from './PageShowContractsState';
 import './catalogue.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -51,7 +52,7 @@ function CustomerCard({ row }: { row: SqlRow }) {
 
 export function PageShowContracts() {
   const { number = '' } = useParams();
-  const [state] = useState(() => new PageShowContractsState(number));
+  const state = useCompanyState(() => new PageShowContractsState(number));
   useScreenState(state);
   useEffect(() => {
     void state.loadVars();
