@@ -72,9 +72,11 @@ describe('lists from settings', () => {
 });
 
 describe('lists from configuration rows', () => {
-  it('groups and categories: one entry per key over every company, sorted by description', async () => {
+  it('groups and categories: one entry per key of the current company, sorted by description', async () => {
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 1);
     await config(1, 'groups', 'G2', 'Bebidas');
-    await config(2, 'groups', 'G2', 'Bebidas');
+    await config(1, 'groups', 'G2', 'Bebidas');
+    await config(2, 'groups', 'G1', 'Limpeza');
     await config(1, 'groups', 'G1', 'Alimentos');
     await config(1, 'categories', 'C1', 'Zeta');
     await config(2, 'categories', 'C2', 'Alfa');
@@ -82,7 +84,10 @@ describe('lists from configuration rows', () => {
       { value: 'G1', label: 'Alimentos' },
       { value: 'G2', label: 'Bebidas' },
     ]);
-    expect(values(await getCategoryOptions())).toEqual(['C2', 'C1']);
+    expect(values(await getCategoryOptions())).toEqual(['C1']);
+    await DeviceParameters.instance.setInteger('DVCCOMPANYID', 2);
+    expect(await getGroupOptions()).toEqual([{ value: 'G1', label: 'Limpeza' }]);
+    expect(values(await getCategoryOptions())).toEqual(['C2']);
   });
 
   it("activity types: only the company's rows whose value is 'customer'", async () => {

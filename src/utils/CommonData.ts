@@ -91,17 +91,23 @@ async function optionsFromRows(
   return rows.map((row) => entry(String(row.key ?? ''), String(row.description ?? '')));
 }
 
-/** The product groups of every company of the account, one entry per key, by description. */
+// A product is saved in the current company, whose lists show its group and category by that company's
+// rows: another company's key would leave the product without them, and a key that two companies share
+// would show the other company's description.
+
+/** The product groups of the current company, one entry per key, by description. */
 export function getGroupOptions(): Promise<DropDownEntry[]> {
   return optionsFromRows(
-    "SELECT key, description FROM configuration WHERE keygroup = 'groups' group by key order by description",
+    "SELECT key, description FROM configuration WHERE keygroup = 'groups' and company = ? group by key order by description",
+    [DeviceParameters.instance.getInteger('DVCCOMPANYID')],
   );
 }
 
-/** The product categories of every company of the account, one entry per key, by description. */
+/** The product categories of the current company, one entry per key, by description. */
 export function getCategoryOptions(): Promise<DropDownEntry[]> {
   return optionsFromRows(
-    "SELECT key, description FROM configuration WHERE keygroup = 'categories' group by key order by description",
+    "SELECT key, description FROM configuration WHERE keygroup = 'categories' and company = ? group by key order by description",
+    [DeviceParameters.instance.getInteger('DVCCOMPANYID')],
   );
 }
 
