@@ -2,16 +2,17 @@
 // the "Consolidado" switch, the square chart box and the legend. The page's numbers come from
 // `GoalChartState`; the chart itself is loaded lazily.
 import { IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
-import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer } from 'react';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { GoalChartState, type GoalChartDefinition } from './GoalChartState';
 import './reports.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 const GoalChartBars = lazy(() => import('./GoalChartBars'));
 
 export function GoalChartFrame(props: { definition: GoalChartDefinition }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
+  const state = useCompanyState(() => {
     const created = new GoalChartState(props.definition, { onChange: redraw });
     created.setWindow();
     return created;

@@ -11,21 +11,23 @@ import { ReportFieldAnalysis } from './ReportFieldAnalysis';
 import { ReportRanking } from './ReportRanking';
 import { ReportSalesCycle } from './ReportSalesCycle';
 import './reports.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 export function PageHtmlReport(props: { report: HtmlReportFactory }) {
-  const [state] = useState(() => {
+  const state = useCompanyState(() => {
     const ctx = reportContext();
     return new PageHtmlReportState(ctx, props.report(ctx));
   });
-  const [html, setHtml] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The document of the state that composed it: a state made anew shows the wait until its own lands.
+  const [loaded, setLoaded] = useState<{ state: PageHtmlReportState; html: string | null } | null>(null);
+  const loading = loaded?.state !== state;
+  const html = loading ? null : loaded.html;
   useEffect(() => {
     let shown = true;
     void state.loadData().then((doc) => {
       // Leaving the page while it loads is allowed: the rest then shows nowhere.
       if (!shown) return;
-      setHtml(doc);
-      setLoading(false);
+      setLoaded({ state, html: doc });
     });
     return () => {
       shown = false;

@@ -1,15 +1,16 @@
 // The sales summary page "Resumo de pedidos": the month and week icons and the company switch, the header with
 // the total and one card per month or week. Its model is `PageSalesReportState`.
 import { IonButton, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { getCommonAppBar } from '../utils/ui/CommonAppBar';
 import { MvIcon } from '../utils/ui/ViewPieces';
 import { PageSalesReportState } from './PageSalesReportState';
 import './reports.css';
+import { useCompanyState } from '../utils/ui/PageOpening';
 
 export function PageSalesReport() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new PageSalesReportState({ onChange: redraw }));
+  const state = useCompanyState(() => new PageSalesReportState({ onChange: redraw }));
   useEffect(() => {
     void state.initState();
   }, [state]);
