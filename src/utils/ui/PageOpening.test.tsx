@@ -49,7 +49,7 @@ function keptPage() {
 }
 
 describe('a page state over the current company', () => {
-  it('is made anew when the page is opened again under another company, and only then', async () => {
+  it('is made anew when the page is opened again under another company or account, and only then', async () => {
     const page = keptPage();
     act(() => page.lifecycle.ionViewWillEnter());
     expect(page.shown()).toBe('1');
@@ -61,5 +61,10 @@ describe('a page state over the current company', () => {
     expect(page.shown()).toBe('2');
     page.leaveAndOpen();
     expect(page.shown()).toBe('2');
+
+    // Another account whose company has the same number.
+    await DeviceParameters.instance.setString('DVCDATABASE', 'other_account');
+    page.leaveAndOpen();
+    expect(page.shown()).toBe('3');
   });
 });

@@ -29,13 +29,17 @@ export function useOpeningState<S>(create: () => S): S {
   return state;
 }
 
-const currentCompany = () => DeviceParameters.instance.getInteger('DVCCOMPANYID');
+/** The current company, within the current account's database (two accounts may number companies alike). */
+const currentCompany = () => {
+  const settings = DeviceParameters.instance;
+  return `${settings.getString('DVCDATABASE')}\u0000${settings.getInteger('DVCCOMPANYID')}`;
+};
 
 /**
  * The state of a page over the current company's rows, made by `create` at its first opening and made anew
- * when the page is opened again under another company (chosen on the home meanwhile): a kept list would
- * otherwise show, open and change the rows of the company it was first read for. Opened again under the
- * same company, the page keeps its state (search text, filter, position).
+ * when the page is opened again under another company or account (chosen on the home meanwhile): a kept
+ * list would otherwise show, open and change the rows of the company it was first read for. Opened again
+ * under the same company, the page keeps its state (search text, filter, position).
  */
 export function useCompanyState<S>(create: () => S): S {
   const [openedUnder] = useState(currentCompany);
