@@ -177,6 +177,29 @@ describe('changes', () => {
     expect(store().getInteger('DVCSYNCPRODUCTSINTERVAL')).toBe(7);
   });
 
+  it('a double tap on a choice or an entry opens one dialog; once answered, the tile opens again', async () => {
+    const state = await loaded();
+    const commission = tile('DVCCOMMISSIONCALC');
+    const closed = state.choose(commission);
+    void state.choose(commission);
+    void state.enter(tile('DVCSYNCPRODUCTSINTERVAL'));
+    expect(getDialogs()).toHaveLength(1);
+    lastDialog('list').pick(3);
+    await closed;
+    expect(getDialogs()).toHaveLength(0);
+    const interval = tile('DVCSYNCPRODUCTSINTERVAL');
+    void state.enter(interval);
+    void state.enter(interval);
+    expect(getDialogs()).toHaveLength(1);
+    await answerEntry('7');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(getDialogs()).toHaveLength(0);
+    expect(store().getString('DVCCOMMISSIONCALC')).toBe('4');
+    expect(store().getInteger('DVCSYNCPRODUCTSINTERVAL')).toBe(7);
+    void state.enter(interval);
+    expect(lastDialog('textInput').controller.text).toBe('7');
+  });
+
   it('the pallet maximum fills its dialog in full though the field takes five characters', async () => {
     const state = await loaded();
     void state.enter(tile('DVCMAX_PALLET_WEIGHT'));

@@ -1,6 +1,7 @@
 // The settings screen's model: the developer flag and the company's locks, read once per opening, and the
 // change of one tile at a time through the settings store. The page keeps no copy of any value: every
 // build reads the store.
+import { OneQuestion } from '../orders/screens/ScreenState';
 import { getPlatform } from '../platform';
 import { AppUtils } from '../utils/AppUtils';
 import { getAppInDesenvMode } from '../utils/CommonFunctions';
@@ -36,6 +37,11 @@ export class PageSettingsUiState {
   developer = false;
   locks: ReadonlyMap<string, string> = new Map();
   private readonly listeners = new Set<() => void>();
+  /**
+   * One choice list or entry dialog at a time: a double tap on a tile would stack a second one, left standing
+   * after the first is answered.
+   */
+  private readonly question = new OneQuestion();
 
   constructor(
     readonly deviceParameters: DeviceParameters = DeviceParameters.instance,
@@ -138,22 +144,26 @@ export class PageSettingsUiState {
   choose(tile: SettingsTile): Promise<void> {
     if (!this.canChange(tile.key)) return Promise.resolve();
     const options = new Map((tile.options ?? []).map(([value, label]) => [String(value), label]));
-    return mvSimpleDropDown2(tile.title, options, (chosen) => {
-      this.store(tile, tile.type === 'integer' ? Number(chosen) : chosen);
-    });
+    return this.question.ask(() =>
+      mvSimpleDropDown2(tile.title, options, (chosen) => {
+        this.store(tile, tile.type === 'integer' ? Number(chosen) : chosen);
+      }),
+    );
   }
 
   /** An entry tapped: its value in a text dialog; "OK" stores what the text reads as, else says why not. */
   enter(tile: SettingsTile): Promise<void> {
     if (!this.canChange(tile.key)) return Promise.resolve();
-    return mvTextInputDialog(
-      tile.title,
-      this.text(tile),
-      (typed) => {
-        if (!this.acceptEntry(tile, typed)) showSnackBar(INVALID_ENTRY_MESSAGE);
-      },
-      tile.keyboard ?? 'text',
-      tile.length ?? 0,
+    return this.question.ask(() =>
+      mvTextInputDialog(
+        tile.title,
+        this.text(tile),
+        (typed) => {
+          if (!this.acceptEntry(tile, typed)) showSnackBar(INVALID_ENTRY_MESSAGE);
+        },
+        tile.keyboard ?? 'text',
+        tile.length ?? 0,
+      ),
     );
   }
 
