@@ -1,6 +1,7 @@
 // The settings screen on the demo account: its sections, the first company's lock on "Mostra preços com
 // Impostos", a choice and an entry (a text that is no number refused) kept over a reload, and the second
-// company's own values without the lock. Each step leaves a screenshot among the test's artefacts.
+// company's own values without the lock; then the home's out-of-date banner after an interval given here.
+// Each step of the first test leaves a screenshot among the test's artefacts.
 import { expect, test, type Page } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
@@ -106,4 +107,29 @@ test('sections, a company lock, a choice and an entry kept over a reload, anothe
   await expect(tile(page, 'DVCSYNCPRODUCTSINTERVAL').locator('.mv-settings-text')).toHaveText('7');
   await expect(tile(page, 'DVCSHOWTAXES').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   await shot(page, info, '05-after-reload');
+});
+
+test('the home banner follows an interval given on the settings screen and the company chosen', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // The clock moves ten days past the installation's stamps, so an interval makes the products due.
+  await page.clock.install();
+  await install(page);
+  await expect(page.getByTestId('home-shortcuts')).toBeVisible();
+  await page.clock.setSystemTime(Date.now() + 10 * 86_400_000);
+  await openSettings(page);
+  const products = tile(page, 'DVCSYNCPRODUCTSINTERVAL');
+  await products.click();
+  await page.getByRole('textbox', { name: 'Prazo para sincronização de Produtos (dias)' }).fill('2');
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(products.locator('.mv-settings-text')).toHaveText('2');
+  await home(page);
+  await expect(page.getByTestId('home-sync-banner')).toBeVisible();
+
+  // The second company sets no interval: nothing is due for it.
+  await page.getByLabel('Selecione uma Empresa').selectOption({ label: 'Bebidas Rio Claro S.A.' });
+  await expect(page.getByTestId('home-shortcuts')).toBeVisible();
+  await page.getByLabel('Selecione uma Empresa').selectOption({ label: 'Alimentos Bom Sabor Ltda' });
+  await expect(page.getByTestId('home-sync-banner')).toBeVisible();
 });

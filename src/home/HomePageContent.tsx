@@ -81,9 +81,13 @@ export function HomePageContent(props: HomePageContentProps) {
     state._loadVars().catch((e: unknown) => getPlatform().log.error('Home: recarga falhou', errorText(e)));
   }, [state]);
 
-  // The synchronisation page closed: the body loads again.
+  // The synchronisation page closed: the body loads again. Back from any other page (the settings screen
+  // among them), the banner follows the settings of now.
   useIonViewDidEnter(() => {
-    if (!reloadOnReturn.current) return;
+    if (!reloadOnReturn.current) {
+      state.refreshSyncBanner();
+      return;
+    }
     reloadOnReturn.current = false;
     reload();
   });

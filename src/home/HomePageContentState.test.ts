@@ -60,6 +60,34 @@ describe('load', () => {
     expect(state._appNeedSync).toBe(banner);
   });
 
+  it('the banner follows the company chosen and a due time changed since the load', async () => {
+    await currentAccount('acct', 1, [
+      [1, 'Alfa'],
+      [2, 'Beta'],
+    ]);
+    await settings().setInteger('DVCAPPMODECODE', 2);
+    await settings().setString('SYNCPRODUCTS', '2020-01-10 08:00:00');
+    // Products are due every day for the first company; the second one sets no interval.
+    await settings().setInteger('DVCCOMPANYID', 1);
+    await settings().setInteger('DVCSYNCPRODUCTSINTERVAL', 1);
+    await settings().setInteger('DVCCOMPANYID', 2);
+    const state = new HomePageContentState(soap.factory);
+    await state._loadVars();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    expect(state._appNeedSync).toBe(false);
+
+    await state.selectCompany('1');
+    expect([state._appNeedSync, redraws]).toEqual([true, 1]);
+    await state.selectCompany('2');
+    expect(state._appNeedSync).toBe(false);
+
+    // An interval given on the settings screen, seen when the home shows again.
+    await settings().setInteger('DVCSYNCPRODUCTSINTERVAL', 3);
+    state.refreshSyncBanner();
+    expect(state._appNeedSync).toBe(true);
+  });
+
   it('fails while no account database is named', async () => {
     const state = new HomePageContentState(soap.factory);
     await expect(state._loadVars()).rejects.toThrow();

@@ -47,7 +47,8 @@ export class HomePageContentState {
     await this.getCurrentCorporateAccount();
     let needSync = appNeedSync();
     const options = await this.getCompaniesOptions();
-    if (options.length === 0) {
+    this.noCompany = options.length === 0;
+    if (this.noCompany) {
       options.push({ ...NO_COMPANY_OPTION });
       if (this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0) needSync = true;
     }
@@ -55,6 +56,28 @@ export class HomePageContentState {
     this._dropDownCompanyOptions = options;
     this.redraw();
     return true;
+  }
+
+  /** The last load found no company in the account database. */
+  private noCompany = false;
+
+  /**
+   * The banner decided again from the settings of now, with no reading of the database: the due test uses
+   * the current company's intervals, so another company chosen, or an interval or best time changed on the
+   * settings screen, can make a synchronisation due or not.
+   */
+  refreshSyncBanner(): void {
+    let needSync: boolean;
+    try {
+      needSync =
+        appNeedSync() || (this.noCompany && this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0);
+    } catch (e) {
+      getPlatform().log.error('Home: sincronização pendente não calculada', e);
+      return;
+    }
+    if (needSync === this._appNeedSync) return;
+    this._appNeedSync = needSync;
+    this.redraw();
   }
 
   /** Opens the database named by `DVCDATABASE`; nothing while that setting is empty. */
@@ -80,11 +103,13 @@ export class HomePageContentState {
     return this._dropDownCompanyOptions[0]?.value ?? '';
   }
 
-  /** Choosing a company stores its id; nothing is reloaded. */
+  /** Choosing a company stores its id and decides the banner by that company's intervals; nothing is read. */
   async selectCompany(value: string): Promise<void> {
     const id = Number(value);
     if (!Number.isSafeInteger(id)) return;
-    await this.deviceParameters.setInteger('DVCCOMPANYID', id);
+    const written = this.deviceParameters.setInteger('DVCCOMPANYID', id);
+    this.refreshSyncBanner();
+    await written;
   }
 
   /**
