@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform, setPlatform } from '../platform';
 import type { BiometricService, Platform, SqlValue } from '../platform/types';
+import { CreateNewOrder } from '../orders/model/CreateNewOrder';
 import { ExporterData } from '../services/ExporterData';
 import { formatDbDateTime } from '../utils/common/dates';
 import { DbHandler } from '../utils/db/DbHandler';
@@ -426,6 +427,23 @@ describe('the wipe', () => {
     expect(state.confirmText('products')).toMatch(/Última sincronização:\nnunca$/);
     expect(state.isOverdue('Produtos')).toBe(true);
     expect(state.state.lastSyncOrders).toBe(now);
+  });
+
+  it.each([
+    ['the last number created', '37', '38'],
+    ['a number typed below the highest', '12', '38'],
+    ['a number typed above the highest', '500', '500'],
+  ])('the next order after the wipe takes a number never used: setting at %s', async (_, setting, next) => {
+    const p = DeviceParameters.instance;
+    for (const [numorder, status] of [
+      [36, 4],
+      [37, 3],
+    ])
+      await insert('orders', { numorder, dtadd: '2026-03-15 10:00:00', company: 1, status });
+    await p.setString('DVCORDERNUMBER', setting);
+    expect(await state.callBackClearDataBase(false)).toBe(true);
+    expect(await orderCount()).toBe(0);
+    expect(await new CreateNewOrder(p, db()).getNewOrder()).toBe(Number(next));
   });
 
   it('a backup that cannot be written wipes nothing; a failed wipe never says it cleared', async () => {

@@ -434,6 +434,23 @@ export class PageSyncState {
     if (written !== text) throw new Error('cópia gravada difere da cópia gerada');
   }
 
+  /**
+   * The order numbering knows the numbers taken from the orders table, and its setting holds the last number
+   * created: once the table is emptied, the next order would take the number of the last order before the
+   * wipe (one already sent, or brought back by a restore). The setting is moved past every number the table
+   * held, unless it already lies beyond them.
+   */
+  private async carryOrderNumbering(): Promise<void> {
+    const rows = await DbHandler.instance.getResultSet(
+      "SELECT max(cast(numorder as INTEGER)) as 'max' from orders",
+    );
+    const highest = Number(rows[0]?.max ?? 0);
+    if (!Number.isSafeInteger(highest) || highest <= 0) return;
+    const stored = this.parameters.getString('DVCORDERNUMBER').trim();
+    if (/^\d+$/.test(stored) && Number(stored) > highest) return;
+    await this.parameters.setString('DVCORDERNUMBER', String(highest + 1));
+  }
+
   private async hasUnsentOrders(): Promise<boolean> {
     const rows = await DbHandler.instance.getResultSet(
       `SELECT id from orders where ${UNSENT_ORDERS_CONDITION} limit 1`,
@@ -474,6 +491,7 @@ export class PageSyncState {
         }
       }
       try {
+        await this.carryOrderNumbering();
         await DbHandler.instance.clearDatabase();
       } catch (e) {
         getPlatform().log.error('Limpeza: base não limpa', String(e));
