@@ -5,6 +5,7 @@ import {
   setUpInstallTest,
   writeAccounts,
 } from '../install/installTestKit';
+import { formatDbDateTime } from '../utils/common/dates';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { HomePageContentState, NO_COMPANY_OPTION } from './HomePageContentState';
@@ -86,6 +87,22 @@ describe('load', () => {
     await settings().setInteger('DVCSYNCPRODUCTSINTERVAL', 3);
     state.refreshSyncBanner();
     expect(state._appNeedSync).toBe(true);
+  });
+
+  it('a best time the due test cannot read shows the banner instead of failing the home', async () => {
+    await currentAccount('acct', 1, [[1, 'Alfa']]);
+    await settings().setInteger('DVCAPPMODECODE', 2);
+    await settings().setInteger('DVCCOMPANYID', 1);
+    await settings().setInteger('DVCSYNCPRODUCTSINTERVAL', 1);
+    await settings().setString('SYNCPRODUCTS', formatDbDateTime(new Date()));
+    await settings().setString('DVCBESTSYNCTIME', '6h:00:00');
+    const state = new HomePageContentState(soap.factory);
+    expect(await state._loadVars()).toBe(true);
+    expect(state._dropDownCompanyOptions).toEqual([{ value: '1', label: 'Alfa' }]);
+    expect(state._appNeedSync).toBe(true);
+    await settings().setString('DVCBESTSYNCTIME', '06:00:00');
+    state.refreshSyncBanner();
+    expect(state._appNeedSync).toBe(false);
   });
 
   it('fails while no account database is named', async () => {

@@ -45,14 +45,10 @@ export class HomePageContentState {
   /** The load: database, due synchronisation, companies. Fails when no database is open. */
   async _loadVars(): Promise<boolean> {
     await this.getCurrentCorporateAccount();
-    let needSync = appNeedSync();
     const options = await this.getCompaniesOptions();
     this.noCompany = options.length === 0;
-    if (this.noCompany) {
-      options.push({ ...NO_COMPANY_OPTION });
-      if (this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0) needSync = true;
-    }
-    this._appNeedSync = needSync;
+    if (this.noCompany) options.push({ ...NO_COMPANY_OPTION });
+    this._appNeedSync = this.syncDue();
     this._dropDownCompanyOptions = options;
     this.redraw();
     return true;
@@ -62,19 +58,27 @@ export class HomePageContentState {
   private noCompany = false;
 
   /**
+   * Whether the banner shows: a synchronisation is due, or the account holds no company outside mode 0. A
+   * best time that the company sent in a form the due test cannot read ("6h:00:00") shows the banner, as the
+   * synchronisation page shows such a topic overdue, instead of failing the whole home.
+   */
+  private syncDue(): boolean {
+    if (this.noCompany && this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0) return true;
+    try {
+      return appNeedSync();
+    } catch (e) {
+      getPlatform().log.error('Home: sincronização pendente não calculada', e);
+      return true;
+    }
+  }
+
+  /**
    * The banner decided again from the settings of now, with no reading of the database: the due test uses
    * the current company's intervals, so another company chosen, or an interval or best time changed on the
    * settings screen, can make a synchronisation due or not.
    */
   refreshSyncBanner(): void {
-    let needSync: boolean;
-    try {
-      needSync =
-        appNeedSync() || (this.noCompany && this.deviceParameters.getInteger('DVCAPPMODECODE') !== 0);
-    } catch (e) {
-      getPlatform().log.error('Home: sincronização pendente não calculada', e);
-      return;
-    }
+    const needSync = this.syncDue();
     if (needSync === this._appNeedSync) return;
     this._appNeedSync = needSync;
     this.redraw();
