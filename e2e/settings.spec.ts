@@ -77,6 +77,19 @@ test('sections, a company lock, a choice and an entry kept over a reload, anothe
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Valor inválido')).toBeVisible();
   await expect(products.locator('.mv-settings-text')).toHaveText('7');
+  // The star titles' default is longer than the field takes: an edit at its end cuts nothing else.
+  const stars = tile(page, 'DVCSTARLABELS');
+  await stars.click();
+  const starsBox = page.getByRole('textbox', {
+    name: 'Título das classificações (estrelas) (separados por vírgula)',
+  });
+  await starsBox.press('End');
+  await starsBox.press('Backspace');
+  await expect(starsBox).toHaveValue('5 Estrelas,4 Estrelas,3 Estrelas,2 Estrelas,1 Estrel');
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(stars.locator('.mv-settings-text')).toHaveText(
+    '5 Estrelas,4 Estrelas,3 Estrelas,2 Estrelas,1 Estrel',
+  );
   await shot(page, info, '03-changed');
 
   // The second company, chosen on the home: its own values, nothing locked.

@@ -52,6 +52,17 @@ describe('length limit', () => {
     expect(limit.formatEditUpdate(at(''), at('abcdefghij')).text).toBe('abcdefgh');
   });
 
+  it.each([
+    ['a character deleted', 'abcdef', 'abcde', 'abcde'],
+    ['a part replaced by one as long', 'abcdef', 'aXYZef', 'aXYZef'],
+    ['a character added', 'abcdef', 'abcdefg', 'abcdef'],
+  ])(
+    'in a field filled past its limit of 4, %s keeps the whole text edited or the old one',
+    (_, old, edited, kept) => {
+      expect(new LengthLimitingTextInputFormatter(4).formatEditUpdate(at(old), at(edited)).text).toBe(kept);
+    },
+  );
+
   it('filters run in order over one edit', () => {
     const list = [new LengthLimitingTextInputFormatter(4), new UpperCaseTextFormatter()];
     expect(applyFormatters(list, at('ab'), at('abcde')).text).toBe('ABCD');

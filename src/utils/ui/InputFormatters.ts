@@ -59,8 +59,12 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     const chars = [...newValue.text];
     if (chars.length <= this.maxLength) return newValue;
+    const oldLength = [...oldValue.text].length;
     // An edit that only grows a text already at the limit is refused, keeping the cursor where it was.
-    if ([...oldValue.text].length === this.maxLength) return oldValue;
+    if (oldLength === this.maxLength) return oldValue;
+    // A field filled with a longer value than it takes (a stored value or a default longer than the limit)
+    // loses none of its end to an edit: one that shortens it is taken whole, one that grows it is refused.
+    if (oldLength > this.maxLength) return chars.length <= oldLength ? newValue : oldValue;
     const text = chars.slice(0, this.maxLength).join('');
     const end = Math.min(newValue.selectionEnd, text.length);
     return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
