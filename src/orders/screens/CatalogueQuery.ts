@@ -223,13 +223,24 @@ export function catalogueHasQuery(filters: CatalogueFilters): boolean {
 }
 
 /**
+ * Where a page begins: `after`, a row of the page before, reads the rows that follow it in the list's order
+ * whatever rows before it now match or no longer do (an add changes what "Itens já no pedido" and the stock
+ * filter keep, and the rows on screen are not read again); `offset` counts rows from there (0 unless given).
+ */
+export interface CataloguePage {
+  limit: number;
+  offset?: number;
+  after?: SqlRow;
+}
+
+/**
  * The catalogue statement for one page of rows. The history columns (`last`, `lastprice`, `average`,
  * `orderscount`) come from `buildHistoryQuery` and are added to the rows by `withHistory`.
  */
 export function buildCatalogueQuery(
   ctx: CatalogueContext,
   f: CatalogueFilters,
-  page: { limit: number; offset: number },
+  page: CataloguePage,
 ): CatalogueStatement {
   const has = (w: string) => f.filters.includes(w);
   const purchases = has('compras');
@@ -314,16 +325,29 @@ export function buildCatalogueQuery(
     const condition = getMultipleSearchQuery(search, columns, 'pr');
     sql.add(condition.sql, ...condition.params);
   }
-  const order: Record<string, string> = {
-    '4': 'pr.sequence',
-    '3': 'pr.prodcode',
-    '2': 'cast(pr.prodcode as integer)',
-  };
-  sql.add(
-    // Only the app's own fragments reach the statement, whatever text the setting holds.
-    ` order by ${Object.hasOwn(order, ctx.catalogOrder) ? order[ctx.catalogOrder] : 'pr.prodname'}, pr.id limit ? offset ?`,
-    page.limit,
-    page.offset,
-  );
+  // Only the app's own fragments reach the statement, whatever text the setting holds.
+  const order = Object.hasOwn(PAGE_ORDERS, ctx.catalogOrder) ? PAGE_ORDERS[ctx.catalogOrder] : BY_NAME;
+  if (page.after) {
+    const value = page.after[order.field] ?? null;
+    const id = page.after.id ?? null;
+    // SQLite sorts NULL first: after a row without a key come the others without one, then every keyed row.
+    if (value === null) sql.add(` and (${order.key} is not null or pr.id > ?)`, id);
+    else sql.add(` and (${order.key}, pr.id) > (${order.bound}, ?)`, value, id);
+  }
+  sql.add(` order by ${order.key}, pr.id limit ? offset ?`, page.limit, page.offset ?? 0);
   return { sql: sql.text, params: sql.params };
 }
+
+/** A page order: the sort key, its bound counterpart, and the row's column that gives the bound value. */
+interface PageOrder {
+  key: string;
+  bound: string;
+  field: string;
+}
+
+const BY_NAME: PageOrder = { key: 'pr.prodname', bound: '?', field: 'prodname' };
+const PAGE_ORDERS: Record<string, PageOrder> = {
+  '4': { key: 'pr.sequence', bound: '?', field: 'sequence' },
+  '3': { key: 'pr.prodcode', bound: '?', field: 'prodcode' },
+  '2': { key: 'cast(pr.prodcode as integer)', bound: 'cast(? as integer)', field: 'prodcode' },
+};

@@ -4,6 +4,7 @@ import { PRODUCTS_SEARCH_INDEX } from '../../utils/db/SearchIndex';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests } from '../../utils/ui/DialogStore';
 import { OrderObject } from '../model/OrderObject';
+import { saveItemInOrder } from './AddOrderItem';
 import { buildCatalogueQuery, type CatalogueFilters } from './CatalogueQuery';
 import { CATALOGUE_PAGE_SIZE, SEARCH_PAUSE_MS, TabSelProductState } from './TabSelProductState';
 import {
@@ -281,6 +282,66 @@ describe('catalogue tab', () => {
       await state.loadMore();
       expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE + 5, false]);
       expect(new Set(codes(state)).size).toBe(CATALOGUE_PAGE_SIZE + 5);
+    },
+  );
+
+  // The add does not read the list again: the product just added stays on screen although it no longer
+  // matches these filters, and the next page must still begin right after the last row shown.
+  it.each([
+    ['itensjanopedido', 5],
+    ['comestoque', 1],
+  ])(
+    'reads the next page after the last row shown when an add takes a shown product out of %s',
+    async (word, stock) => {
+      await fx.setSettings({ DVCSTOCK_CONTROL: true, DVCNEGATIVE_STOCK: false, DVCORDERMOTOR: '1' });
+      await fx.db.execQuery('UPDATE orders SET stock_movement = 1');
+      const all: string[] = [];
+      await fx.db.transaction(async (tx) => {
+        for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++) {
+          all.push(`Z${i}`);
+          await tx.insert('products', {
+            company: 7,
+            prodcode: `Z${i}`,
+            prodname: `ZZ ${String(i).padStart(3, '0')}`,
+            stock,
+          });
+        }
+      });
+      const state = await tab();
+      state.searchText = 'zz';
+      await state.setFilter(word);
+      expect(codes(state)).toEqual(all.slice(0, CATALOGUE_PAGE_SIZE));
+      expect(await saveItemInOrder(fx.db, DeviceParameters.instance, order, 'Z3', 1)).toBeGreaterThan(0);
+      await state.loadMore();
+      expect(codes(state)).toEqual(all);
+      expect(state.hasMore).toBe(false);
+    },
+  );
+
+  it.each(['1', '2', '3', '4'])(
+    'pages after a row in the list order %s, with ties and keys left empty',
+    async (catalogOrder) => {
+      for (const [prodcode, prodname, sequence] of [
+        ['2', 'SAL', null],
+        ['X1', null, 2],
+        ['02', 'SAL', 2],
+        ['X2', null, null],
+        [null, 'SAL', 1],
+      ] as const)
+        await fx.insertProduct({ prodcode, prodname, sequence });
+      await fx.setSettings({ DVCCATALOGORDER: catalogOrder });
+      const ctx = (await tab()).context();
+      const f: CatalogueFilters = { searchText: '', filters: [], categoryKey: '', campaignKey: '' };
+      const read = async (page: Parameters<typeof buildCatalogueQuery>[2]) => {
+        const q = buildCatalogueQuery(ctx, f, page);
+        return fx.db.dbQuery(q.sql, q.params);
+      };
+      const whole = await read({ limit: 100 });
+      const paged = await read({ limit: 2 });
+      for (let page = paged; page.length > 0; paged.push(...page))
+        page = await read({ limit: 2, after: page[page.length - 1] });
+      expect(paged.map((r) => r.id)).toEqual(whole.map((r) => r.id));
+      expect(whole).toHaveLength(9);
     },
   );
 

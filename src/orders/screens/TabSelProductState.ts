@@ -287,13 +287,13 @@ export class TabSelProductState extends ScreenState {
     return this.history.values;
   }
 
-  /** The page's rows with the customer's history. */
-  private async page(offset: number): Promise<SqlRow[]> {
+  /** A page's rows with the customer's history: the first page, or the one after a row shown. */
+  private async page(after?: SqlRow): Promise<SqlRow[]> {
     await this.prepared;
     const ctx = this.context();
     const filters = this.filterState();
     const history = this.historyFor(ctx, filters);
-    const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, offset });
+    const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, after });
     const rows = await this.db.dbQuery(q.sql, q.params);
     return withHistory(rows, await history);
   }
@@ -314,7 +314,7 @@ export class TabSelProductState extends ScreenState {
     this.searching = true;
     this.redraw();
     try {
-      const rows = await this.page(0);
+      const rows = await this.page();
       // The home warms the catalogue's tables when the app is idle; where it has not (a page opened at start,
       // another account), the tab does after its first page, which would otherwise wait for it. Nothing
       // waits for it, and once done for the database this is nothing.
@@ -342,7 +342,8 @@ export class TabSelProductState extends ScreenState {
     this.loadingMore = true;
     const isLatest = this.rowsAreLatest;
     try {
-      const rows = await this.page(this.rows.length);
+      // From the last row shown, not by its count: an add since may have taken shown rows out of the filters.
+      const rows = await this.page(this.rows[this.rows.length - 1]);
       if (!isLatest()) return;
       this.rows = [...this.rows, ...rows];
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
