@@ -67,6 +67,23 @@ describe('product deletion', () => {
         getDialogs().some((d) => 'message' in d.spec && d.spec.message === 'Produto excluído com sucesso!'),
       ).toBe(true);
   });
+
+  it('a double tap asks once and deletes once; a later tap asks again', async () => {
+    renderWithHost();
+    const told: string[] = [];
+    const tell = (t: string) => told.push(t);
+    const [first, second] = [1, 2].map(() => deleteProducts('10', tell, () => undefined));
+    await waitFor(() => openAlerts().length > 0);
+    await settle(50);
+    expect(openAlerts()).toHaveLength(1);
+    await press('Sim');
+    expect([await first, await second]).toEqual([true, false]);
+    await settle(50);
+    expect([openAlerts().length, told]).toEqual([0, ['refresh']]);
+    const later = deleteProducts('10', tell, () => undefined);
+    await press('Não');
+    expect(await later).toBe(false);
+  });
 });
 
 describe('price-table sheet', () => {

@@ -37,17 +37,24 @@ function confirmDelete(): Promise<boolean> {
   });
 }
 
+/** True from a tap on a delete until its question is answered and the delete has run. */
+let deleting = false;
+
 /**
  * Deletes the product after "Sim": the snack bar, the callback with "refresh", then `closeTop` closes what
- * opened the deletion (the options dialog or the card). A failure shows the error dialog.
+ * opened the deletion (the options dialog or the card). A failure shows the error dialog. A second tap while
+ * a deletion asks or runs answers false at once: a second question would stay over the page below once the
+ * first "Sim" had closed the card, and its "Sim" would report the deletion again.
  */
 export async function deleteProducts(
   prodcode: string,
   callback: (text: string) => unknown,
   closeTop: (result: string) => unknown,
 ): Promise<boolean> {
-  if (!(await confirmDelete())) return false;
+  if (deleting) return false;
+  deleting = true;
   try {
+    if (!(await confirmDelete())) return false;
     await PageUtilsProducts.deleteProduct(
       DbHandler.instance,
       DeviceParameters.instance.getInteger('DVCCOMPANYID'),
@@ -57,6 +64,8 @@ export async function deleteProducts(
     getPlatform().log.debug('product delete failed:', e instanceof Error ? e.message : e);
     AppUtils.instance.appShowErrorMesssage('Falha ao excluir o cliente do banco de dados');
     return false;
+  } finally {
+    deleting = false;
   }
   showSnackBar('Produto excluído com sucesso!', 2000);
   runDetached(() => callback('refresh'));
