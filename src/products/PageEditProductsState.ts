@@ -130,7 +130,11 @@ export class PageEditProductsState extends ScreenState {
     return unit < minimum ? PRICE_BELOW_MINIMUM : null;
   }
 
-  /** Saves the product, then its picture; a second call while one runs is refused. */
+  /**
+   * Saves the product, then its picture; a second call while one runs is refused. A saved form stays busy:
+   * it is closing, and a tap on "Salvar" during the page's leave would store the product again under the
+   * next code. Only a failure gives the button back.
+   */
   async saveProducts(): Promise<SaveOutcome> {
     if (this.saving) return { kind: 'failed', message: 'Salvamento em andamento' };
     this.saving = true;
@@ -156,10 +160,9 @@ export class PageEditProductsState extends ScreenState {
       return { kind: 'saved', prodcode, pictureSaved };
     } catch (e) {
       getPlatform().log.debug('new product not saved:', e instanceof Error ? e.message : e);
-      return { kind: 'failed', message: e instanceof Error ? e.message : String(e) };
-    } finally {
       this.saving = false;
       this.redraw();
+      return { kind: 'failed', message: e instanceof Error ? e.message : String(e) };
     }
   }
 

@@ -39,6 +39,8 @@ export function UpdateProductPage() {
   useEffect(() => () => settleOpenedPage(key, undefined, false), [key]);
 
   const confirm = async () => {
+    // A tap that reaches the button before it is drawn busy: the update under way answers for it.
+    if (state.updating) return;
     showSnackBar('Alterando produto');
     if (!form.validate()) return;
     try {

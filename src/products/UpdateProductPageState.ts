@@ -94,7 +94,11 @@ export class UpdateProductPageState extends ScreenState {
     this.redraw();
   }
 
-  /** Writes the fields back into the product row of the current company; throws on a failure. */
+  /**
+   * Writes the fields back into the product row of the current company; throws on a failure. An updated
+   * form stays busy while it closes, so that a tap on "Confirmar edição" during the page's leave writes and
+   * reports nothing again; only a failure gives the button back.
+   */
   async updateProducts(): Promise<void> {
     if (!this.loaded) throw new Error('Produto não carregado');
     if (this.updating) throw new Error('Alteração em andamento');
@@ -110,9 +114,10 @@ export class UpdateProductPageState extends ScreenState {
         this.prodcode,
         this.companyId,
       ]);
-    } finally {
+    } catch (e) {
       this.updating = false;
       this.redraw();
+      throw e;
     }
   }
 }

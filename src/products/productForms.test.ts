@@ -119,6 +119,16 @@ describe('new product', () => {
     expect(await fx.rows('SELECT name FROM files')).toEqual([{ name: '1.jpg' }]);
   });
 
+  it('a "Salvar" once the product is stored (the form closing) stores no second product', async () => {
+    const form = await newForm({ prodname: 'Caneta' });
+    expect(await form.saveProducts()).toMatchObject({ kind: 'saved', prodcode: '1' });
+    expect(await form.saveProducts()).toMatchObject({ kind: 'failed' });
+    expect([form.saving, await fx.rows('SELECT prodcode FROM products')]).toEqual([
+      true,
+      [{ prodcode: '1' }],
+    ]);
+  });
+
   it('writes no row when the insert fails, and the code query is not left half done', async () => {
     const form = await newForm({ prodname: 'X' });
     vi.spyOn(fx.db, 'transaction').mockRejectedValueOnce(new Error('disco'));
@@ -182,6 +192,19 @@ describe('edit product', () => {
     expect(form.fields.stock.text).toBe('-3.0');
     await form.updateProducts();
     expect(await fx.rows('SELECT stock FROM products WHERE company = 7')).toEqual([{ stock: -3 }]);
+  });
+
+  it('an updated form stays busy while it closes; a failed one gives the button back', async () => {
+    const form = new UpdateProductPageState(fx.db, DeviceParameters.instance, '10', options);
+    await form.loadProductData();
+    form.fields.weight.text = 'x';
+    await expect(form.updateProducts()).rejects.toThrow('Peso');
+    expect(form.updating).toBe(false);
+    form.fields.weight.text = '2';
+    await form.updateProducts();
+    const spy = vi.spyOn(fx.db, 'update');
+    await expect(form.updateProducts()).rejects.toThrow();
+    expect([form.updating, spy.mock.calls.length]).toEqual([true, 0]);
   });
 
   it('refuses to write before a row was loaded', async () => {
