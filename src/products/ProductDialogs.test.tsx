@@ -36,6 +36,22 @@ describe('product options dialog', () => {
     expect(labels).toHaveLength(count);
     expect(labels.some((l) => l.startsWith('Excluir'))).toBe(count === 6);
   });
+  it('a double tap opens one dialog; once it has closed, a tap opens it again', async () => {
+    renderWithHost();
+    const dialogs = () => document.querySelectorAll('.mv-product-options').length;
+    act(() => {
+      showMenuOptionsProducts('10', 0, () => undefined);
+      showMenuOptionsProducts('10', 0, () => undefined);
+    });
+    await waitFor(() => dialogs() > 0);
+    await settle(50);
+    expect(dialogs()).toBe(1);
+    const tile = [...document.querySelectorAll('.mv-product-options-tiles button')][0];
+    act(() => fireEvent.click(tile));
+    await waitFor(() => dialogs() === 0);
+    act(() => showMenuOptionsProducts('10', 0, () => undefined));
+    await waitFor(() => dialogs() === 1);
+  });
 });
 
 describe('product deletion', () => {

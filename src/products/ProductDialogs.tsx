@@ -3,7 +3,7 @@ import { DbHandler } from '../utils/db/DbHandler';
 import { AppUtils } from '../utils/AppUtils';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { pushElementDialog } from '../utils/ui/DialogHost';
-import { pushDialog, runDetached } from '../utils/ui/DialogStore';
+import { pushDialog, runDetached, type DialogHandle } from '../utils/ui/DialogStore';
 import { showSnackBar } from '../utils/ui/Dialogs';
 import { buildIconButton, mvdFormatDialogTitle, MvIcon } from '../utils/ui/ViewPieces';
 import { getPlatform } from '../platform';
@@ -155,17 +155,23 @@ export async function getPricesTable(prodcode: string): Promise<void> {
   }
 }
 
+/** The options dialog on screen, until it has closed. */
+let optionsDialog: DialogHandle | null = null;
+
 /**
  * The product options dialog. Pages open once the dialog has closed (an overlay would cover them); the
- * price sheet opens over it. Edit and delete are left out in the operating modes 2 and 3.
+ * price sheet opens over it. Edit and delete are left out in the operating modes 2 and 3. While one options
+ * dialog stands another is not opened: a double tap would leave the second over the page that the first
+ * one's tile opened.
  */
 export function showMenuOptionsProducts(
   prodcode: string,
   operatingMode: number,
   callback: (text: string) => unknown,
 ): void {
+  if (optionsDialog) return;
   const canEdit = operatingMode !== 2 && operatingMode !== 3;
-  pushElementDialog('dialog', (close) => {
+  const handle = pushElementDialog('dialog', (close) => {
     const thenOpen = (open: () => unknown) => () => {
       void close().then(() => runDetached(open));
     };
@@ -202,5 +208,9 @@ export function showMenuOptionsProducts(
         </div>
       </div>
     );
+  });
+  optionsDialog = handle;
+  void handle.closed.then(() => {
+    if (optionsDialog === handle) optionsDialog = null;
   });
 }
