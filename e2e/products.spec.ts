@@ -216,3 +216,45 @@ test('a double tap on a product opens one card, and on its price button one shee
   await expect(visiblePage(page).locator('.mv-app-bar-subtitle')).toHaveText('150');
   await expect(list.getByTestId('product-list-card').first()).toBeVisible();
 });
+
+test('on the trial account a double tap opens one picture sheet, one gallery, one options dialog and one delete question', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await installAs(page, 'local@marvo.app');
+  await openProducts(page);
+  await visiblePage(page).getByRole('button', { name: 'Novo produto' }).click();
+  const form = visiblePage(page);
+  await expect(form.locator('.mv-app-bar-subtitle')).toHaveText('Incluir');
+  await form.getByLabel('Nome do produto').fill('Lapis Duplo');
+  await form.getByLabel('Peso').fill('0,1');
+  await form.getByLabel('Preço Unitário').fill('2');
+  await form.getByLabel('Preço Mínimo').fill('1');
+  await form.getByRole('button', { name: 'Escolher imagem' }).dblclick();
+  const sheet = page.getByRole('dialog', { name: 'Imagem do produto' });
+  await expect(sheet).toHaveCount(1);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Galeria' }).dblclick();
+  await (await chooser).setFiles('public/assets/images/ic_logo_200x200.png');
+  await expect(form.getByTestId('new-product-picture')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // A second gallery would wait for its choice with its file input still in the page.
+  await expect(page.getByTestId('picture-picker-input')).toHaveCount(0);
+  await form.getByRole('button', { name: 'Salvar' }).click();
+  await expect(subtitle(page)).toHaveText('151');
+
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('lapis duplo');
+  await cards(page).filter({ hasText: 'LAPIS DUPLO' }).click();
+  await expect(subtitle(page)).toHaveText('Detalhe');
+  await visiblePage(page).getByRole('button', { name: 'Opções do produto' }).dblclick();
+  const options = page.getByRole('dialog', { name: 'Opções do produto' });
+  await expect(options).toHaveCount(1);
+  await options.getByRole('button', { name: /Excluir/ }).dblclick();
+  const question = page.locator('ion-alert').filter({ hasText: 'Deseja realmente excluir este produto?' });
+  await expect(question).toHaveCount(1);
+  await question.getByRole('button', { name: 'Sim' }).click();
+  await expect(toast(page, 'Produto excluído com sucesso!')).toBeAttached();
+  await expect(subtitle(page)).toHaveText('0');
+  await expect(options).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

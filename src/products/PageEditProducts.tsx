@@ -16,6 +16,7 @@ import { FormCheck } from '../utils/ui/FormCheck';
 import { CustomForm } from '../utils/ui/FormFields';
 import { MvIcon } from '../utils/ui/ViewPieces';
 import { useScreenState } from '../orders/screens/OrderScreenPieces';
+import { OneQuestion } from '../orders/screens/ScreenState';
 import { PageEditProductsState, PICTURE_NOT_SAVED } from './PageEditProductsState';
 import { ProductFormFields } from './ProductFormFields';
 import './products.css';
@@ -32,6 +33,7 @@ export function PageEditProducts() {
       }),
   );
   const [form] = useState(() => new FormCheck());
+  const [pictureQuestion] = useState(() => new OneQuestion());
   useScreenState(state);
   useEffect(() => {
     void state.loadData().then((ok) => {
@@ -49,28 +51,37 @@ export function PageEditProducts() {
       );
     }
   };
+  // One sheet at a time, and one of its entries per opening: a double tap would otherwise leave a second
+  // sheet over the form, or open the camera or the gallery twice.
   const pictureSheet = () =>
-    pushElementDialog('sheet', (close) => {
-      const entry = (
-        label: string,
-        icon: 'photo_library' | 'photo_camera' | 'delete',
-        run: () => unknown,
-      ) => (
-        <button
-          type="button"
-          className="mv-sheet-entry"
-          onClick={() => void close().then(() => runDetached(run))}
-        >
-          <MvIcon name={icon} /> {label}
-        </button>
-      );
-      return (
-        <div className="mv-picture-sheet" role="dialog" aria-label="Imagem do produto">
-          {entry('Galeria', 'photo_library', () => pick('gallery'))}
-          {entry('Câmera', 'photo_camera', () => pick('camera'))}
-          {entry('Remover', 'delete', () => state.setPicture(null))}
-        </div>
-      );
+    void pictureQuestion.ask(() => {
+      let chosen = false;
+      return pushElementDialog('sheet', (close) => {
+        const entry = (
+          label: string,
+          icon: 'photo_library' | 'photo_camera' | 'delete',
+          run: () => unknown,
+        ) => (
+          <button
+            type="button"
+            className="mv-sheet-entry"
+            onClick={() => {
+              if (chosen) return;
+              chosen = true;
+              void close().then(() => runDetached(run));
+            }}
+          >
+            <MvIcon name={icon} /> {label}
+          </button>
+        );
+        return (
+          <div className="mv-picture-sheet" role="dialog" aria-label="Imagem do produto">
+            {entry('Galeria', 'photo_library', () => pick('gallery'))}
+            {entry('Câmera', 'photo_camera', () => pick('camera'))}
+            {entry('Remover', 'delete', () => state.setPicture(null))}
+          </div>
+        );
+      }).closed;
     });
 
   const save = async () => {
