@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { usePress } from './OrderScreenPieces';
+import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic';
+import { PopupMenuButton, usePress } from './OrderScreenPieces';
 
 afterEach(() => {
   cleanup();
@@ -45,5 +46,40 @@ describe('card press', () => {
     fireEvent.pointerUp(el);
     fireEvent.click(el);
     expect(calls).toEqual(['long', target === 'card' ? 'tap' : 'picture']);
+  });
+});
+
+describe('pop-up menu button', () => {
+  afterEach(() => cleanupDialogs());
+
+  it('a tap on the button while the menu closes keeps the entry chosen; the next tap opens it again', async () => {
+    const chosen: string[] = [];
+    renderWithHost(
+      <PopupMenuButton
+        icon="filter_list"
+        label="Filtro"
+        entries={[
+          { text: 'Ofertas', value: 'ofertas' },
+          { text: 'Lançamentos', value: 'lancamentos' },
+        ]}
+        onSelect={(v) => chosen.push(v)}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Filtro' });
+    const entry = (text: string) =>
+      [...document.querySelectorAll('ion-popover ion-item')].find((i) => i.textContent === text);
+    act(() => fireEvent.click(button));
+    await settle();
+    act(() => {
+      fireEvent.click(entry('Ofertas') as Element);
+      fireEvent.click(button);
+    });
+    await settle(150);
+    expect(chosen).toEqual(['ofertas']);
+    act(() => fireEvent.click(button));
+    await settle();
+    act(() => fireEvent.click(entry('Lançamentos') as Element));
+    await settle(150);
+    expect(chosen).toEqual(['ofertas', 'lancamentos']);
   });
 });

@@ -77,6 +77,10 @@ export function PopupMenuButton(props: {
 }) {
   const [event, setEvent] = useState<Event | null>(null);
   const chosen = useRef<string | null>(null);
+  // From the tap that opens the menu until it has gone: the entry chosen is told only then, and a tap on the
+  // button while the menu still closes would forget that entry (a filter chosen and not applied) and open
+  // a menu that the closing one's end shuts at once.
+  const shown = useRef(false);
   return (
     <>
       <button
@@ -84,6 +88,8 @@ export function PopupMenuButton(props: {
         className="mv-round-button"
         aria-label={props.label}
         onClick={(e) => {
+          if (shown.current) return;
+          shown.current = true;
           chosen.current = null;
           setEvent(e.nativeEvent);
         }}
@@ -94,6 +100,7 @@ export function PopupMenuButton(props: {
         isOpen={event !== null}
         event={event ?? undefined}
         onDidDismiss={() => {
+          shown.current = false;
           setEvent(null);
           const value = chosen.current;
           chosen.current = null;
