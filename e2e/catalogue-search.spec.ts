@@ -1,7 +1,7 @@
 // The catalogue on a phone: a search typed without accents finds the accented names, and every product
 // shows as one card, though the demo account has three price tables per product.
 import { expect, test, type Page } from '@playwright/test';
-import { install, visiblePage } from './support';
+import { install, newOrderFor, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -46,4 +46,27 @@ test('the catalogue search "feijao" shows the "Feijão" cards once each', async 
   for (const card of cards) expect(card).toMatch(/^FEIJÃO /);
   const codes = cards.map((c) => c.split(' ').pop());
   expect(new Set(codes).size, cards.join('\n')).toBe(codes.length);
+});
+
+test('a new search shows its answer from its first card, wherever the list was scrolled', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await newOrderFor(page);
+  await visiblePage(page).getByRole('tab', { name: 'CATÁLOGO' }).click();
+  const search = visiblePage(page).getByLabel('Pesquise um produto');
+  await search.fill('a');
+  await expect(visiblePage(page).getByTestId('product-card').first()).toBeVisible();
+  const scroller = visiblePage(page).getByTestId('virtuoso-scroller');
+  for (let i = 0; i < 4; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 4000));
+    await page.waitForTimeout(200);
+  }
+  await expect(scroller.locator('[data-index="0"]')).toHaveCount(0);
+  // Every product's code holds a "1": the answer is longer than the screen, and begins again at its top.
+  await search.fill('1');
+  await expect(scroller.locator('[data-index="0"]')).toBeVisible();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });

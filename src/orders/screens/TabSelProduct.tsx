@@ -375,6 +375,7 @@ export function TabSelProduct(props: TabSelProductProps) {
       ) : (
         <div className="mv-list-area">
           <Virtuoso
+            key={state.listKey}
             style={{ height: '100%' }}
             data={state.rows}
             initialItemCount={Math.min(state.rows.length, 6)}

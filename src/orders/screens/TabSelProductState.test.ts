@@ -345,6 +345,19 @@ describe('catalogue tab', () => {
     },
   );
 
+  it('starts the list anew for the rows of another search, not when the same search is read again', async () => {
+    const state = await tab();
+    await state.search('o');
+    const first = state.listKey;
+    // Back from a negotiation: the same search, read again, keeps the list where it was scrolled.
+    await state.loadData();
+    expect(state.listKey).toBe(first);
+    const narrower = state.setFilter('ofertas');
+    expect(state.listKey).toBe(first);
+    await narrower;
+    expect(state.listKey).toBe(first + 1);
+  });
+
   it("never joins a page of a newer search to an older search's rows", async () => {
     await fx.db.transaction(async (tx) => {
       for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++)

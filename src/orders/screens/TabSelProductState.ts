@@ -59,6 +59,13 @@ export class TabSelProductState extends ScreenState {
   hasMore = false;
   /** True while the latest search reads its first page: the rows on screen are not its answer yet. */
   searching = false;
+  /**
+   * Changes when the rows of another search (text or filters) land, so that the list starts again from its
+   * top: kept where the last one was scrolled to, it would show the new answer from its middle or its end,
+   * hiding its first rows. The same search read again (back from a negotiation) keeps it.
+   */
+  listKey = 0;
+  private shownSearch: string | null = null;
   _controllerStock = true;
   _readImagePermission = false;
   picturesFolder = '';
@@ -307,6 +314,7 @@ export class TabSelProductState extends ScreenState {
       this.rows = [];
       this.hasMore = false;
       this.rowsAreLatest = isLatest;
+      this.rowsOf(filters);
       this.searching = false;
       this.redraw();
       return;
@@ -323,6 +331,7 @@ export class TabSelProductState extends ScreenState {
       this.rows = rows;
       this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
       this.rowsAreLatest = isLatest;
+      this.rowsOf(filters);
     } catch (e) {
       logOrderModel('catalogue query failed:', e instanceof Error ? e.message : e);
       if (!isLatest()) return;
@@ -330,6 +339,14 @@ export class TabSelProductState extends ScreenState {
     }
     this.searching = false;
     this.redraw();
+  }
+
+  /** The rows shown are those of this search: a new list when it is another one. */
+  private rowsOf(filters: CatalogueFilters): void {
+    const search = JSON.stringify(filters);
+    if (search === this.shownSearch) return;
+    this.shownSearch = search;
+    this.listKey += 1;
   }
 
   /**
