@@ -258,3 +258,24 @@ test('on the trial account a double tap opens one picture sheet, one gallery, on
   await expect(options).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('a new search shows the product list from its first card, wherever it was scrolled', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await install(page);
+  await openProducts(page);
+  const content = visiblePage(page).locator('ion-content');
+  const scrolled = () =>
+    content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+  for (let i = 0; i < 4; i++) {
+    await content.evaluate(async (el: HTMLIonContentElement) =>
+      (await el.getScrollElement()).scrollBy(0, 4000),
+    );
+    await page.waitForTimeout(200);
+  }
+  await expect(visiblePage(page).locator('[data-index="0"]')).toHaveCount(0);
+  await visiblePage(page).getByLabel('Pesquise um produto').fill('a');
+  await expect(visiblePage(page).locator('[data-index="0"]')).toBeVisible();
+  expect(await scrolled()).toBe(0);
+});

@@ -97,6 +97,10 @@ export function PageProducts(props: PageProductsProps) {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
+  const listKey = state.listKey;
+  useEffect(() => {
+    void content.current?.scrollToTop(0);
+  }, [listKey]);
 
   useEffect(() => {
     shown.current = true;

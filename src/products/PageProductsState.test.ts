@@ -167,6 +167,18 @@ describe('product list', () => {
     expect([state.rows.length, new Set(codes(state)).size, state.count]).toEqual([64, 64, 64]);
   });
 
+  it('starts the list anew for the rows of another search or filter, not when the same one is read again', async () => {
+    const state = await page();
+    const first = state.listKey;
+    // Back from a card with "refresh": the same list keeps where it was scrolled.
+    await state.loadData();
+    expect(state.listKey).toBe(first);
+    await state.search('caneta');
+    expect(state.listKey).toBe(first + 1);
+    await state.doCallBackFilterbyCategory('ESC');
+    expect(state.listKey).toBe(first + 2);
+  });
+
   it('shows the error dialog on a failed query and keeps the rows', async () => {
     const state = await page();
     vi.spyOn(fx.db, 'dbQuery').mockRejectedValue(new Error('disk'));

@@ -115,6 +115,13 @@ export class PageProductsState extends ScreenState {
   private loadingMore = false;
   /** Whether the rows shown are still those of the latest load; false while its first page is read. */
   private rowsCurrent: () => boolean = () => false;
+  /**
+   * Changes when the rows of another search or filter land, so that the list starts again from its top:
+   * scrolled where the last one was, it would show the new answer from its middle or its end. The same
+   * search read again (back from a product's card) keeps it.
+   */
+  listKey = 0;
+  private shownSearch: string | null = null;
 
   constructor(
     readonly db: DbHandler,
@@ -201,12 +208,17 @@ export class PageProductsState extends ScreenState {
   async readFirstPage(isLatest: () => boolean = this.latest.start()): Promise<boolean> {
     this.loadingMore = false;
     this.rowsCurrent = () => false;
+    const search = JSON.stringify([this.searchText, this.filterMode, this.filterKey]);
     try {
       const page = this.listQuery(0);
       const rows = await this.db.dbQuery(page.sql, page.params);
       if (!isLatest()) return false;
       this.rows = rows;
       this.rowsCurrent = isLatest;
+      if (search !== this.shownSearch) {
+        this.shownSearch = search;
+        this.listKey += 1;
+      }
       this.hasMore = rows.length === PRODUCTS_PAGE_SIZE;
       // A short first page is the whole result: no count to read.
       if (!this.hasMore) this.count = rows.length;
