@@ -285,6 +285,26 @@ describe('catalogue tab', () => {
     },
   );
 
+  it('reads the same search again with the rows shown, and another one from its first page', async () => {
+    await fx.db.transaction(async (tx) => {
+      for (let i = 0; i < CATALOGUE_PAGE_SIZE + 5; i++)
+        await tx.insert('products', {
+          company: 7,
+          prodcode: `Z${i}`,
+          prodname: `ZZ ${String(i).padStart(3, '0')}`,
+        });
+    });
+    const state = await tab();
+    await state.search('zz');
+    await state.loadMore();
+    const shown = codes(state);
+    // Back from a negotiation: the list keeps every row it showed, and where it was scrolled.
+    await state.loadData();
+    expect(codes(state)).toEqual(shown);
+    await state.search('z');
+    expect([state.rows.length, state.hasMore]).toEqual([CATALOGUE_PAGE_SIZE, true]);
+  });
+
   // The add does not read the list again: the product just added stays on screen although it no longer
   // matches these filters, and the next page must still begin right after the last row shown.
   it.each([

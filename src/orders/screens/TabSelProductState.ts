@@ -295,12 +295,12 @@ export class TabSelProductState extends ScreenState {
   }
 
   /** A page's rows with the customer's history: the first page, or the one after a row shown. */
-  private async page(after?: SqlRow): Promise<SqlRow[]> {
+  private async page(after?: SqlRow, limit = CATALOGUE_PAGE_SIZE): Promise<SqlRow[]> {
     await this.prepared;
     const ctx = this.context();
     const filters = this.filterState();
     const history = this.historyFor(ctx, filters);
-    const q = buildCatalogueQuery(ctx, filters, { limit: CATALOGUE_PAGE_SIZE, after });
+    const q = buildCatalogueQuery(ctx, filters, { limit, after });
     const rows = await this.db.dbQuery(q.sql, q.params);
     return withHistory(rows, await history);
   }
@@ -322,14 +322,20 @@ export class TabSelProductState extends ScreenState {
     this.searching = true;
     this.redraw();
     try {
-      const rows = await this.page();
+      // The same search read again (back from a negotiation) reads as many rows as were shown, so that the
+      // list stays where it was scrolled instead of shrinking to its first page under the representative.
+      const limit =
+        JSON.stringify(filters) === this.shownSearch
+          ? Math.max(CATALOGUE_PAGE_SIZE, this.rows.length)
+          : CATALOGUE_PAGE_SIZE;
+      const rows = await this.page(undefined, limit);
       // The home warms the catalogue's tables when the app is idle; where it has not (a page opened at start,
       // another account), the tab does after its first page, which would otherwise wait for it. Nothing
       // waits for it, and once done for the database this is nothing.
       void warmCatalogue(this.db);
       if (!isLatest()) return;
       this.rows = rows;
-      this.hasMore = rows.length === CATALOGUE_PAGE_SIZE;
+      this.hasMore = rows.length === limit;
       this.rowsAreLatest = isLatest;
       this.rowsOf(filters);
     } catch (e) {
