@@ -34,6 +34,9 @@ export interface CommonAppBarProps {
 export function CommonAppBar(props: CommonAppBarProps) {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const chosen = useRef<string | null>(null);
+  // From the tap that opens the menu until it has gone: a tap on "Menu" while it still closes would forget
+  // the entry chosen and open a menu that the closing one's end shuts at once.
+  const menuShown = useRef(false);
   return (
     <IonHeader>
       <IonToolbar className="mv-app-bar">
@@ -73,6 +76,8 @@ export function CommonAppBar(props: CommonAppBarProps) {
           <IonButton
             aria-label="Menu"
             onClick={(e) => {
+              if (menuShown.current) return;
+              menuShown.current = true;
               chosen.current = null;
               setMenuEvent(e.nativeEvent);
             }}
@@ -87,6 +92,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
         side="bottom"
         alignment="end"
         onDidDismiss={() => {
+          menuShown.current = false;
           setMenuEvent(null);
           const value = chosen.current;
           chosen.current = null;

@@ -107,6 +107,13 @@ describe('common app bar', () => {
     await settle();
     expect(onAction).toHaveBeenCalledWith('1');
     expect(onAction).toHaveBeenCalledTimes(1);
+    // "Menu" tapped again while the menu still closes: the entry chosen is reported all the same.
+    fireEvent.click(screen.getByLabelText('Menu'));
+    await settle();
+    fireEvent.click(screen.getByText('Ajuda'));
+    fireEvent.click(screen.getByLabelText('Menu'));
+    await settle(150);
+    expect(onAction).toHaveBeenCalledTimes(2);
   });
 });
 
