@@ -10,6 +10,7 @@ import type { DbHandler } from '../utils/db/DbHandler';
 import {
   DigitsFilteringFormatter,
   LengthLimitingTextInputFormatter,
+  type TextEditValue,
   type TextInputFormatter,
 } from '../utils/ui/InputFormatters';
 import { TextController } from '../utils/ui/TextController';
@@ -88,7 +89,30 @@ const DIGIT_FIELDS: Partial<Record<CustomerFormColumn, number>> = {
 export function customerFieldFormatters(column: CustomerFormColumn): TextInputFormatter[] | undefined {
   const most = DIGIT_FIELDS[column];
   if (most === undefined) return undefined;
-  return [new DigitsFilteringFormatter(), new LengthLimitingTextInputFormatter(most)];
+  return [new DigitsFilteringFormatter(), new DigitsLengthLimit(most)];
+}
+
+/**
+ * The length limit of a digits-only field, measured against the digits of the text being replaced: a code
+ * masked by the lookup ("01001-000") is 8 digits, not a value longer than the field that an edit may keep.
+ */
+class DigitsLengthLimit implements TextInputFormatter {
+  private readonly limit: LengthLimitingTextInputFormatter;
+
+  constructor(most: number) {
+    this.limit = new LengthLimitingTextInputFormatter(most);
+  }
+
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    const text = oldValue.text.replace(/\D/g, '');
+    const digitsBefore = (end: number) => oldValue.text.slice(0, end).replace(/\D/g, '').length;
+    const old = {
+      text,
+      selectionStart: digitsBefore(oldValue.selectionStart),
+      selectionEnd: digitsBefore(oldValue.selectionEnd),
+    };
+    return this.limit.formatEditUpdate(old, newValue);
+  }
 }
 
 /** The next customer code: the greatest numeric code plus one (a code counts by its leading digits). */
