@@ -95,8 +95,11 @@ test('customers: search, city filter, card and pin, a stay concluded and deleted
   const stay = visiblePage(page).getByTestId('visit-card').filter({ hasText: 'Chegada ao cliente' });
   await expect(stay).toContainText(' - Registro de Permanência');
   await shot(page, info, '05-stay');
-  await stay.getByRole('button', { name: 'Concluir' }).click();
+  // A double tap on the check box asks once.
+  await stay.getByRole('button', { name: 'Concluir' }).dblclick();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-toast').filter({ hasText: 'Data de checkout alterada' })).toBeVisible();
   await expect(stay).toContainText(/Concluído \(\d\d:\d\dh ás \d\d:\d\dh\)/);
   await shot(page, info, '06-concluded');

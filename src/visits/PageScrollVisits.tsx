@@ -101,7 +101,11 @@ export function PageScrollVisits() {
     if ((await pushPageForResult(routes.visitNew(code, kind))) === 'refresh') await state.loadData();
   };
 
+  // The question on screen: a double tap on the check box would stack a second one, to be answered again.
+  const confirming = useRef(false);
   const showConfirmComplete = (id: number) => {
+    if (confirming.current) return;
+    confirming.current = true;
     let pressed = false;
     const handle = pushDialog({
       kind: 'alert',
@@ -123,6 +127,7 @@ export function PageScrollVisits() {
         },
       ],
     });
+    void handle.closed.then(() => (confirming.current = false));
   };
 
   const showMenuOptions = (card: VisitCard) => {

@@ -213,22 +213,32 @@ export class PageScrollVisitsState extends ScreenState {
     return this.loadData();
   }
 
-  /** "Sim" of "Concluir atividade": the stay's check-out is now; answers whether it was stored. */
+  /**
+   * "Sim" of "Concluir atividade": the stay's check-out is now; answers whether it was stored. Only an open
+   * stay is concluded: a second "Sim" for the same stay (a second confirmation, a list not yet read again)
+   * would otherwise move its check-out to the later tap and say "Data de checkout alterada" again.
+   */
   async conclude(id: number): Promise<boolean> {
     this.referenceTime = this.now();
+    let changed = 0;
     try {
-      await this.db.execQuery('UPDATE visits SET checkout = ?, status = 1, dtmodified = ? WHERE id = ?', [
-        formatDate(this.referenceTime, longFormatForDb),
-        visitStamp(this.referenceTime),
-        id,
-      ]);
+      changed = await this.db.update(
+        'visits',
+        {
+          checkout: formatDate(this.referenceTime, longFormatForDb),
+          status: 1,
+          dtmodified: visitStamp(this.referenceTime),
+        },
+        'id = ? and status = 0',
+        [id],
+      );
     } catch (e) {
       getPlatform().log.error('visits: not concluded:', e);
       this.onError(`Não foi possível concluir o registro.\n${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
     await this.loadData();
-    return true;
+    return changed > 0;
   }
 
   /**

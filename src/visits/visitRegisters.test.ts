@@ -159,6 +159,25 @@ describe('visit registers', () => {
     expect(s.count).toBe(1);
   });
 
+  it('a stay is concluded once: a second "Sim" later keeps its check-out and says nothing', async () => {
+    const stay = await visit({ activity_code: '5', status: 0, checkin: '2024-02-20 08:00' });
+    let clock = new Date(2024, 1, 20, 9, 58, 0);
+    const s = new PageScrollVisitsState(
+      'C1',
+      DeviceParameters.instance,
+      fx.db,
+      (m) => errors.push(m),
+      () => clock,
+    );
+    await s.open();
+    expect(await s.conclude(stay)).toBe(true);
+    clock = new Date(2024, 1, 20, 11, 30, 0);
+    expect(await s.conclude(stay)).toBe(false);
+    const [row] = await fx.rows('SELECT status, checkout, dtmodified FROM visits WHERE id = ?', [stay]);
+    expect(row).toEqual({ status: 1, checkout: '2024-02-20 09:58', dtmodified: '2024-02-20 09:58:00' });
+    expect(errors).toEqual([]);
+  });
+
   it('the edit page starts from dtvisit and writes it, a schedule also into checkin, stamping the change', async () => {
     const id = await visit({
       activity_code: '8',
