@@ -300,6 +300,44 @@ describe('list of the day', () => {
     expect(route.title).toBe('3 Clientes ');
   });
 
+  it.each(['05', 'R7'])(
+    'route "%s" (a code the plan stores as a number or as text) lists its customers, archived or to close',
+    async (code) => {
+      await db().insert('configuration', {
+        keygroup: 'routes',
+        company: 1,
+        key: code,
+        description: 'Rota Z',
+        value: day(0),
+        extra_value: '7',
+      });
+      await customer('7', code, 1);
+      await route.loadData();
+      expect(route.rows.map((r) => r.code)).toEqual(['3', '2', '1', '7']);
+      const id = Number(route.rows[3].id);
+      await route.updateDate(-1, id);
+      await route.loadData();
+      expect(route.rows.map((r) => r.code)).toEqual(['3', '2', '1']);
+      expect(await db().getResultSet('select id, validity from bestroute where clicode = ?', ['7'])).toEqual([
+        { id, validity: day(-1) },
+      ]);
+
+      // Its window over without a visit: the customer is to be closed.
+      await db().execQuery("update configuration set value = ?, extra_value = '30' where key = ?", [
+        day(-10),
+        code,
+      ]);
+      await db().execQuery('update bestroute set dt_start = ?, dt_end = ? where id = ?', [
+        day(-10),
+        day(-4),
+        id,
+      ]);
+      await settings().setBoolean('DVCNEEDCLOSESCHEDULE', true);
+      await route.loadData();
+      expect(route.rows.map((r) => r.code)).toEqual(['7']);
+    },
+  );
+
   it('an empty list keeps the previous title', async () => {
     await route.loadData();
     await db().execQuery('update bestroute set validity = ?', [day(1)]);

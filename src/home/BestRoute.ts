@@ -51,14 +51,19 @@ const LIST_COLUMNS =
   'b.id, b.modified, c.route, c.ranking, c.goldway, c.code, c.name, c.corporate, c.contact, c.latitude, ' +
   'c.longitude, c.sequence';
 
-// In the lists' joins the plan row is found by its customer's code ("+" keeps the route index out of it).
+// In the lists' joins the plan row is found by its customer's code. Its route is then compared as a value of
+// its own: as a bare term the route index could serve the join instead. The comparison keeps the columns'
+// types, so that a route code of the customer ("05", text) matches the plan's copy of it (5, stored as a
+// number by its integer column); with a "+" that drops the plan column's type, "05" never matched "5" and
+// such a route listed no customer.
+const SAME_ROUTE = '(b.route_id = c.route) = 1';
 
 /** The customers of routes no longer active whose past window ended without an order or a visit. */
 const TO_CLOSE =
   `SELECT DISTINCT ${LIST_COLUMNS}, '' AS lastbuy, 0 AS salescycle, r.route_name, ` +
   'b.dt_start AS active_start, b.dt_end AS active_end ' +
   'FROM customers c JOIN routes r ON r.route_id = c.route ' +
-  'JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
+  `JOIN bestroute b ON b.clicode = c.code AND ${SAME_ROUTE} ` +
   "WHERE c.status = 1 AND NOT (date('now') BETWEEN date(r.active_start) AND date(r.active_end)) " +
   "AND date(b.dt_end) < date('now') AND b.modified IS NULL " +
   'ORDER BY r.route_name, c.sequence';
@@ -72,7 +77,7 @@ const OF_THE_DAY =
   `SELECT DISTINCT ${LIST_COLUMNS}, ifnull(c.lastbuy, '') AS lastbuy, ifnull(c.salescycle, 0) AS salescycle, ` +
   'r.route_name, r.active_start, r.active_end ' +
   'FROM r CROSS JOIN customers c ON c.route = r.route_id ' +
-  'JOIN bestroute b ON b.clicode = c.code AND +b.route_id = c.route ' +
+  `JOIN bestroute b ON b.clicode = c.code AND ${SAME_ROUTE} ` +
   'WHERE c.status = 1 AND b.validity IS NULL ' +
   'ORDER BY r.route_name, c.sequence';
 
