@@ -81,7 +81,7 @@ describe('maintenance of the plan', () => {
       dt_start: day(-4),
       dt_end: day(2),
     });
-    await customer('5', '10', 9); // moved from route 20 to 10: no second row, and route 20 drops the old one
+    await customer('5', '10', 9); // moved from route 20 to 10: its old row goes, a row on route 10 comes
     await customer('4', '30', 3);
     await customer('6', '30', 3);
 
@@ -108,6 +108,16 @@ describe('maintenance of the plan', () => {
         modified: null,
       },
       {
+        clicode: '5',
+        route_id: 10,
+        route_seq: 9,
+        status: 0,
+        validity: null,
+        dt_start: day(-1),
+        dt_end: day(5),
+        modified: null,
+      },
+      {
         clicode: '6',
         route_id: 10,
         route_seq: 0,
@@ -119,7 +129,8 @@ describe('maintenance of the plan', () => {
       },
     ]);
 
-    // The next load adds customer 5 on its new route.
+    // Listed on its new route by that same load; the next load changes nothing.
+    expect(route.rows.map((r) => r.code)).toContain('5');
     await route.loadData();
     expect((await plan()).map((r) => [r.clicode, r.route_id])).toEqual([
       ['1', 10],

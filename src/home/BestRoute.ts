@@ -156,18 +156,30 @@ export class BestRoute {
   }
 
   /**
-   * The route steps over every active route at once. Customers of active routes without a row (on any route)
-   * gain one; then a row without `modified` on an active route is dropped once its customer left that route,
-   * and a row left marked 9 by an older run is dropped unless its customer is still on its active route. The
-   * adding comes first, so a customer who moved between routes keeps its old row until the next load.
+   * The route steps over every active route at once. A row without `modified` on an active route is dropped
+   * once its customer left that route, and a row left marked 9 by an older run is dropped unless its customer
+   * is still on its active route; then customers of active routes without a row (on any route) gain one. The
+   * drop comes first, so a customer who moved from one active route to another is listed on the new one by
+   * this very load, not only by the next one.
    */
   private async followRoutes(tx: DbTransaction, today: string): Promise<void> {
-    // The rows added below are of customers on their active route, so the drop and the status reset that
-    // follow have nothing to do with them: both look only at the rows that were there before.
-    const [before] = await tx.getResultSet('SELECT ifnull(max(id), 0) AS id FROM bestroute');
-    const known = Number(before.id);
+    await tx.execQuery(
+      'DELETE FROM bestroute WHERE (status = 9 OR (modified IS NULL AND route_id IN (' +
+        ACTIVE_ROUTES +
+        '))) AND NOT (route_id IN (' +
+        ACTIVE_ROUTES +
+        `) AND ${STILL_ON_ROUTE})`,
+      [today, today],
+    );
+    await tx.execQuery(
+      'UPDATE bestroute SET status = 0 WHERE status <> 0 ' +
+        `AND route_id IN (${ACTIVE_ROUTES}) AND ${STILL_ON_ROUTE}`,
+      [today],
+    );
     // One row per customer code: a code listed twice (two companies) or a route listed twice gets one. The
-    // active routes come first (their dates computed once), then their customers by the route index.
+    // active routes come first (their dates computed once), then their customers by the route index. The rows
+    // added here are of customers on their active route: the drop and the status reset above have nothing to
+    // do with them.
     await tx.execQuery(
       'WITH r AS MATERIALIZED (SELECT DISTINCT route_id, active_start, active_end FROM routes ' +
         'WHERE ? BETWEEN date(active_start) AND date(active_end)) ' +
@@ -177,19 +189,6 @@ export class BestRoute {
         'WHERE NOT EXISTS (SELECT 1 FROM bestroute b WHERE b.clicode = c.code) ' +
         'GROUP BY c.code',
       [today],
-    );
-    await tx.execQuery(
-      'DELETE FROM bestroute WHERE id <= ? AND (status = 9 OR (modified IS NULL AND route_id IN (' +
-        ACTIVE_ROUTES +
-        '))) AND NOT (route_id IN (' +
-        ACTIVE_ROUTES +
-        `) AND ${STILL_ON_ROUTE})`,
-      [known, today, today],
-    );
-    await tx.execQuery(
-      'UPDATE bestroute SET status = 0 WHERE id <= ? AND status <> 0 ' +
-        `AND route_id IN (${ACTIVE_ROUTES}) AND ${STILL_ON_ROUTE}`,
-      [known, today],
     );
   }
 
