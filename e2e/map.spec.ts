@@ -2,7 +2,7 @@
 // show, and a tap inside São Paulo's outline opens its "Cidade" dialog; with the location refused the tab says
 // why. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page } from '@playwright/test';
-import { shot, install as installDemo } from './support';
+import { shot, install as installDemo, visiblePage } from './support';
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 
@@ -40,6 +40,42 @@ test.describe('location granted', () => {
     await expect(dialog).toContainText('Cadastros:');
     await shot(page, info, '02-city');
     await dialog.getByRole('button', { name: 'OK' }).click();
+  });
+
+  test('a download made on the synchronisation page shows on the map when the home is back', async ({
+    page,
+  }, info) => {
+    test.setTimeout(180_000);
+    await install(page);
+    await page.getByRole('tab', { name: 'Mapa' }).click();
+    const map = page.getByTestId('map-tab');
+    await expect(map.locator('.leaflet-marker-icon[title="Minha Localização"]')).toBeVisible();
+    expect(await map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(1);
+
+    // The next customers download puts every customer on route 9, which is not active (the answer is
+    // rewritten on its way): no customer is left on today's routes.
+    await page.route('**/ws/index.php*', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST' || !(request.postData() ?? '').includes('get_customers'))
+        return route.continue();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/((?:<|&lt;)rot(?:>|&gt;))\d+/g, '$19');
+      await route.fulfill({ response, body });
+    });
+    await page
+      .getByTestId('home-shortcuts')
+      .getByRole('button', { name: 'Sincronizar', exact: true })
+      .click();
+    await expect(visiblePage(page).getByText('Sincronizar por Assunto')).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Clientes', exact: true }).click();
+    await page.locator('ion-alert').last().getByRole('button', { name: 'SIM' }).click();
+    await expect(page.locator('ion-toast[message="Clientes sincronizados"]').first()).toBeAttached({
+      timeout: 60_000,
+    });
+    await page.goBack();
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('.leaflet-marker-icon[title="Minha Localização"]')).toBeVisible();
+    await shot(page, info, '04-download-on-return');
   });
 });
 

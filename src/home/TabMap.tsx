@@ -4,7 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MapContainer,
   Marker,
@@ -17,6 +17,7 @@ import {
 } from 'react-leaflet';
 import { getPlatform } from '../platform';
 import { pushDialog } from '../utils/ui/DialogStore';
+import { usePageReopen } from '../utils/ui/PageOpening';
 import { mvShowMenuOptionsRouts } from '../utils/ui/RouteActionMenu';
 import { calculateBounds, cssColour } from './TabMapGeo';
 import { TabMapState, type MapMarker } from './TabMapState';
@@ -100,8 +101,7 @@ export function TabMap() {
   const [load, setLoad] = useState<Load>({ status: 'running' });
   const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
+  const loadVars = useCallback(() => {
     state.loadVars().then(
       () => live.current && setLoad({ status: 'done' }),
       (e: unknown) => {
@@ -109,10 +109,20 @@ export function TabMap() {
         if (live.current) setLoad({ status: 'failed', message: errorText(e) });
       },
     );
+  }, [state]);
+
+  useEffect(() => {
+    live.current = true;
+    loadVars();
     return () => {
       live.current = false;
     };
-  }, [state]);
+  }, [loadVars]);
+
+  // The home back on top (after a download on the synchronisation page, say) loads the markers again, as the
+  // route list beside them does: the map kept the customers of the routes as they were before. The markers
+  // shown stay until the new ones are read.
+  usePageReopen(loadVars);
 
   if (load.status === 'running') {
     return (
