@@ -53,9 +53,9 @@ const LIST_COLUMNS =
 
 // In the lists' joins the plan row is found by its customer's code. Its route is then compared as a value of
 // its own: as a bare term the route index could serve the join instead. The comparison keeps the columns'
-// types, so that a route code of the customer ("05", text) matches the plan's copy of it (5, stored as a
-// number by its integer column); with a "+" that drops the plan column's type, "05" never matched "5" and
-// such a route listed no customer.
+// types, so that a route code of the customer ("05", text) matches the plan's copy of it (5: its integer
+// column stores such a code as a number); a "+" on the plan's column would drop its type, and "05" would
+// never match 5.
 const SAME_ROUTE = '(b.route_id = c.route) = 1';
 
 /** The customers of routes no longer active whose past window ended without an order or a visit. */
