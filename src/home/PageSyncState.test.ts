@@ -213,6 +213,24 @@ describe('one run at a time', () => {
     ]);
   });
 
+  it('the bar reads "Sincronizando..." when the page opens and again when a run starts after "Finalizado"', async () => {
+    expect(state.state.progressMessage).toBe('Sincronizando...');
+    let finish: () => void = () => undefined;
+    vi.spyOn(SoapCall.prototype, 'callWs').mockImplementation(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    expect(state.startTopic('customers')).toBe(true);
+    expect(state.state.progressMessage).toBe('Sincronizando...');
+    await state.indicator.callbackIndicator('close', '- Clientes sincronizados');
+    finish();
+    await idle();
+    expect(state.state.progressMessage).toBe('Finalizado');
+    expect(state.startTopic('products')).toBe(true);
+    expect(state.state.progressMessage).toBe('Sincronizando...');
+    finish();
+    await idle();
+  });
+
   it('"Restaurar tudo" sets busy, requests the months newest first and stops at a time-out', async () => {
     const requested: unknown[][] = [];
     vi.spyOn(SoapCall.prototype, 'callWsGetOrders').mockImplementation(async (first, days, all) => {

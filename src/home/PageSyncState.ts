@@ -26,6 +26,7 @@ import { SoapCall } from '../utils/ws/SoapCall';
 import {
   BUSY_LEAVE_MESSAGE,
   BUSY_START_MESSAGE,
+  SYNCING_MESSAGE,
   SyncIndicator,
   syncLogPath,
   type SyncIndicatorState,
@@ -315,7 +316,7 @@ export class PageSyncState {
     }
     if (!this.indicator.state.isSyncing) {
       this.showProgressBar = true;
-      this.indicator.state.progressMessage = '';
+      this.indicator.state.progressMessage = SYNCING_MESSAGE;
     }
     return this.indicator.startRun(() => run(new SoapCall(this.indicator.callbackIndicator)));
   }

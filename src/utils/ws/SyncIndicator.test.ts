@@ -110,7 +110,11 @@ describe('SyncIndicator', () => {
       await indicator.callbackIndicator(kind, text);
     expect(indicator.state.progressMessage).toBe('Finalizado');
     await indicator.callbackIndicator('downloading', '');
-    expect(indicator.state).toMatchObject({ isCommunicating: true, progressMessage: '', progressValue: 0 });
+    expect(indicator.state).toMatchObject({
+      isCommunicating: true,
+      progressMessage: 'Sincronizando...',
+      progressValue: 0,
+    });
     await indicator.callbackIndicator('close', '- Restauração concluída');
     finish();
     await expect.poll(() => indicator.state.isSyncing).toBe(false);

@@ -35,6 +35,8 @@ export const BUSY_START_MESSAGE = 'Aguarde uma sincronização finalizar para in
 export const BUSY_LEAVE_MESSAGE = 'Aguarde a sincronização finalizar para sair...';
 /** A run that failed without saying so (a local write, say): the error dialog still speaks. */
 export const RUN_FAILED_MESSAGE = 'Ocorreu um erro inesperado no processamento!';
+/** What the bar reads while a run waits on the server, before any stage has reported its own text. */
+export const SYNCING_MESSAGE = 'Sincronizando...';
 export const STAMP_NOT_STORED_MESSAGE = 'Não foi possível gravar no aparelho a data desta sincronização.';
 
 /** `setting` null: the stamp is shown, not stored. */
@@ -81,7 +83,7 @@ export class SyncIndicator {
     isCommunicating: false,
     isSyncing: false,
     progressValue: 0,
-    progressMessage: '',
+    progressMessage: SYNCING_MESSAGE,
     failureCause: '',
     lastSyncProducts: 'nunca',
     lastSyncCustomers: 'nunca',
@@ -196,9 +198,9 @@ export class SyncIndicator {
         return;
       case 'downloading':
         // The next request of a run of several: what the bar said of the one before ("Finalizado") no
-        // longer holds while this one waits on the server.
+        // longer holds while this one waits on the server; the bar says the run goes on.
         if (this.state.isSyncing)
-          this.rebuild({ isCommunicating: true, progressMessage: '', progressValue: 0 });
+          this.rebuild({ isCommunicating: true, progressMessage: SYNCING_MESSAGE, progressValue: 0 });
         return;
       case 'error':
         if (this.state.isSyncing) {
