@@ -22,7 +22,9 @@ async function swipe(page: Page, target: Locator, direction: 1 | -1, action: str
   await page.mouse.down();
   await page.mouse.move(x + (direction * box.width) / 3, y, { steps: 12 });
   await page.mouse.up();
-  await target.locator('ion-item-option').filter({ hasText: action }).click();
+  const option = target.locator('ion-item-option').filter({ hasText: action });
+  await expect(option).toHaveText(action, { useInnerText: true });
+  await option.click();
 }
 
 test('the route of the day: cards, archive and undo, postpone across a reload, the undo menu', async ({
@@ -46,7 +48,9 @@ test('the route of the day: cards, archive and undo, postpone across a reload, t
   const toast = page.locator('ion-toast').filter({ hasText: `${firstName} Arquivado!!` });
   await expect(toast).toBeVisible();
   await shot(page, info, '02-archived');
-  await toast.getByRole('button', { name: 'Desfazer' }).click();
+  const undo = toast.getByRole('button', { name: 'Desfazer' });
+  await expect(undo).toHaveText('Desfazer', { useInnerText: true });
+  await undo.click();
   await expect(cards(page)).toHaveCount(count);
   await expect(card(page, first)).toHaveCount(1);
   await shot(page, info, '03-archive-undone');

@@ -35,6 +35,15 @@ test('a new user installs the demo account and lands on the home, which a reload
   test.setTimeout(120_000);
   await page.goto('/');
   await expect(page.getByTestId('page-install')).toBeVisible();
+  // The captions as the eye reads them (innerText follows the styles), not upper-cased by the toolkit.
+  await expect(page.getByTestId('page-install').locator('ion-button')).toHaveText(
+    [
+      'Entrar com o meu usuário e senha',
+      'Entrar com um código de ativação',
+      'Criar uma conta de teste com o meu e-mail',
+    ],
+    { useInnerText: true },
+  );
   await shot(page, info, '01-install-page');
 
   await openLoginForm(page);
@@ -43,6 +52,7 @@ test('a new user installs the demo account and lands on the home, which a reload
   const outcome = page.locator('[data-testid="entry-login-step2"]');
   await expect(outcome.getByText('Olá,')).toBeVisible();
   await expect(outcome.getByText('Acesso confirmado.')).toBeVisible();
+  await expect(outcome.locator('ion-button')).toHaveText('Continuar', { useInnerText: true });
   await shot(page, info, '03-identified');
 
   // A double tap opens one account dialog, with one download behind it.
