@@ -30,9 +30,9 @@ export function openItemParts(order: OrderObject, line: OrdersProductInfo): Prom
 const headerButtons = [new HeaderButtons('add', 'add_part')];
 const menuItems = [{ text: 'Ajuda', value: '2' }];
 
-function showMenuOptionsItemsParts(state: TabOrderItemPartsState, id: number): void {
-  pushElementDialog('dialog', (close) => (
-    <div className="mv-dialog-box" role="dialog">
+function showMenuOptionsItemsParts(state: TabOrderItemPartsState, id: number): Promise<void> {
+  return pushElementDialog('dialog', (close) => (
+    <div className="mv-dialog-box" role="dialog" aria-label="Opções do Item">
       {mvdFormatDialogTitle('inventory', 'Opções do Item')}
       <div className="mv-dialog-content mv-tiles">
         {buildIconButton('edit', 'Alterar\n registro', () => {
@@ -43,11 +43,12 @@ function showMenuOptionsItemsParts(state: TabOrderItemPartsState, id: number): v
         })}
       </div>
     </div>
-  ));
+  )).closed;
 }
 
 function EntryCard(props: { state: TabOrderItemPartsState; row: SqlRow }) {
-  const open = () => showMenuOptionsItemsParts(props.state, Number(props.row.id));
+  const open = () =>
+    void props.state.entryOptions.ask(() => showMenuOptionsItemsParts(props.state, Number(props.row.id)));
   const press = usePress(open, open);
   return (
     <div className="mv-card mv-card-line" style={{ height: 50 }} data-testid="part-entry" {...press}>

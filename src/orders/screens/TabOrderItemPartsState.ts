@@ -40,6 +40,11 @@ export class TabOrderItemPartsState extends ScreenState {
    * the add button cannot leave a second dialog that records the same quantity again.
    */
   readonly question = new OneQuestion();
+  /**
+   * The options of an entry, opened by a tap: a double tap opens one dialog, so that no second one stays over
+   * the page to alter or delete an entry already deleted through the first.
+   */
+  readonly entryOptions = new OneQuestion();
 
   constructor(
     readonly order: OrderObject,
