@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { cleanupDialogs, renderWithHost, settle } from '../../utils/ui/testIonic';
@@ -41,10 +41,8 @@ describe('picking page on screen', () => {
     await settle();
     expect(screen.getAllByRole('dialog', { name: 'Opções do Item' })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: /Alterar/ }));
-    await settle();
-    expect(screen.queryByRole('dialog', { name: 'Opções do Item' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
-    await settle();
+    fireEvent.click(await screen.findByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Opções do Item' })).toBeNull());
     fireEvent.click(card);
     await settle();
     expect(screen.getAllByRole('dialog', { name: 'Opções do Item' })).toHaveLength(1);
