@@ -109,6 +109,22 @@ describe('items tab', () => {
     expect(opened).toBe(2);
   });
 
+  it('opens no page for a line removed after the list was read, and lists the lines left', async () => {
+    const kept = await fx.insertItem({ prodcode: 'P1', prodqty: 1 });
+    const gone = await fx.insertItem({ prodcode: 'P2', prodqty: 1 });
+    const state = tab();
+    const opened: unknown[] = [];
+    state.openNegotiation = (_order, info) => {
+      opened.push(info.get('id'));
+      return Promise.resolve(undefined);
+    };
+    await state.openLine(kept);
+    // The card still shows while its removal runs: a tap on it must not open the line opened before.
+    await fx.db.execQuery('DELETE from orders_detail where id = ?', [gone]);
+    await state.openLine(gone);
+    expect([opened, codes(state)]).toEqual([[kept], ['P1']]);
+  });
+
   it('removes a line after "SIM", gives the stock back and reloads the order totals', async () => {
     await fx.insertProduct({ prodcode: 'P1', prodname: 'ARROZ', untprice: 8, stock: 10 });
     await fx.insertProduct({ prodcode: 'P2', prodname: 'FEIJAO', untprice: 5, stock: 10 });

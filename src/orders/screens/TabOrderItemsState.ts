@@ -181,6 +181,12 @@ export class TabOrderItemsState extends ScreenState {
 
   private async openLineOnce(id: number): Promise<void> {
     await this.info.loadItem(id);
+    // A line gone since the list was read (its removal still ran) leaves the shared line object holding the
+    // line opened before: no page opens on it, the list is read again instead.
+    if (Number(this.info.get('id')) !== id) {
+      await this.loadData();
+      return;
+    }
     if (String(this.order.get('numorderweb')) === '') {
       if (this.openNegotiation) {
         await this.openNegotiation(this.order, this.info);
