@@ -93,6 +93,15 @@ test('notes stay saved, and a sent line is picked on its own page', async ({ pag
   await expect(parts).toContainText('Sobra: 2.5');
   await expect(visiblePage(page).getByTestId('part-entry')).toHaveCount(1);
   await shot(page, info, '03-picking-entry');
+  // A double tap on the entry opens one options dialog: none stays behind over the page once it is used.
+  await visiblePage(page).getByTestId('part-entry').dblclick();
+  const options = page.getByRole('dialog', { name: 'Opções do Item' });
+  await expect(options).toHaveCount(1);
+  await options.getByRole('button', { name: /Alterar/ }).click();
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(options).toHaveCount(0);
 
   await page.goBack();
   await expect(visiblePage(page).getByTestId('item-card').filter({ hasText: '10001' })).toContainText(
