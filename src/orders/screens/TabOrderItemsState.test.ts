@@ -125,6 +125,20 @@ describe('items tab', () => {
     expect([opened, codes(state)]).toEqual([[kept], ['P1']]);
   });
 
+  it('opens no page for a line tapped while its removal runs', async () => {
+    await fx.insertProduct({ prodcode: 'P1', prodname: 'ARROZ', untprice: 8, stock: 10 });
+    const line = await saveItemInOrder(fx.db, DeviceParameters.instance, order, 'P1', 2);
+    const state = tab();
+    let opened = 0;
+    state.openNegotiation = () => {
+      opened++;
+      return Promise.resolve(undefined);
+    };
+    await state.loadData();
+    await Promise.all([state.removeLine(line), state.openLine(line)]);
+    expect([opened, codes(state)]).toEqual([0, []]);
+  });
+
   it('removes a line after "SIM", gives the stock back and reloads the order totals', async () => {
     await fx.insertProduct({ prodcode: 'P1', prodname: 'ARROZ', untprice: 8, stock: 10 });
     await fx.insertProduct({ prodcode: 'P2', prodname: 'FEIJAO', untprice: 5, stock: 10 });
