@@ -261,6 +261,39 @@ describe('an order in flight', () => {
     expect(DeviceParameters.instance.getString('DVCLASTSYNCOK')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('the company switched between two orders of a send run: the second goes with its own company stamp', async () => {
+    const p = DeviceParameters.instance;
+    const other = '2020-01-01 00:00:00';
+    await p.savePreferenceFromWS('DVCLASTSYNCOK', 2, other);
+    // A second closed order, sent after the first one's answer; its number is apart from every test's own.
+    const next = numorder + 500;
+    await insert('orders', {
+      numorder: next,
+      dtadd: DTADD,
+      company: 1,
+      status: 2,
+      clicode: '000001',
+      totorder: 1,
+    });
+    await insert('orders_detail', {
+      numorder,
+      dtadd: DTADD,
+      item: 1,
+      prodcode: '10001',
+      prodqty: 1,
+      totvalue: 1,
+    });
+    const { running } = await delayedSend(() => new SoapCall(env.callback).callWsSendOrders());
+    await p.setInteger('DVCCOMPANYID', 2);
+    const before = sandbox.requests.length;
+    await running;
+    const second = sandbox.requests.slice(before).find((r) => r.action === 'put_orders');
+    expect(second?.requestXml).not.toContain(`<sync>${other}</sync>`);
+    expect(second?.requestXml).toMatch(/<sync>\d{4}-\d\d-\d\d \d\d:\d\d:\d\d<\/sync>/);
+    expect(p.getString('DVCLASTSYNCOK')).toBe(other);
+    expect(texts('error')).toEqual([]);
+  });
+
   it('a status moved after the export alone is also kept', async () => {
     const { running } = await delayedSend(send);
     await db().update('orders', { status: 1 }, 'id = ?', [orderId]);

@@ -161,6 +161,18 @@ export class DeviceParameters {
     return value;
   }
 
+  /**
+   * A text setting of the given company, current or not (its default while that company has none): a run that
+   * keeps the company it started in reads that company's values whichever one is chosen meanwhile.
+   */
+  getStringOfCompany(key: string, company: number): string {
+    const def = this.definitionOf(key, 'text');
+    if (!def) throw new Error(`Parametro (${key}) do tipo String não existe`);
+    this.ready();
+    const v = this.values.get(this.storageKeyForCompany(key, company));
+    return typeof v === 'string' ? v : (def.defaultValue as string);
+  }
+
   getInteger(key: string): number {
     const def = this.definitionOf(key, 'integer');
     if (!def) throw new Error(`Marvo - Parametro (${key}) do tipo Integer não existe`);

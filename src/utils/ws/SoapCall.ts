@@ -384,7 +384,8 @@ export class SoapCall {
     return putOrdersRequest(
       {
         action,
-        sync: this.parameters.getString('DVCLASTSYNCOK'),
+        // The stamp the server gave this company's last answer, also when another company is current by now.
+        sync: this.parameters.getStringOfCompany('DVCLASTSYNCOK', company),
         last: lastOrder,
         company,
         exportText,
