@@ -155,6 +155,20 @@ describe('an order in flight', () => {
   const serverLines = () => kept()[0].items.map((i) => [decodeURI(i.prd), Number(i.qty)]);
   const snacks = () => getDialogs().flatMap((d) => (d.spec.kind === 'toast' ? [d.spec.message] : []));
   /** Starts a send whose answer comes late and waits until the server holds the order (not for the answer). */
+  /** A second closed order, listed after the test's own; its number is apart from every test's own. */
+  const secondClosedOrder = async () => {
+    const next = numorder + 500;
+    const id = await insert('orders', {
+      numorder: next,
+      dtadd: DTADD,
+      company: 1,
+      status: 2,
+      clicode: '000001',
+    });
+    await insert('orders_detail', { numorder: next, dtadd: DTADD, item: 1, prodcode: '10001', prodqty: 1 });
+    return { id, sent: () => [...sandbox.orders.values()].filter((o) => o.head.ord === String(next)) };
+  };
+
   const delayedSend = async (start: () => Promise<unknown>) => {
     sandbox.faults.set('put_orders', { kind: 'delay', ms: 600, times: 1 });
     const running = start();
@@ -219,6 +233,28 @@ describe('an order in flight', () => {
     expect(await order()).toMatchObject({ status: 3 });
   });
 
+  it.each([
+    ['sent from its screen', 3, 1],
+    ['reopened', 1, 0],
+  ])(
+    "the synchronisation screen's send leaves out an order %s while the orders before it went out",
+    async (_, status, sends) => {
+      const second = await secondClosedOrder();
+      const { running } = await delayedSend(() => new SoapCall(env.callback).callWsSendOrders());
+      if (status === 3) await new SoapCall(() => undefined).callWsSendOrder(second.id, true, 'update');
+      else await db().update('orders', { status: 1 }, 'id = ?', [second.id]);
+      await running;
+      expect(second.sent().map((o) => o.sends)).toEqual(sends ? [sends] : []);
+      expect((await rows('SELECT status FROM orders WHERE id = ?', [second.id]))[0]).toEqual({ status });
+      // The run still ends as a whole: its last request goes out (with the visits alone) and nothing failed.
+      const last = sandbox.requests[sandbox.requests.length - 1].requestXml;
+      expect(last).not.toContain('<order>');
+      expect(last).toContain('<last>true</last>');
+      expect(texts('error')).toEqual([]);
+      expect(texts('sync_completed-orders')).toHaveLength(1);
+    },
+  );
+
   it('an order changed after its export keeps the status the representative gave it', async () => {
     // A change that reaches the database behind the screens' backs: reopened and a line added.
     const { running } = await delayedSend(send);
@@ -265,24 +301,7 @@ describe('an order in flight', () => {
     const p = DeviceParameters.instance;
     const other = '2020-01-01 00:00:00';
     await p.savePreferenceFromWS('DVCLASTSYNCOK', 2, other);
-    // A second closed order, sent after the first one's answer; its number is apart from every test's own.
-    const next = numorder + 500;
-    await insert('orders', {
-      numorder: next,
-      dtadd: DTADD,
-      company: 1,
-      status: 2,
-      clicode: '000001',
-      totorder: 1,
-    });
-    await insert('orders_detail', {
-      numorder,
-      dtadd: DTADD,
-      item: 1,
-      prodcode: '10001',
-      prodqty: 1,
-      totvalue: 1,
-    });
+    await secondClosedOrder();
     const { running } = await delayedSend(() => new SoapCall(env.callback).callWsSendOrders());
     await p.setInteger('DVCCOMPANYID', 2);
     const before = sandbox.requests.length;

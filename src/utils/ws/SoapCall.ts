@@ -346,10 +346,29 @@ export class SoapCall {
     const failedBefore = this.reportedError;
     this.reportedError = false;
     if (ids.length === 0) await this.callWsSendOrder(0, true, 'upload');
-    for (let i = 0; i < ids.length; i++) await this.callWsSendOrder(ids[i], i === ids.length - 1, 'upload');
+    for (let i = 0; i < ids.length; i++) {
+      const last = i === ids.length - 1;
+      if (await this.stillToSend(account, ids[i])) await this.callWsSendOrder(ids[i], last, 'upload');
+      // The visits and the end of the run still go out when the last order went its own way.
+      else if (last) await this.callWsSendOrder(0, true, 'upload');
+    }
     const failed = this.reportedError;
     this.reportedError = failedBefore || failed;
     if (!failed) this.report('sync_completed-orders', 'Pedidos/Visitas enviados');
+  }
+
+  /**
+   * Whether an order listed at the run's start is still to be sent at its turn: while the orders before it
+   * went out, it may have been sent from its own screen (on its way, or sent by now) or reopened. The in-flight
+   * test comes after the read, so that nothing starts its send between the test and this send's own lock.
+   */
+  private async stillToSend(account: RunAccount, orderId: number): Promise<boolean> {
+    const rows = await DbHandler.instance.getResultSetOn(
+      account.database,
+      'SELECT id FROM orders WHERE id = ? AND company = ? AND status = 2',
+      [orderId, account.companyId],
+    );
+    return rows.length > 0 && !OrdersInFlight.isSending(orderId);
   }
 
   /** "Jan/24" for "20240115"; "" for "". */
