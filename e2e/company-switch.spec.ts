@@ -1,5 +1,6 @@
 // A company chosen on the home while a list page is kept by the router: the list opened again is the new
-// company's, never the rows of the company it was first read for.
+// company's, never the rows of the company it was first read for; nor does the browser's forward bring back
+// an order of the company left to be changed under the new one.
 import { expect, test, type Page } from '@playwright/test';
 import { install, newOrderFor, visiblePage } from './support';
 
@@ -40,4 +41,26 @@ test('the product and order lists opened again after a company switch are the ne
   await page.getByRole('button', { name: 'Pedidos' }).click();
   await expect(subtitle()).toHaveText('0/0');
   await expect(visiblePage(page).getByTestId('order-card')).toHaveCount(0);
+});
+
+test('the browser’s forward into an order left before a company switch opens no tab of it', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await install(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await newOrderFor(page);
+  const orderAddress = page.url();
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId('order-card')).toHaveCount(1);
+  await page.goBack();
+  await page.getByLabel('Selecione uma Empresa').selectOption({ label: 'Bebidas Rio Claro S.A.' });
+
+  // Forward to the list (now the new company's, with no order) and on to the first company's order.
+  await page.goForward();
+  await expect(visiblePage(page).getByTestId('order-card')).toHaveCount(0);
+  await page.goForward();
+  expect(page.url()).toBe(orderAddress);
+  await expect(visiblePage(page).getByText('Erro', { exact: true })).toBeVisible();
+  await expect(visiblePage(page).getByRole('tab')).toHaveCount(0);
 });

@@ -56,10 +56,15 @@ describe('order screen', () => {
     expect(actions(s)).toEqual(buttons);
   });
 
-  it('shows "Erro" for an order that cannot be loaded', async () => {
+  it('shows "Erro" for an order that cannot be loaded, or that is not of the current company', async () => {
     const s = screen(4242);
     expect(await s.loadData()).toBe(false);
     expect(s.phase).toBe('error');
+    // Brought back by the browser's forward after another company was chosen on the home.
+    const other = screen(await fx.insertOrder({ company: fx.companyId + 1, status: 1 }));
+    expect(await other.loadData()).toBe(false);
+    expect(other.phase).toBe('error');
+    expect(other.tabs).toEqual([]);
   });
 
   it('opens an order with a customer on the header tab, a blank one on the customer tab, moving once', async () => {

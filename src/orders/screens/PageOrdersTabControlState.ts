@@ -89,6 +89,11 @@ export class PageOrdersTabControlState extends ScreenState {
       await useAccountDatabase(this.db, this.settings);
       await this._orderObject.loadOrder(this.orderId);
       if (!this._orderObject.isLoaded) throw new Error(`order ${this.orderId} not found`);
+      // The browser's forward can bring back the screen of an order left before another company was chosen:
+      // its tabs would price, validate and send it with the current company's tables and settings.
+      const current = this.settings.getInteger('DVCCOMPANYID');
+      if (this._orderObject.orderCompanyId !== current)
+        throw new Error(`order ${this.orderId} is not of the current company ${current}`);
       this._ordersCheckList = this.checkListFactory(this.db, this._orderObject);
       this.refreshShape();
       this.phase = 'ready';
