@@ -41,7 +41,12 @@ export class UpdateVisitPageState extends VisitFormState {
   async loadData(): Promise<void> {
     await this.readOptions();
     try {
-      const rows = await this.db.getResultSet('SELECT * FROM visits WHERE id = ?', [this.visitId]);
+      // Only a register of the current company: the browser's forward can bring back the page of one left
+      // before another company was chosen, whose activities the picker would then offer for it.
+      const rows = await this.db.getResultSet('SELECT * FROM visits WHERE id = ? AND company = ?', [
+        this.visitId,
+        this.companyId,
+      ]);
       const row = rows[0];
       if (row) {
         this.status = Number(row.status);

@@ -230,6 +230,18 @@ describe('visit registers', () => {
     expect(row).toEqual({ notes: 'pedido grande', activity_name: '1' });
   });
 
+  it('the edit page of a register of another company than the current one finds no register to save', async () => {
+    const id = await visit({ company: 8, activity_code: '8', notes: 'outra empresa', activity_name: '1' });
+    const e = new UpdateVisitPageState(id, DeviceParameters.instance, fx.db, (m) => errors.push(m), now);
+    await e.open();
+    expect(e.formLoad).toBe('none');
+    e.notes.text = 'trocado';
+    expect(await e.updateVisits(() => undefined)).toBe(false);
+    expect(await fx.rows('SELECT notes FROM visits WHERE id = ?', [id])).toEqual([
+      { notes: 'outra empresa' },
+    ]);
+  });
+
   it('a form whose activities cannot be read says so', async () => {
     await fx.db.execQuery('DROP TABLE configuration');
     const f = form('V');
