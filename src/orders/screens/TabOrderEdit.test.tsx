@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceParameters } from '../../utils/settings/DeviceParameters';
 import { cleanupDialogs, openAlerts, renderWithHost, settle } from '../../utils/ui/testIonic';
 import { OrderObject } from '../model/OrderObject';
 import { OrdersCheckList } from '../model/OrdersCheckList';
+import { OrderPDF } from '../pdf/OrderPDF';
 import { createOrderFixture, type OrderFixture, type Row } from '../testing/orderFixture';
 import { TabOrderEdit } from './TabOrderEdit';
 import { TabOrderEditState } from './TabOrderEditState';
@@ -79,5 +80,34 @@ describe('order header tab on screen', () => {
     await settle();
     const dialog = screen.getByRole('dialog', { name: 'Opções do Pedido' });
     expect(dialog.querySelectorAll('.mv-icon-tile')).toHaveLength(12);
+  });
+
+  it('a double tap on the menu or the critics button opens one dialog, which opens again once closed', async () => {
+    await render({ ...complete, clicode: '', cliname: '' });
+    const pdf = vi.spyOn(OrderPDF, 'generateOrdersPdf').mockResolvedValue(null);
+    const menu = screen.getByRole('button', { name: 'Opções do Pedido' });
+    fireEvent.click(menu);
+    fireEvent.click(menu);
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Opções do Pedido' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Compartilhar/ }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Opções do Pedido' })).toBeNull();
+    fireEvent.click(menu);
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Opções do Pedido' })).toHaveLength(1);
+
+    const critics = screen.getByRole('button', { name: 'Críticas' });
+    fireEvent.click(critics);
+    fireEvent.click(critics);
+    await settle();
+    expect(openAlerts()).toHaveLength(1);
+    fireEvent.click(within(openAlerts()[0]).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(openAlerts()).toHaveLength(0);
+    fireEvent.click(critics);
+    await settle();
+    expect(openAlerts()).toHaveLength(1);
+    pdf.mockRestore();
   });
 });

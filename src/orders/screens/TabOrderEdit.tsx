@@ -50,8 +50,8 @@ export function pickHeaderDate(help: string): Promise<Date | null> {
   return handle.closed.then(() => picked);
 }
 
-function showOrderEditMenuOptions(state: TabOrderEditState): void {
-  pushElementDialog('dialog', (close) => (
+function showOrderEditMenuOptions(state: TabOrderEditState): Promise<void> {
+  return pushElementDialog('dialog', (close) => (
     <div className="mv-dialog-box" role="dialog" aria-label="Opções do Pedido">
       {mvdFormatDialogTitle('assignment', 'Opções do Pedido')}
       <div className="mv-dialog-content mv-tiles">
@@ -65,13 +65,17 @@ function showOrderEditMenuOptions(state: TabOrderEditState): void {
         ))}
       </div>
     </div>
-  ));
+  )).closed;
 }
 
 function PageMenu({ state }: { state: TabOrderEditState }) {
   return (
     <div className="mv-header-icons" data-testid="order-header-icons">
-      <IconButton icon="menu" label="Opções do Pedido" onPress={() => showOrderEditMenuOptions(state)} />
+      <IconButton
+        icon="menu"
+        label="Opções do Pedido"
+        onPress={() => void state.optionsDialog.ask(() => showOrderEditMenuOptions(state))}
+      />
       {state.icons.map((icon) => (
         <IconButton key={icon.key} icon={icon.icon} label={icon.label} onPress={() => state.tapIcon(icon)} />
       ))}

@@ -14,6 +14,7 @@ import {
   mvInputSimpleString,
   mvInputSimpleValue,
   mvdWarningDialog,
+  showWarningDialog,
 } from '../../utils/ui/Dialogs';
 import type { IconName } from '../../utils/ui/Icons';
 import { OptionItem } from '../../utils/ui/OptionItem';
@@ -45,7 +46,7 @@ import {
   tableDiscountOptions,
   unloadingTypeOptions,
 } from './HeaderEditOptions';
-import { ScreenState, showUnavailableOption } from './ScreenState';
+import { OneQuestion, ScreenState, showUnavailableOption } from './ScreenState';
 
 /** One line of the history box, with the notes line under it when the row has notes. */
 export interface HistoricLine {
@@ -138,6 +139,10 @@ export class TabOrderEditState extends ScreenState {
   /** Moves the order screen to its customer tab. */
   showCustomerTab: () => unknown = () => undefined;
   private running: Promise<unknown> | null = null;
+  /** "Opções do Pedido", opened once for a double tap on the menu icon. */
+  readonly optionsDialog = new OneQuestion();
+  /** The critics dialog, opened once for a double tap on its button. */
+  private readonly criticsDialog = new OneQuestion();
 
   constructor(
     readonly order: OrderObject,
@@ -191,7 +196,9 @@ export class TabOrderEditState extends ScreenState {
   showReviews(): void {
     const critics = this.checkList.criticalMsg;
     if (critics.length === 0) return;
-    mvdWarningDialog('Críticas', critics.map((c) => c + '\n').join(''), 'OK');
+    void this.criticsDialog.ask(() =>
+      showWarningDialog('Críticas', critics.map((c) => c + '\n').join(''), 'OK'),
+    );
   }
 
   /** An edit icon: nothing on an order that cannot be edited. */

@@ -25,6 +25,11 @@ export function showSnackBar(message: string, durationMs = 4000): DialogHandle {
 
 /** A dismissible warning with one button (labelled "SIM" unless told) that closes it. */
 export function mvdWarningDialog(title: string, message: string, buttonLabel = 'SIM'): void {
+  void showWarningDialog(title, message, buttonLabel);
+}
+
+/** The warning dialog of `mvdWarningDialog`, for a caller that waits until it has closed. */
+export function showWarningDialog(title: string, message: string, buttonLabel = 'SIM'): Promise<void> {
   const handle = pushDialog({
     kind: 'alert',
     title: { text: title, icon: 'warning', iconColour: WARNING_ORANGE },
@@ -32,6 +37,7 @@ export function mvdWarningDialog(title: string, message: string, buttonLabel = '
     dismissible: true,
     buttons: [{ label: buttonLabel, press: () => void handle.close() }],
   });
+  return handle.closed;
 }
 
 /**
