@@ -1,6 +1,7 @@
 // The header tab's edits as a representative makes them on an order with two products: order type, payment
 // form and term (the linked term asks first), freight type and value, purchase order, delivery date, a ruler
-// discount step and the change of customer. Each step leaves a screenshot among the test's artefacts.
+// discount step and the change of customer; then the note of the automatic freight, which is written in
+// lines. Each step leaves a screenshot among the test's artefacts.
 import { expect, test, type Page } from '@playwright/test';
 import { install, shot, visiblePage } from './support';
 
@@ -15,7 +16,7 @@ const field = (page: Page, label: string) =>
 const list = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 
 async function newOrder(page: Page, customer: string): Promise<void> {
-  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await page.getByTestId('home-shortcuts').getByRole('button', { name: 'Pedidos' }).click();
   await expect(visiblePage(page).getByText('Filtro: Não Enviados')).toBeVisible();
   await button(page, 'Novo pedido').click();
   await chooseCustomer(page, customer);
@@ -178,4 +179,32 @@ test('header edits on an order with two products', async ({ page }, info) => {
   await expect(customerLine).not.toHaveText('Cliente: ');
   await shot(page, info, '08-new-customer');
   expect(before.length).toBe(2);
+});
+
+test('the freight note of the automatic freight keeps its lines', async ({ page }, info) => {
+  await install(page);
+  await page.getByRole('button', { name: 'Mais opções' }).click();
+  await page.getByTestId('home-popup-menu').locator('ion-item').filter({ hasText: 'Configurações' }).click();
+  const automatic = visiblePage(page)
+    .getByTestId('settings-list')
+    .locator('[data-key="DVCAUTOMATICFREIGHTCALC"]')
+    .getByRole('switch');
+  await automatic.click();
+  await expect(automatic).toHaveAttribute('aria-checked', 'true');
+  await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByLabel('Selecione uma Empresa')).toBeVisible();
+  await newOrder(page, '000002');
+
+  // The demo has no freight rule: the note gives the reason, then destination, weight and unloading apart.
+  await tile(page, 'Valor Frete');
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Informe o valor do frete' });
+  const note = dialog.getByText('ATENÇÃO:', { exact: false });
+  await expect(note).toBeVisible();
+  const lines = (await note.innerText()).split('\n');
+  expect(lines.slice(0, 2)).toEqual(['ATENÇÃO:', expect.stringMatching(/^O frete não pode ser calculado/)]);
+  expect(lines).toContain('Destino: São Paulo');
+  expect(lines).toContain('Descarregamento: Manual');
+  await shot(page, info, '01-freight-note');
+  await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(dialog).toHaveCount(0);
 });

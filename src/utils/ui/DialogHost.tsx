@@ -102,7 +102,7 @@ function InputValueView({ spec }: { spec: InputValueSpec }) {
     <div className="mv-dialog-box" role="dialog">
       {mvdFormatDialogTitle('list', spec.title)}
       <div className="mv-dialog-content">
-        <div>{spec.message}</div>
+        <div className="mv-dialog-message">{spec.message}</div>
         <div style={{ ...label, marginTop: 12 }}>Valor: </div>
         <FormattedInput
           controller={spec.controller}
