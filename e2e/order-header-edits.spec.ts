@@ -122,6 +122,13 @@ test('header edits on an order with two products', async ({ page }, info) => {
   // Freight: the CIF below its minimum is refused, FOB is taken; then the value.
   await tile(page, 'Tipo Frete');
   const freight = list(page, 'Escolha o tipo de Frete');
+  // The minimum of a freight type stands on its own line under its name.
+  const cif = freight.getByRole('button').filter({ hasText: 'CIF (Emitente)' }).first();
+  const cifLines = (await cif.locator('.mv-list-entry-complement').innerText()).split('\n');
+  expect(cifLines.map((l) => l.replace(/\u00a0/g, ' ').trim())).toEqual([
+    'CIF (Emitente)',
+    '(pedido acima de R$ 500,00)',
+  ]);
   // A grey option counts as disabled to the browser's checks: the tap is forced, as a finger would.
   await freight.getByRole('button').filter({ hasText: 'CIF (Emitente)' }).first().click({ force: true });
   const notice = page.locator('ion-alert').filter({ hasText: 'Opção indiponível no momento' });
