@@ -19,7 +19,7 @@ class FakeDialogs implements OrderEmailDialogs {
     actions: Parameters<OrderEmailDialogs['selection']>[1];
     open: boolean;
   }[] = [];
-  contacts: { onSave: (email: string, name: string) => void; open: boolean }[] = [];
+  contacts: { onSave: (email: string, name: string) => void; open: boolean; cancel: () => void }[] = [];
   selection(entries: EmailEntry[], actions: Parameters<OrderEmailDialogs['selection']>[1]) {
     const shown = { entries, actions, open: true };
     this.selections.push(shown);
@@ -28,13 +28,15 @@ class FakeDialogs implements OrderEmailDialogs {
       return Promise.resolve();
     };
   }
-  newContact(onSave: (email: string, name: string) => void) {
-    const shown = { onSave, open: true };
-    this.contacts.push(shown);
-    return () => {
+  newContact(onSave: (email: string, name: string) => void, onClosed: () => void) {
+    const close = () => {
+      if (shown.open) onClosed();
       shown.open = false;
       return Promise.resolve();
     };
+    const shown = { onSave, open: true, cancel: () => void close() };
+    this.contacts.push(shown);
+    return close;
   }
   get last() {
     return this.selections[this.selections.length - 1];
@@ -117,6 +119,21 @@ describe('e-mail copies of the order', () => {
       { company: 0, key: 'C1', value: 'compras@cliente.example', extra_value: '0', description: 'Compras' },
     ]);
     expect(getDialogs().map((d) => d.spec.kind === 'toast' && d.spec.message)).toEqual(['e-Mail incluído']);
+  });
+
+  it('a double tap on "NOVO" opens one "Novo e-Mail", which opens again once closed', async () => {
+    const { model, dialogs } = await copies('a@x.example');
+    await model.getEmailCopy();
+    dialogs.last.actions.onNew();
+    dialogs.last.actions.onNew();
+    expect(dialogs.contacts).toHaveLength(1);
+    dialogs.contacts[0].cancel();
+    dialogs.last.actions.onNew();
+    expect(dialogs.contacts.map((c) => c.open)).toEqual([false, true]);
+    dialogs.contacts[1].onSave('compras@cliente.example', 'Compras');
+    await vi.waitFor(() => expect(dialogs.selections).toHaveLength(2));
+    dialogs.last.actions.onNew();
+    expect(dialogs.contacts).toHaveLength(3);
   });
 
   it('a double tap on "SALVAR" adds the contact once, and on "OK" stores the list once', async () => {

@@ -22,8 +22,8 @@ export interface OrderEmailDialogs {
     entries: EmailEntry[],
     actions: { onOk: (entries: EmailEntry[]) => void; onNew: () => void; onLongPress: (id: number) => void },
   ): () => Promise<void>;
-  /** "Novo e-Mail": "SALVAR" hands over the checked address and name. */
-  newContact(onSave: (email: string, name: string) => void): () => Promise<void>;
+  /** "Novo e-Mail": "SALVAR" hands over the checked address and name; `onClosed` once it has closed. */
+  newContact(onSave: (email: string, name: string) => void, onClosed: () => void): () => Promise<void>;
 }
 
 const EMAIL_PATTERN =
@@ -46,6 +46,8 @@ export class OrderEmailCopies {
   dialogs: OrderEmailDialogs | null = null;
   /** The dialogs open now, topmost last. */
   private readonly open: (() => Promise<void>)[] = [];
+  /** True while "Novo e-Mail" stands: a double tap on "NOVO" opens it once. */
+  private addingContact = false;
 
   constructor(
     readonly order: OrderObject,
@@ -122,15 +124,21 @@ export class OrderEmailCopies {
   }
 
   mvAddNewEmailContact(_clicode: string, onSave: (email: string, name: string) => Promise<void>): void {
-    if (!this.dialogs) return;
+    if (!this.dialogs || this.addingContact) return;
+    this.addingContact = true;
     let close: () => Promise<void> = () => Promise.resolve();
     let saved = false;
-    close = this.dialogs.newContact((email, name) => {
-      if (saved) return;
-      saved = true;
-      showSnackBar('e-Mail incluído');
-      void this.closeDialog(close).then(() => onSave(email, name));
-    });
+    close = this.dialogs.newContact(
+      (email, name) => {
+        if (saved) return;
+        saved = true;
+        showSnackBar('e-Mail incluído');
+        void this.closeDialog(close).then(() => onSave(email, name));
+      },
+      () => {
+        this.addingContact = false;
+      },
+    );
     this.open.push(close);
   }
 

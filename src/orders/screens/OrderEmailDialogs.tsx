@@ -113,7 +113,7 @@ export const orderEmailDialogs: OrderEmailDialogs = {
     );
     return () => handle.close();
   },
-  newContact(onSave) {
+  newContact(onSave, onClosed) {
     const handle = pushElementDialog(
       'dialog',
       (close) => <NewContactDialog close={close} onSave={onSave} />,
@@ -121,6 +121,7 @@ export const orderEmailDialogs: OrderEmailDialogs = {
         dismissible: false,
       },
     );
+    void handle.closed.then(onClosed);
     return () => handle.close();
   },
 };
