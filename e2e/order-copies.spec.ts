@@ -137,10 +137,14 @@ test('e-mail copies are chosen among the contacts and the PDF is shared from the
   await expect(selection).toContainText('Enviar cópia do pedido para:');
   await expect(row('comprador@cliente.example')).toHaveAttribute('aria-checked', 'true');
   await expect(row('financeiro@cliente.example')).toHaveAttribute('aria-checked', 'false');
+  // A row is a tap target of a finger's size.
+  expect((await row('comprador@cliente.example').boundingBox())?.height).toBeGreaterThanOrEqual(44);
   await shot(page, info, '01-email-selection');
 
-  await selection.getByRole('button', { name: 'NOVO' }).click();
+  // A double tap on "NOVO" opens one new-contact dialog.
+  await selection.getByRole('button', { name: 'NOVO' }).dblclick();
   const contact = page.getByRole('dialog', { name: 'Novo e-Mail' });
+  await expect(contact).toHaveCount(1);
   await contact.getByLabel('Nome').fill('Compras');
   await contact.getByLabel('e-Mail').fill('compras@');
   await contact.getByRole('button', { name: 'SALVAR' }).click();
