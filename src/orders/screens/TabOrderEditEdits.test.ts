@@ -469,6 +469,19 @@ describe('header edits', () => {
     if (typed === 150.5) expect(nb(String(state.order.get('ORDERS_TOTDELIVERY')))).toBe('R$ 150,50');
   });
 
+  it('freight value calculated by a rule: no dialog, and the header shows the freight stored', async () => {
+    const settings = { DVCAUTOMATICFREIGHTCALC: true, DVCCALCFREIGHTMODE: '1' };
+    const { state, id } = await setUp(settings, { gross_weight: 50 });
+    await fx.db.execQuery("UPDATE customers SET cmun = '3550308' WHERE code = 'C1'");
+    // 2.00 a kilogram to the customer's city, manual unloading.
+    await fx.insertConfig('freightcost', { key: '000000013550308-M', value: '2', description: '0' });
+    state.tapTile(tile('freightValue'));
+    await settle(state);
+    expect(getDialogs().filter((d) => d.open && d.spec.kind !== 'toast')).toEqual([]);
+    expect((await orderRow(id)).totdelivery).toBe(100);
+    expect(nb(String(state.order.get('ORDERS_TOTDELIVERY')))).toBe('R$ 100,00');
+  });
+
   it('a failed header write shows the error and the order stays as it was', async () => {
     const { state, id } = await setUp();
     await fx.insertConfig('ordertypes', { key: 'V', description: 'Venda' });

@@ -551,6 +551,8 @@ export class TabOrderEditState extends ScreenState {
     if (manual) value = await this.askValue('Informe o valor do frete', note, null, undefined, true);
     else if (withoutFreight)
       value = await this.askValue('Informe o valor do frete', note, null, 'Calcular Frete', true);
+    // A freight found by its rule is already stored: the header is read again to show it.
+    else await this.reloadAndRebuild();
     if (value !== null) await this.applyDeliveryValueCallBack(value);
   }
 
