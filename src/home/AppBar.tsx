@@ -21,9 +21,14 @@ import './home.css';
 function HomeAppBar() {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const chosen = useRef<string | null>(null);
+  // From the tap that opens the menu until it has gone: a tap on the button while it still closes would
+  // forget the entry chosen and open a menu that the closing one's end shuts at once.
+  const menuShown = useRef(false);
 
   /** Opens the pop-up menu at the top right corner and returns at once. */
   const showHomePopupMenu = (event: Event) => {
+    if (menuShown.current) return;
+    menuShown.current = true;
     chosen.current = null;
     setMenuEvent(event);
   };
@@ -58,6 +63,7 @@ function HomeAppBar() {
         alignment="end"
         className="mv-home-popup"
         onDidDismiss={() => {
+          menuShown.current = false;
           setMenuEvent(null);
           const value = chosen.current;
           chosen.current = null;

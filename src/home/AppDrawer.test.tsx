@@ -103,6 +103,39 @@ describe('home frame', () => {
     expect(pushed).toEqual(['/goals/ticket']);
   });
 
+  // A pop-up's entry runs once the pop-up has closed: a tap on its opener meanwhile must neither forget the
+  // entry nor open a pop-up that the closing one's end shuts.
+  it.each([
+    ['the app bar\'s "Mais opções"', 'Sobre', '/about', 'Minha Conta', '/my-account'],
+    ['"Metas"', 'Ticket Médio', '/goals/ticket', 'Vendas', '/goals/salesgoal'],
+  ])(
+    '%s tapped again while its pop-up closes keeps the entry chosen',
+    async (_, first, firstPath, next, nextPath) => {
+      await renderHome();
+      const open = () =>
+        first === 'Sobre'
+          ? fireEvent.click(document.querySelector('[data-icon="more_vert"]')!.closest('ion-button')!)
+          : fireEvent.pointerDown(row('Metas'), { clientX: 40, clientY: 300 });
+      const entry = (text: string) =>
+        [...document.querySelectorAll<HTMLElement>('ion-popover ion-item')].find(
+          (i) => i.textContent === text,
+        )!;
+      act(() => open());
+      await settle();
+      act(() => {
+        fireEvent.click(entry(first));
+        open();
+      });
+      await settle(150);
+      expect(pushed).toEqual([firstPath]);
+      act(() => open());
+      await settle();
+      act(() => fireEvent.click(entry(next)));
+      await settle(150);
+      expect(pushed).toEqual([firstPath, nextPath]);
+    },
+  );
+
   it('"Indicadores" opens the dialog and pushes nothing', async () => {
     await renderHome();
     act(() => fireEvent.click(row('Indicadores')));

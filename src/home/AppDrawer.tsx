@@ -20,6 +20,9 @@ function HomeDrawer(props: { contentId: string }) {
   const header = drawerHeader();
   const [goalsEvent, setGoalsEvent] = useState<Event | null>(null);
   const chosenGoal = useRef<string | null>(null);
+  // From the touch that opens the goals pop-up until it has gone: a touch on "Metas" while it still closes
+  // would forget the goal type chosen and open a pop-up that the closing one's end shuts at once.
+  const goalsShown = useRef(false);
 
   return (
     <IonMenu menuId={HOME_DRAWER_ID} contentId={props.contentId} type="overlay" data-testid="home-drawer">
@@ -57,6 +60,7 @@ function HomeDrawer(props: { contentId: string }) {
           side="bottom"
           alignment="start"
           onDidDismiss={() => {
+            goalsShown.current = false;
             setGoalsEvent(null);
             const value = chosenGoal.current;
             chosenGoal.current = null;
@@ -84,6 +88,8 @@ function HomeDrawer(props: { contentId: string }) {
   );
 
   function openGoalsMenu(event: Event) {
+    if (goalsShown.current) return;
+    goalsShown.current = true;
     chosenGoal.current = null;
     setGoalsEvent(event);
   }
