@@ -130,6 +130,21 @@ describe('new messages', () => {
     expect(state.messages[1]).toMatchObject({ type: 'image', width: 4, height: 5 });
   });
 
+  it('a message added while the seed is still read stays, as the latest, below the seed', async () => {
+    let release: (seed: string) => void = () => undefined;
+    let n = 0;
+    const state = new TabChatState({
+      readSeed: () => new Promise<string>((r) => (release = r)),
+      newId: () => `id-${++n}`,
+    });
+    const loading = state._loadMessages();
+    state._handleSendPressed('Bom dia');
+    state._handleFileSelection({ name: 'tabela.pdf', size: 3, path: 'blob:2' });
+    release(JSON.stringify([{ type: 'text', id: 's', author: other, text: 'semente' }]));
+    await loading;
+    expect(state.messages.map((m) => m.id)).toEqual(['id-2', 'id-1', 's']);
+  });
+
   it.each([
     ['a.pdf', 'application/pdf'],
     ['/x/y/FOTO.JPG', 'image/jpeg'],

@@ -65,6 +65,8 @@ export class TabChatState {
   private readonly listeners = new Set<() => void>();
   private readonly newId: () => string;
   private readonly now: () => number;
+  /** Ids of the messages added on the device, apart from the seed's. */
+  private readonly added = new Set<string>();
   /** Texts whose preview was asked for already. */
   private readonly previewed = new Set<string>();
   /** File messages being fetched: a second tap meanwhile would fetch and open the file twice. */
@@ -93,12 +95,15 @@ export class TabChatState {
       getPlatform().log.error('Mensagens: semente não lida', errorText(e));
       seed = '';
     }
-    // The seed is listed oldest first; the list keeps the newest first.
-    this.messages = parseSeed(seed).reverse();
+    // The seed is listed oldest first; the list keeps the newest first. What the user added while the seed
+    // was read (a slow first start) is newer than the seed and stays in front of it.
+    const added = this.messages.filter((m) => this.added.has(m.id));
+    this.messages = [...added, ...parseSeed(seed).reverse()];
     this.redraw();
   }
 
   _addMessage(message: ChatMessage): void {
+    this.added.add(message.id);
     this.messages = [message, ...this.messages];
     this.redraw();
   }
