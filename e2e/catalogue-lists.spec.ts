@@ -106,7 +106,7 @@ test('read-only lists, extras, videos, contracts and goals of the demo account',
   await visiblePage(page).getByRole('button', { name: 'Voltar' }).click();
   await backHome(page);
 
-  // Videos: the https address opens a tab (its request is aborted), the javascript: one opens none.
+  // Videos: the https address opens a tab (its request is aborted), the javascript: one opens none and says so.
   const asked: string[] = [];
   await context.route('https://videos.marvo.example/**', (route) => {
     asked.push(route.request().url());
@@ -121,6 +121,9 @@ test('read-only lists, extras, videos, contracts and goals of the demo account',
   let other = false;
   context.on('page', () => (other = true));
   await cards(page).filter({ hasText: 'VÍDEO INVÁLIDO' }).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Could not launch javascript:alert(1)' }),
+  ).toBeVisible();
   await page.waitForTimeout(1000);
   expect(other).toBe(false);
   expect(context.pages()).toHaveLength(1);

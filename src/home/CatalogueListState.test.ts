@@ -170,20 +170,21 @@ describe('training videos', () => {
     expect(opened).toEqual([a, b, b]);
   });
 
+  // A card that opens nothing says so: the representative would otherwise tap it again and again.
   it.each([
-    ['https://videos.example/aula', true],
-    ['http://videos.example/aula', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['videos/aula.mp4', false],
-    ['::not an address', false],
-  ])('%j opens: %s', async (address, opens) => {
-    // A launcher that would open anything: the address check alone decides.
+    ['https://videos.example/aula', true, true],
+    ['http://videos.example/aula', true, true],
+    ['javascript:alert(1)', true, false],
+    ['data:text/html,<script>alert(1)</script>', true, false],
+    ['videos/aula.mp4', true, false],
+    ['::not an address', true, false],
+    ['https://videos.example/sem-app', false, false],
+  ])('%j, where the launcher can open it: %s, opens: %s', async (address, launchable, opens) => {
     const opened: string[] = [];
     setPlatform({
       ...getPlatform(),
       urlLauncher: {
-        canLaunch: () => Promise.resolve(true),
+        canLaunch: () => Promise.resolve(launchable),
         launch: (url) => {
           opened.push(url);
           return Promise.resolve(true);
@@ -194,5 +195,8 @@ describe('training videos', () => {
     expect(await openVideoUrl(address)).toBe(opens);
     expect(opened).toEqual(opens ? [address] : []);
     if (!opens) expect(log.join('\n')).toContain(`Could not launch ${address}`);
+    expect(getDialogs().map((d) => (d.spec.kind === 'toast' ? d.spec.message : d.spec.kind))).toEqual(
+      opens ? [] : [`Could not launch ${address}`],
+    );
   });
 });

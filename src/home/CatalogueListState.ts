@@ -63,24 +63,25 @@ function log(...parts: unknown[]): void {
 export const VIDEO_REPEAT_MS = 1000;
 let lastVideo: { address: string; at: number } | null = null;
 
+/** A video that opens nothing says so; a card that did nothing at all would be tapped again and again. */
+function cannotLaunch(address: string, why = ''): false {
+  log(`Could not launch ${address}${why}`);
+  showSnackBar(`Could not launch ${address}`);
+  return false;
+}
+
 /**
- * Opens a training video's address; only an http: or https: address is opened, anything else is logged.
+ * Opens a training video's address; only an http: or https: address is opened, anything else is refused.
  * The browser or the video app opens beside the list, which stays under the finger: a double tap would open
  * the video twice, so the same address again right away is not opened again.
  */
 export async function openVideoUrl(address: string): Promise<boolean> {
-  if (!isWebAddress(address)) {
-    log(`Could not launch ${address}: only http and https addresses are opened`);
-    return false;
-  }
+  if (!isWebAddress(address)) return cannotLaunch(address, ': only http and https addresses are opened');
   const now = Date.now();
   if (lastVideo?.address === address && now - lastVideo.at < VIDEO_REPEAT_MS) return false;
   lastVideo = { address, at: now };
   const launcher = getPlatform().urlLauncher;
-  if (!(await launcher.canLaunch(address))) {
-    log(`Could not launch ${address}`);
-    return false;
-  }
+  if (!(await launcher.canLaunch(address))) return cannotLaunch(address);
   return launcher.launch(address);
 }
 
