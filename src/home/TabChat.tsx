@@ -120,6 +120,8 @@ export function TabChat(props: { state?: TabChatState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [draft, setDraft] = useState('');
   const [sheet, setSheet] = useState(false);
+  // Pictures picked and still being re-encoded (a large photo takes a while on a phone).
+  const [encoding, setEncoding] = useState(0);
   const photoInput = useRef<HTMLInputElement>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const end = useRef<HTMLDivElement>(null);
@@ -155,6 +157,13 @@ export function TabChat(props: { state?: TabChatState }) {
         {shown.map((m) => (
           <Bubble key={m.id} message={m} onTap={() => void state._handleMessageTap(m)} />
         ))}
+        {encoding > 0 ? (
+          <div className="mv-chat-row own" data-testid="chat-picture-pending">
+            <div className="mv-chat-bubble own">
+              <IonSpinner name="crescent" aria-label="Carregando" />
+            </div>
+          </div>
+        ) : null}
         <div ref={end} />
       </div>
       <div className="mv-chat-input">
@@ -189,7 +198,11 @@ export function TabChat(props: { state?: TabChatState }) {
         onChange={(e) => {
           const file = e.target.files?.[0];
           e.target.value = '';
-          if (file) reencodePicture(file).then((p) => state._handleImageSelection(p), failed);
+          if (!file) return;
+          setEncoding((n) => n + 1);
+          reencodePicture(file)
+            .then((p) => state._handleImageSelection(p), failed)
+            .finally(() => setEncoding((n) => n - 1));
         }}
       />
       <input
