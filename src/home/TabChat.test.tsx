@@ -55,4 +55,16 @@ describe('messages tab', () => {
       'Não foi possível ler o arquivo: imagem corrompida',
     ]);
   });
+
+  it("the system back action closes the attachment sheet instead of the home's question to close the app", async () => {
+    renderWithHost(<TabChat state={new TabChatState({ readSeed: () => Promise.resolve('[]') })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Envia mídia' }));
+    expect(screen.getByTestId('chat-attachment-sheet')).toBeTruthy();
+    // As the toolkit does: every listener registers, the handler of the highest priority runs.
+    const handlers: [number, () => void][] = [[100, () => undefined]];
+    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    act(() => handlers.sort((a, b) => b[0] - a[0])[0][1]());
+    expect(screen.queryByTestId('chat-attachment-sheet')).toBeNull();
+  });
 });

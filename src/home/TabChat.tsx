@@ -90,8 +90,22 @@ function Bubble(props: { message: ChatMessage; onTap: () => void }) {
   );
 }
 
+/** Above the root pages' back action (which asks to close the app) and the pages' own. */
+const SHEET_BACK_PRIORITY = 150;
+
 /** Over the whole app, the bottom bar included: rendered at the document's body. */
 function AttachmentSheet(props: { onPhoto: () => void; onFile: () => void; onCancel: () => void }) {
+  const { onCancel } = props;
+  // The system back action closes the sheet, as it closes any sheet, instead of asking to leave the app.
+  useEffect(() => {
+    const onBack = (ev: Event) =>
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        SHEET_BACK_PRIORITY,
+        onCancel,
+      );
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [onCancel]);
   return createPortal(
     <div className="mv-chat-backdrop" onClick={props.onCancel}>
       <div
