@@ -16,6 +16,17 @@ describe('the HTML frame document', () => {
     ['a head', '<!DOCTYPE html><html><head lang="pt"><title>T</title></head><body>x</body></html>', false],
     ['no head', '<!doctype html><html lang="pt"><body>x</body></html>', true],
     ['a fragment', '<p>x</p>', true],
+    // A "<head>" that is not the document's head: the policy must still come first.
+    [
+      'a "<head>" in a comment before its head',
+      '<!doctype html><html><!-- copiar o <head> abaixo --><head><title>T</title></head><body>x</body></html>',
+      true,
+    ],
+    [
+      'a script before its head',
+      '<html><script>new Image().src = "https://fora.example/?<head>";</script><head></head><body>x</body></html>',
+      true,
+    ],
   ])('leads a document with %s by the policy and the base, before anything of its own', (_, html, opened) => {
     const doc = prepareFrameDocument(html, BASE);
     const start = doc.indexOf('<meta http-equiv="Content-Security-Policy"');

@@ -24,15 +24,16 @@ function attribute(text: string): string {
 
 /**
  * Puts the policy and the base address first in the document's head (a head is opened where the document
- * has none), before anything of the document can load or run.
+ * has none), before anything of the document can load or run. Only a head tag that leads the document
+ * counts: a "<head>" further on (in a comment, a script, after a script) would let what comes before it
+ * load and run unchecked, and put the policy where the browser ignores it.
  */
 export function prepareFrameDocument(html: string, appBase: string): string {
   const lead =
     `<meta http-equiv="Content-Security-Policy" content="${attribute(htmlFramePolicy(appBase))}">` +
     `<base href="${attribute(appBase)}">`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head)
-    return html.slice(0, head.index + head[0].length) + lead + html.slice(head.index + head[0].length);
+  const head = /^\s*(<!doctype[^>]*>)?\s*(<html(\s[^>]*)?>)?\s*<head(\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head[0].length) + lead + html.slice(head[0].length);
   const start = /^\s*(<!doctype[^>]*>)?\s*(<html(\s[^>]*)?>)?/i.exec(html);
   const at = start ? start[0].length : 0;
   return `${html.slice(0, at)}<head>${lead}</head>${html.slice(at)}`;
