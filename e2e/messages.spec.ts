@@ -68,8 +68,15 @@ test('seed, a text, a file and a picture; the seed file downloads; another tab a
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
   await shot(page, info, '03-added');
 
-  // "Cancel" closes the sheet and adds nothing.
-  await chat.getByRole('button', { name: 'Envia mídia' }).click();
+  // A double tap on "Envia mídia" opens the sheet, and its second tap, on the entry now under the finger,
+  // chooses nothing; "Cancel" closes the sheet and adds nothing.
+  let choosers = 0;
+  const counted = () => choosers++;
+  page.on('filechooser', counted);
+  await chat.getByRole('button', { name: 'Envia mídia' }).dblclick();
+  await expect(page.getByTestId('chat-attachment-sheet')).toBeVisible();
+  page.off('filechooser', counted);
+  expect(choosers).toBe(0);
   await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('chat-attachment-sheet')).toHaveCount(0);
   await expect(messages).toHaveCount(6);

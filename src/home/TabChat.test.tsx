@@ -67,4 +67,26 @@ describe('messages tab', () => {
     act(() => handlers.sort((a, b) => b[0] - a[0])[0][1]());
     expect(screen.queryByTestId('chat-attachment-sheet')).toBeNull();
   });
+
+  // The sheet opens over the input line: the second tap of a double tap on its button lands on an entry
+  // (on a 360 px phone, "File") or on the backdrop.
+  it.each(['Photo', 'File', 'Cancel', 'backdrop'])(
+    'the second tap of a double tap on "Envia mídia" lands on %s and does nothing',
+    (target) => {
+      renderWithHost(<TabChat state={new TabChatState({ readSeed: () => Promise.resolve('[]') })} />);
+      const chosen: string[] = [];
+      for (const id of ['chat-photo-input', 'chat-file-input'])
+        screen.getByTestId(id).addEventListener('click', () => chosen.push(id));
+      fireEvent.click(screen.getByRole('button', { name: 'Envia mídia' }), { detail: 1 });
+      const sheet = screen.getByTestId('chat-attachment-sheet');
+      const at = target === 'backdrop' ? sheet.parentElement! : screen.getByRole('button', { name: target });
+      fireEvent.click(at, { detail: 2 });
+      expect(screen.getByTestId('chat-attachment-sheet')).toBe(sheet);
+      expect(chosen).toEqual([]);
+      // A tap of its own still runs the entry.
+      fireEvent.click(screen.getByRole('button', { name: 'File' }), { detail: 1 });
+      expect(chosen).toEqual(['chat-file-input']);
+      expect(screen.queryByTestId('chat-attachment-sheet')).toBeNull();
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The messages tab "Mensagem": the conversation, newest at the bottom, an input line with its send and
 // attachment buttons, and the attachment sheet ("Photo", "File", "Cancel"). Its model is `TabChatState`.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { getPlatform } from '../platform';
 import { showSnackBar } from '../utils/ui/Dialogs';
@@ -106,21 +106,30 @@ function AttachmentSheet(props: { onPhoto: () => void; onFile: () => void; onCan
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [onCancel]);
+  // The sheet opens over the input line: the second tap of a double tap on "Envia mídia" lands on an entry
+  // (on a small phone, "File") or on the backdrop. A click that is a further tap of a multi-tap is not one
+  // of its own on the sheet, and is ignored.
+  const own =
+    (run: () => void) =>
+    (e: MouseEvent): void => {
+      if (e.detail > 1) return;
+      run();
+    };
   return createPortal(
-    <div className="mv-chat-backdrop" onClick={props.onCancel}>
+    <div className="mv-chat-backdrop" onClick={own(props.onCancel)}>
       <div
         className="mv-chat-sheet"
         role="dialog"
         data-testid="chat-attachment-sheet"
         onClick={(e) => e.stopPropagation()}
       >
-        <button type="button" onClick={props.onPhoto}>
+        <button type="button" onClick={own(props.onPhoto)}>
           Photo
         </button>
-        <button type="button" onClick={props.onFile}>
+        <button type="button" onClick={own(props.onFile)}>
           File
         </button>
-        <button type="button" onClick={props.onCancel}>
+        <button type="button" onClick={own(props.onCancel)}>
           Cancel
         </button>
       </div>
