@@ -122,7 +122,7 @@ test('read-only lists, extras, videos, contracts and goals of the demo account',
   context.on('page', () => (other = true));
   await cards(page).filter({ hasText: 'VÍDEO INVÁLIDO' }).click();
   await expect(
-    page.locator('ion-toast').filter({ hasText: 'Could not launch javascript:alert(1)' }),
+    page.locator('ion-toast').filter({ hasText: 'Não foi possível abrir o vídeo: javascript:alert(1)' }),
   ).toBeVisible();
   await page.waitForTimeout(1000);
   expect(other).toBe(false);

@@ -196,7 +196,7 @@ describe('training videos', () => {
     expect(opened).toEqual(opens ? [address] : []);
     if (!opens) expect(log.join('\n')).toContain(`Could not launch ${address}`);
     expect(getDialogs().map((d) => (d.spec.kind === 'toast' ? d.spec.message : d.spec.kind))).toEqual(
-      opens ? [] : [`Could not launch ${address}`],
+      opens ? [] : [`Não foi possível abrir o vídeo: ${address}`],
     );
   });
 });

@@ -66,7 +66,7 @@ let lastVideo: { address: string; at: number } | null = null;
 /** A video that opens nothing says so; a card that did nothing at all would be tapped again and again. */
 function cannotLaunch(address: string, why = ''): false {
   log(`Could not launch ${address}${why}`);
-  showSnackBar(`Could not launch ${address}`);
+  showSnackBar(`Não foi possível abrir o vídeo: ${address}`);
   return false;
 }
 
