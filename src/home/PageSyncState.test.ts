@@ -7,6 +7,7 @@ import { formatDbDateTime } from '../utils/common/dates';
 import { DbHandler } from '../utils/db/DbHandler';
 import { DeviceParameters } from '../utils/settings/DeviceParameters';
 import { getDialogs, resetDialogsForTests, type AlertSpec } from '../utils/ui/DialogStore';
+import { ORDER_IN_FLIGHT_TEXT, OrdersInFlight } from '../utils/ws/OrdersInFlight';
 import { SoapCall, WsCallError } from '../utils/ws/SoapCall';
 import { BUSY_START_MESSAGE, syncLogPath } from '../utils/ws/SyncIndicator';
 import { installDemoAccount, setUpWsTest, useSandbox } from '../utils/ws/wsTestKit';
@@ -462,6 +463,22 @@ describe('the wipe', () => {
     expect(await state.callBackClearDataBase(false)).toBe(true);
     expect(await orderCount()).toBe(0);
     expect(await new CreateNewOrder(p, db()).getNewOrder()).toBe(Number(next));
+  });
+
+  it('waits for an order whose send runs from its screen: nothing asked, backed up or wiped until it ends', async () => {
+    await unsent();
+    const release = OrdersInFlight.lock(1);
+    typedPassword = 'demo1234';
+    await state.confirmBiometricClearDatabase();
+    // A question already answered meets the send too.
+    expect(await state.callBackClearDataBase(true)).toBe(false);
+    expect(shown()).toEqual([ORDER_IN_FLIGHT_TEXT, ORDER_IN_FLIGHT_TEXT]);
+    expect(await orderCount()).toBe(1);
+    expect(await getPlatform().files.exists(backupPath())).toBe(false);
+    release();
+    resetDialogsForTests();
+    expect(await state.callBackClearDataBase(false)).toBe(true);
+    expect(await orderCount()).toBe(0);
   });
 
   it('a backup that cannot be written wipes nothing; a failed wipe never says it cleared', async () => {

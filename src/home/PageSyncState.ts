@@ -23,6 +23,7 @@ import { mvdConfirmDialog, mvDropDownDate, mvdWarningDialog, showSnackBar } from
 import type { IconName } from '../utils/ui/Icons';
 import { OptionItem } from '../utils/ui/OptionItem';
 import { SoapCall } from '../utils/ws/SoapCall';
+import { ORDER_IN_FLIGHT_TEXT, OrdersInFlight } from '../utils/ws/OrdersInFlight';
 import {
   BUSY_LEAVE_MESSAGE,
   BUSY_START_MESSAGE,
@@ -271,6 +272,17 @@ export class PageSyncState {
     return true;
   }
 
+  /**
+   * The wipe waits for an order's send started from the order screen: it would keep that order in orders.bak
+   * as unsent while the server takes it, and the late answer would write into the emptied database.
+   */
+  private refuseWipeWhileSending(): boolean {
+    if (this.refuseWhenBusy()) return true;
+    if (!OrdersInFlight.anySending()) return false;
+    mvdWarningDialog('Ops!', ORDER_IN_FLIGHT_TEXT);
+    return true;
+  }
+
   confirmText(topic: SyncTopic): string {
     const spec = TOPICS[topic];
     if (!spec.stamp) return spec.question;
@@ -383,7 +395,7 @@ export class PageSyncState {
 
   /** The wipe's entry: the biometric check where the device has one enrolled, else the password. */
   async confirmBiometricClearDatabase(): Promise<void> {
-    if (this.refuseWhenBusy()) return;
+    if (this.refuseWipeWhileSending()) return;
     const biometrics = getPlatform().biometrics;
     if (biometrics) {
       const capable =
@@ -476,7 +488,7 @@ export class PageSyncState {
    * a failed wipe shows the error dialog, never the success notice.
    */
   async callBackClearDataBase(keep: boolean): Promise<boolean> {
-    if (this.refuseWhenBusy()) return false;
+    if (this.refuseWipeWhileSending()) return false;
     this.wiping = true;
     try {
       showSnackBar('Processando...');

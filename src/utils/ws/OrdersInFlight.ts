@@ -54,6 +54,11 @@ export const OrdersInFlight = {
     return running.has(orderId);
   },
 
+  /** Whether any order's send is running, from whichever screen. */
+  anySending(): boolean {
+    return running.size > 0;
+  },
+
   /** Fails with the refusal text while the order is in flight. */
   assertIdle(orderId: number): void {
     if (running.has(orderId)) throw new OrderInFlightError();
