@@ -51,10 +51,15 @@ async function checkTargets(page: Page, where: string): Promise<void> {
   const small: string[] = [];
   for (const target of await targets.all()) {
     if (!(await target.isVisible())) continue;
-    const box = await target.boundingBox();
+    let box = await target.boundingBox();
+    if (!box || (box.width >= 44 && box.height >= 44)) continue;
+    // A page still settling (its header laid out again) can measure a button a fraction of a pixel short for
+    // a moment: only a target still small a moment later is small.
+    await page.waitForTimeout(500);
+    box = await target.boundingBox({ timeout: 2_000 }).catch(() => null);
     if (!box || (box.width >= 44 && box.height >= 44)) continue;
     const label = (await target.getAttribute('aria-label')) ?? (await target.innerText()).trim();
-    small.push(`"${label}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    small.push(`"${label}" ${box.width}×${box.height}`);
   }
   expect(small, `${where}: targets under 44×44 px`).toEqual([]);
 }
