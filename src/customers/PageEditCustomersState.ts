@@ -9,6 +9,7 @@ import { formatDbDateTime } from '../utils/common/dates';
 import type { DbHandler } from '../utils/db/DbHandler';
 import {
   DigitsFilteringFormatter,
+  keepDigits,
   LengthLimitingTextInputFormatter,
   type TextEditValue,
   type TextInputFormatter,
@@ -104,14 +105,7 @@ class DigitsLengthLimit implements TextInputFormatter {
   }
 
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-    const text = oldValue.text.replace(/\D/g, '');
-    const digitsBefore = (end: number) => oldValue.text.slice(0, end).replace(/\D/g, '').length;
-    const old = {
-      text,
-      selectionStart: digitsBefore(oldValue.selectionStart),
-      selectionEnd: digitsBefore(oldValue.selectionEnd),
-    };
-    return this.limit.formatEditUpdate(old, newValue);
+    return this.limit.formatEditUpdate(keepDigits(oldValue), newValue);
   }
 }
 

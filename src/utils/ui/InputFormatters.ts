@@ -78,13 +78,18 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
  */
 export class DigitsFilteringFormatter implements TextInputFormatter {
   formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-    const text = newValue.text.replace(/\D/g, '');
-    if (text === newValue.text) return newValue;
-    const digitsBefore = (end: number) => newValue.text.slice(0, end).replace(/\D/g, '').length;
-    return {
-      text,
-      selectionStart: digitsBefore(newValue.selectionStart),
-      selectionEnd: digitsBefore(newValue.selectionEnd),
-    };
+    return keepDigits(newValue);
   }
+}
+
+/** The digits of a value, its cursor after the digits that stood before it (the same value when all digits). */
+export function keepDigits(value: TextEditValue): TextEditValue {
+  const text = value.text.replace(/\D/g, '');
+  if (text === value.text) return value;
+  const digitsBefore = (end: number) => value.text.slice(0, end).replace(/\D/g, '').length;
+  return {
+    text,
+    selectionStart: digitsBefore(value.selectionStart),
+    selectionEnd: digitsBefore(value.selectionEnd),
+  };
 }
